@@ -1,0 +1,342 @@
+// Draws the raster images of public/resources/images (logo, map layer icons, street-view placeholder) from the
+// SVG drawings below and writes them as PNG/JPEG. The generated files are kept in the repo; run this again only
+// after changing a drawing:
+//
+//   node scripts/make-images.mjs            (uses a Chromium found on PATH, or the one named by CHROMIUM_PATH)
+//
+// The SVG images of that folder are hand-written files and are not touched here.
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/resources/images');
+
+// The app's palette; the hand-written SVGs use the same values.
+const C = {
+  primary: '#0b6e99',
+  primaryDark: '#084f6e',
+  primaryMid: '#5ba8c9',
+  primaryTint: '#e4f1f7',
+  accent: '#f7a21b',
+  ink: '#17303d',
+};
+
+const FONT = "'Liberation Sans', Arial, Helvetica, sans-serif";
+
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+const round = (n) => Math.round(n * 10) / 10;
+const poly = (points, fill) =>
+  `<path d="M${points.map(([x, y]) => `${round(x)} ${round(y)}`).join('L')}Z" fill="${fill}"/>`;
+
+function logo() {
+  // Shield with a location pin cut into it, then the two-line wordmark; sized to stay legible at 160 px wide.
+  const mark = `
+    <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${C.primary}"/><stop offset="1" stop-color="${C.primaryDark}"/>
+    </linearGradient></defs>
+    <g transform="translate(14 12)">
+      <path d="M60 0 116 19V62c0 38-24 64-56 78C28 126 4 100 4 62V19z" fill="url(#s)"/>
+      <path d="M60 112C51 99 35 84 35 62a25 25 0 0 1 50 0c0 22-16 37-25 50z" fill="#fff"/>
+      <circle cx="60" cy="62" r="10" fill="${C.primary}"/>
+      <circle cx="60" cy="62" r="4.2" fill="${C.accent}"/>
+    </g>`;
+  const words = `
+    <text x="150" y="84" font-family="${FONT}" font-weight="700" font-size="72" fill="${C.ink}"
+      textLength="290" lengthAdjust="spacing">Varnello</text>
+    <text x="153" y="138" font-family="${FONT}" font-weight="700" font-size="46" fill="${C.primary}"
+      textLength="286" lengthAdjust="spacing">PROTECT</text>`;
+  return svg(480, 160, mark + words);
+}
+
+// Map layer icons share a rounded square so the three read as one set.
+const tile = (body) =>
+  svg(
+    144,
+    144,
+    `<defs><clipPath id="r"><rect width="144" height="144" rx="20"/></clipPath></defs><g clip-path="url(#r)">${body}</g>`,
+  );
+
+function roadMap() {
+  return tile(`
+    <rect width="144" height="144" fill="#eef1ec"/>
+    <path d="M0 0h62c-6 18-2 34 8 46-20 8-44 6-70-2z" fill="#c6e3bd"/>
+    <path d="M96 144c4-22 20-36 48-44v44z" fill="#c6e3bd"/>
+    <path d="M-10 112c30-6 46 4 70 0s38-26 94-30" fill="none" stroke="#a6d1e6" stroke-width="14"/>
+    <g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round">
+      <path d="M20 -5c8 40 10 90 4 155"/><path d="M-5 70h150"/><path d="M104 -5c-6 50-4 100 6 155"/>
+      <path d="M60 70c10 20 30 30 44 32"/>
+    </g>
+    <g fill="none" stroke-linecap="round">
+      <path d="M-8 128C40 98 78 50 152 24" stroke="#d99a2b" stroke-width="15"/>
+      <path d="M-8 128C40 98 78 50 152 24" stroke="#f6c453" stroke-width="11"/>
+    </g>`);
+}
+
+function satellite() {
+  // A tilted patchwork of fields, with woods, a river and a country road.
+  const greens = ['#4f6b3a', '#5f7a42', '#3f5d34', '#7a7a4a', '#6d8a4c', '#8b7d55', '#46633a'];
+  let fields = '';
+  for (let row = 0; row < 7; row += 1) {
+    for (let col = 0; col < 7; col += 1) {
+      const fill = greens[(row * 3 + col * 5 + ((row * col) % 3)) % greens.length];
+      fields += `<rect x="${col * 34 - 60}" y="${row * 30 - 40}" width="33" height="29" fill="${fill}"/>`;
+    }
+  }
+  let woods = '';
+  const trees = [
+    [22, 30, 9],
+    [32, 24, 8],
+    [30, 38, 9],
+    [42, 32, 7],
+    [116, 110, 9],
+    [124, 120, 8],
+    [108, 122, 8],
+    [128, 104, 6],
+    [84, 20, 6],
+    [92, 14, 7],
+  ];
+  for (const [x, y, r] of trees) woods += `<circle cx="${x}" cy="${y}" r="${r}" fill="#2e4a2a"/>`;
+  return tile(`
+    <rect width="144" height="144" fill="#3f5d34"/>
+    <g transform="rotate(-16 72 72)">${fields}</g>
+    ${woods}
+    <path d="M-10 96c26-4 40-20 62-20s34 16 54 12 30-22 48-28" fill="none" stroke="#1d3a4c" stroke-width="12"/>
+    <path d="M-10 96c26-4 40-20 62-20s34 16 54 12 30-22 48-28" fill="none" stroke="#2b5468" stroke-width="5"/>
+    <path d="M70 -5c-4 30 6 52 2 80s-14 44-10 74" fill="none" stroke="#cfc6a8" stroke-width="3.5"/>
+    <rect x="78" y="48" width="9" height="6" fill="#e3ddd0"/><rect x="56" y="56" width="7" height="8" fill="#b9694f"/>
+    <rect x="78" y="58" width="6" height="5" fill="#d7d0c0"/>`);
+}
+
+function streetMap() {
+  // A dense street grid with building blocks, so it differs at a glance from the road map.
+  const casing = '#cfc6bb';
+  const xs = [0, 40, 86, 130];
+  const ys = [0, 44, 92, 138];
+  let blocks = '';
+  for (let i = 0; i < xs.length - 1; i += 1) {
+    for (let j = 0; j < ys.length - 1; j += 1) {
+      const x = xs[i] + 6;
+      const y = ys[j] + 6;
+      const w = xs[i + 1] - xs[i] - 12;
+      const h = ys[j + 1] - ys[j] - 12;
+      if (i === 1 && j === 0) {
+        blocks += `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="3" fill="#c9e7bd"/>`;
+        blocks += `<circle cx="${x + w / 2}" cy="${y + h / 2}" r="7" fill="#b1d9a3"/>`;
+        continue;
+      }
+      const half = (w - 3) / 2;
+      blocks += `<rect x="${x}" y="${y}" width="${half}" height="${h}" fill="#e0d6ca"/>`;
+      blocks += `<rect x="${x + half + 3}" y="${y}" width="${half}" height="${h}" fill="#d8cdc0"/>`;
+    }
+  }
+  const streets = [...xs.map((x) => `M${x} -5V149`), ...ys.map((y) => `M-5 ${y}H149`)].join('');
+  return tile(`
+    <rect width="144" height="144" fill="#f3f0ea"/>
+    ${blocks}
+    <path d="${streets}" stroke="${casing}" stroke-width="9" fill="none"/>
+    <path d="${streets}" stroke="#fff" stroke-width="6" fill="none"/>
+    <path d="M80 144c4-24 32-44 64-46v46z" fill="#a9d2e5" stroke="#8fc2da" stroke-width="1.5"/>
+    <path d="M-6 150L150 -6" stroke="#d98c66" stroke-width="12"/>
+    <path d="M-6 150L150 -6" stroke="#f4b393" stroke-width="8.5"/>`);
+}
+
+function streetScene() {
+  // A street seen from its middle: facades along both sides run to one vanishing point.
+  const W = 400;
+  const H = 200;
+  const vp = { x: 200, y: 92 };
+  const lerp = (a, b, t) => a + (b - a) * t;
+  const groundY = (x) => lerp(186, vp.y, x / vp.x); // foot of the left facades
+  const topY = (top, x) => lerp(top, vp.y, x / vp.x);
+  const mirror = (pts) => pts.map(([x, y]) => [W - x, y]);
+
+  let out = `
+    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#9fd3ea"/><stop offset="1" stop-color="#e6f4fa"/>
+    </linearGradient></defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>
+    <ellipse cx="90" cy="26" rx="28" ry="8" fill="#fff" opacity="0.85"/>
+    <ellipse cx="112" cy="20" rx="18" ry="8" fill="#fff" opacity="0.85"/>
+    <ellipse cx="300" cy="34" rx="24" ry="6" fill="#fff" opacity="0.8"/>
+    <path d="M150 92l14-14 10 6 12-16 14 12 12-8 14 10 10-4 14 14z" fill="#a8c4d1"/>`;
+
+  // Road, then pavements on both sides.
+  out += poly(
+    [
+      [70, H],
+      [330, H],
+      [vp.x + 4, vp.y],
+      [vp.x - 4, vp.y],
+    ],
+    '#5f6a72',
+  );
+  out += poly(
+    [
+      [0, H],
+      [70, H],
+      [vp.x - 4, vp.y],
+      [0, groundY(0)],
+    ],
+    '#cbc5bb',
+  );
+  out += poly(
+    mirror([
+      [0, H],
+      [70, H],
+      [vp.x - 4, vp.y],
+      [0, groundY(0)],
+    ]),
+    '#cbc5bb',
+  );
+  for (let i = 0; i < 6; i += 1) {
+    const a = 1 - Math.pow(0.62, i) * 1.0;
+    const b = 1 - Math.pow(0.62, i) * 0.72;
+    const y0 = lerp(H, vp.y, a);
+    const y1 = lerp(H, vp.y, b);
+    const w0 = lerp(4, 0.4, a);
+    const w1 = lerp(4, 0.4, b);
+    out += poly(
+      [
+        [200 - w0, y0],
+        [200 + w0, y0],
+        [200 + w1, y1],
+        [200 - w1, y1],
+      ],
+      '#f2efe6',
+    );
+  }
+
+  // Facades: [from x, to x, height at the left edge of the picture, wall colour, window colour].
+  const facades = [
+    [0, 58, -40, '#d58f6a', '#f4e3c6'],
+    [58, 104, 6, '#e6c38c', '#fdf5e0'],
+    [104, 140, 30, C.primaryMid, '#dff0f7'],
+    [140, 166, 54, '#c9b5a3', '#f6eee6'],
+    [166, 186, 70, '#e0d2be', '#fbf6ee'],
+  ];
+  const drawFacade = ([x0, x1, top, wall, glass], flip) => {
+    const quad = (u0, u1, v0, v1) => {
+      const pts = [
+        [lerp(x0, x1, u0), v0],
+        [lerp(x0, x1, u1), v0],
+        [lerp(x0, x1, u1), v1],
+        [lerp(x0, x1, u0), v1],
+      ].map(([x, v]) => [x, lerp(groundY(x), topY(top, x), v)]);
+      return flip ? mirror(pts) : pts;
+    };
+    let s = poly(quad(0, 1, 0, 1), wall);
+    const cols = 3;
+    const rows = 4;
+    for (let c = 0; c < cols; c += 1) {
+      for (let r = 0; r < rows; r += 1) {
+        const u0 = (c + 0.25) / cols;
+        const v0 = 0.22 + (r * 0.72) / rows;
+        s += poly(quad(u0, u0 + 0.5 / cols, v0, v0 + 0.1), glass);
+      }
+    }
+    return s;
+  };
+  for (const f of facades) out += drawFacade(f, false);
+  for (const [i, f] of facades.entries()) {
+    const swapped = [...f];
+    swapped[3] = facades[(i + 2) % facades.length][3];
+    out += drawFacade(swapped, true);
+  }
+
+  // Trees on the pavements, smaller with distance.
+  for (const t of [0.08, 0.45, 0.7]) {
+    const x = lerp(30, vp.x - 10, t);
+    const s = lerp(1, 0.16, t);
+    const y = lerp(H - 8, vp.y, t);
+    for (const side of [x, W - x]) {
+      out += `<rect x="${round(side - 2.5 * s)}" y="${round(y - 40 * s)}" width="${round(5 * s)}" height="${round(40 * s)}" fill="#6b4f3a"/>`;
+      out += `<circle cx="${round(side)}" cy="${round(y - 52 * s)}" r="${round(22 * s)}" fill="#4f8f4a"/>`;
+      out += `<circle cx="${round(side - 7 * s)}" cy="${round(y - 58 * s)}" r="${round(11 * s)}" fill="#67a85d"/>`;
+    }
+  }
+
+  // One car ahead, seen from behind.
+  out += `
+    <g transform="translate(214 136)">
+      <rect x="-2" y="18" width="48" height="6" rx="3" fill="#000" opacity="0.18"/>
+      <path d="M6 4C7 1 9 0 12 0h20c3 0 5 1 6 4l3 8H3z" fill="${C.primaryDark}"/>
+      <path d="M9 5c1-2 2-3 4-3h18c2 0 3 1 4 3l2 6H7z" fill="#bfe0ee"/>
+      <rect x="0" y="11" width="44" height="11" rx="3" fill="${C.primary}"/>
+      <rect x="3" y="14" width="8" height="4" rx="1.5" fill="#e4473a"/>
+      <rect x="33" y="14" width="8" height="4" rx="1.5" fill="#e4473a"/>
+      <rect x="15" y="15" width="14" height="4" rx="1" fill="#f2efe6"/>
+      <rect x="2" y="21" width="8" height="5" rx="1.5" fill="#1d262c"/>
+      <rect x="34" y="21" width="8" height="5" rx="1.5" fill="#1d262c"/>
+    </g>`;
+  return svg(W, H, out);
+}
+
+const IMAGES = [
+  { file: 'logo.png', width: 480, height: 160, draw: logo },
+  { file: 'googleRoad.png', width: 144, height: 144, draw: roadMap },
+  { file: 'googleSatellite.png', width: 144, height: 144, draw: satellite },
+  { file: 'openStreet.png', width: 144, height: 144, draw: streetMap },
+  { file: 'pano-preview.jpg', width: 400, height: 200, draw: streetScene },
+];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('no Chromium found: put one on PATH or set CHROMIUM_PATH');
+}
+
+// Draws the SVG on a canvas in the page and returns the encoded file as a data URL.
+async function rasterize(page, { width, height, mime, source }) {
+  return page.evaluate(
+    async ({ width, height, mime, source }) => {
+      const img = new Image();
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(source);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      if (mime === 'image/jpeg') {
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(0, 0, width, height);
+      }
+      ctx.drawImage(img, 0, 0, width, height);
+      return canvas.toDataURL(mime, 0.86);
+    },
+    { width, height, mime, source },
+  );
+}
+
+async function main() {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>images</title>');
+    for (const image of IMAGES) {
+      const mime = image.file.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+      const dataUrl = await rasterize(page, { ...image, mime, source: image.draw() });
+      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      await writeFile(path.join(OUT_DIR, image.file), bytes);
+      console.log(`${image.file}  ${image.width}x${image.height}  ${bytes.length} bytes`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,12 @@
+export { getPlusInfo, newGuid } from './device-identity';
+export {
+  clearUserInfo,
+  getNewData,
+  hideKeyboard,
+  login,
+  logout,
+  preLogin,
+  reGetPushDetails,
+  refreshToken,
+} from './session';
+export { session } from './session-state';

@@ -1,0 +1,88 @@
+/**
+ * Platform ports: what the app needs from the phone (or the desktop browser) it runs in.
+ * One implementation per platform lives in web/, capacitor/ and fake/ (tests).
+ */
+
+/** Device details as the phone's device plugin reports them. */
+export interface DeviceDetails {
+  /** The phone platform's name, e.g. "Android" or "iOS". */
+  platform: string;
+  /** The app's package name, e.g. "com.example.tracker". */
+  packageName: string;
+}
+
+export interface Bridge {
+  /** Runs `handler` once the platform's plugins are usable. */
+  onDeviceReady(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  onResume(handler: () => void): void;
+  onPause(handler: () => void): void;
+  /** Leaves the app (a desktop browser closes nothing). */
+  exitApp(): void;
+  /** Device details, or undefined where no device plugin exists (desktop). */
+  deviceDetails(): DeviceDetails | undefined;
+  /** Opens an address outside the app: the system browser, or a new tab on a desktop. */
+  openInSystemBrowser(url: string): void;
+  /** The status bar plugin, when present. */
+  statusBar?: { styleDefault(): void };
+  /** The accessibility plugin, when present. */
+  textZoom?: { usePreferredTextZoom(use: boolean): void };
+  /** The platform's own plain alert dialog. */
+  plainAlert(text: string): void;
+  userAgent(): string;
+  /** The web view's language tag, e.g. "en-US". */
+  languageTag(): string;
+}
+
+/** Durable key-value storage of texts behind the in-memory store mirror. */
+export interface KeyValueBackend {
+  /** Every stored entry; called once before start-up. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Protected credential storage (Keychain/Keystore, or encrypted in a browser). */
+export interface ProtectedStorage {
+  get(name: string): Promise<string | undefined>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** Extra data of a push message as the push plugin hands it over. */
+export interface PushMessage {
+  title?: string;
+  message?: string;
+  additionalData: Record<string, unknown>;
+}
+
+export interface PushOptions {
+  android: { senderID?: string; icon?: string; iconColor?: string };
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+  browser: { pushServiceURL: string };
+}
+
+export interface PushChannel {
+  on(event: 'registration', handler: (data: { registrationId: string }) => void): void;
+  on(event: 'notification', handler: (data: PushMessage) => void): void;
+  on(event: 'error', handler: (error: unknown) => void): void;
+  /** iOS: tells the system the message has been handled. */
+  finish(notId?: string): void;
+  clearAllNotifications(): void;
+}
+
+export interface PushPlugin {
+  init(options: PushOptions): PushChannel;
+}
+
+export interface Camera {
+  /** Resolves to an image data text, or undefined when the user cancels. */
+  getPicture(source: 'camera' | 'library'): Promise<string | undefined>;
+}
+
+export interface StreetView {
+  /** Resolves true when imagery exists within `radius` metres of the point. */
+  hasPanorama(lat: number, lng: number, radius: number): Promise<boolean>;
+  showPanorama(container: HTMLElement, lat: number, lng: number): void;
+}

@@ -1,0 +1,126 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushStore, getItem, openStore, PASSWORD, resetStoreForTests, setItem } from '../../store';
+import { debugLines } from '../log';
+import { IndexedDbBackend } from './indexeddb-storage';
+import { WebCryptoProtectedStorage } from './protected-storage';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  debugLines.length = 0;
+  resetStoreForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('IndexedDbBackend over a working IndexedDB', () => {
+  it('stores, replaces, removes and clears entries, seen by a new instance over the same database', async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbBackend({ factory });
+    const photo = `data:image/png;base64,${'A'.repeat(150_000)}`;
+    await backend.set('a', '1');
+    await backend.set('b', 'first');
+    await backend.set('b', 'second ✓ "quoted"');
+    await backend.set('photo', photo);
+    await backend.remove('a');
+    await backend.remove('never-stored');
+
+    const reloaded = await new IndexedDbBackend({ factory }).loadAll();
+    expect([...reloaded].sort()).toEqual([
+      ['b', 'second ✓ "quoted"'],
+      ['photo', photo],
+    ]);
+
+    await backend.clear();
+    expect((await new IndexedDbBackend({ factory }).loadAll()).size).toBe(0);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('keeps two databases of different names apart', async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbBackend({ factory, databaseName: 'one' }).set('k', 'v');
+    expect((await new IndexedDbBackend({ factory, databaseName: 'two' }).loadAll()).size).toBe(0);
+  });
+
+  it('carries the store and its protected password over a reload', async () => {
+    const factory = new IDBFactory();
+    await openStore(new IndexedDbBackend({ factory }), new WebCryptoProtectedStorage({ factory }));
+    setItem('ACCOUNT', 'ann');
+    setItem(PASSWORD, 'pw ✓');
+    setItem('COM.TELVORN.LIVE.NOTIFICATIONLIST', '{"ann":[]}');
+    await flushStore();
+
+    resetStoreForTests();
+    await openStore(new IndexedDbBackend({ factory }), new WebCryptoProtectedStorage({ factory }));
+    expect(getItem('ACCOUNT')).toBe('ann');
+    expect(getItem(PASSWORD)).toBe('pw ✓');
+    expect(getItem('COM.TELVORN.LIVE.NOTIFICATIONLIST')).toBe('{"ann":[]}');
+    const plain = await new IndexedDbBackend({ factory }).loadAll();
+    expect(plain.has(PASSWORD)).toBe(false);
+  });
+});
+
+/** A factory whose open request fails the way private browsing makes it fail. */
+function refusingFactory(): IDBFactory {
+  return {
+    open() {
+      const request = {
+        error: new DOMException('no storage', 'InvalidStateError'),
+      } as unknown as IDBOpenDBRequest;
+      queueMicrotask(() => request.onerror?.call(request, new Event('error')));
+      return request;
+    },
+  } as unknown as IDBFactory;
+}
+
+function throwingFactory(): IDBFactory {
+  return {
+    open() {
+      throw new DOMException('blocked', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
+}
+
+describe('IndexedDbBackend without a usable IndexedDB', () => {
+  it.each([
+    ['missing', null],
+    ['refusing to open', refusingFactory()],
+    ['throwing on open', throwingFactory()],
+  ])('%s: loads nothing, accepts writes without error and logs once', async (_name, factory) => {
+    const backend = new IndexedDbBackend({ factory });
+    await expect(backend.loadAll()).resolves.toEqual(new Map());
+    await expect(backend.set('ACCOUNT', 'ann-value')).resolves.toBeUndefined();
+    await expect(backend.remove('ACCOUNT')).resolves.toBeUndefined();
+    await expect(backend.clear()).resolves.toBeUndefined();
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/^store: IndexedDB/);
+    expect(debugLines[0]).not.toContain('ann-value');
+  });
+
+  it('counts an open that never answers as unavailable once its time is up', async () => {
+    vi.useFakeTimers();
+    const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+    const loading = new IndexedDbBackend({ factory: silent, openTimeoutMs: 5000 }).loadAll();
+    let loaded: Map<string, string> | undefined;
+    void loading.then((entries) => (loaded = entries));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(loaded).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaded).toEqual(new Map());
+    expect(debugLines).toEqual([expect.stringContaining('TimeoutError')]);
+  });
+
+  it('lets the store start empty and run on its mirror', async () => {
+    await openStore(
+      new IndexedDbBackend({ factory: null }),
+      new WebCryptoProtectedStorage({ factory: null }),
+    );
+    setItem('ACCOUNT', 'ann');
+    setItem(PASSWORD, 'pw');
+    await flushStore();
+    expect(getItem('ACCOUNT')).toBe('ann');
+    expect(getItem(PASSWORD)).toBe('pw');
+  });
+});

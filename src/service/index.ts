@@ -1,0 +1,53 @@
+/** The service link: templates, encoding, transport and reply readers. */
+export { format } from './format';
+export { encodeQueryValue, type QueryValue } from './encode';
+export {
+  JSON1,
+  RETRY_CALLBACK,
+  requestResult,
+  jsonpResult,
+  requestPostResult,
+  withCallbackName,
+  type SuccessOperation,
+  type FailureOperation,
+  type RequestOptions,
+  type PostFields,
+  type TransportResult,
+} from './transport';
+export {
+  API_DOMIAN1,
+  API_DOMIAN2,
+  API_DOMIAN3,
+  API_URL,
+  fillUrl,
+  REFRESH_TOKEN_FIELDS,
+  refreshTokenFields,
+  type ApiUrlKey,
+  type RefreshTokenValues,
+} from './catalogue';
+export {
+  SUCCESS_CODE,
+  isCode,
+  majorCode,
+  minorCode,
+  replyData,
+  replyError,
+  dataError,
+  isSuccessReply,
+  readLoginReply,
+  readResetReply,
+  readVerifyCodeReply,
+  readBalanceReply,
+  readEditAssetReply,
+  readCommandReply,
+  readGeolockReply,
+  readAlarmSettingReply,
+  readPreUpgradeReply,
+  readNotificationsReply,
+  type ReplyEnvelope,
+  type VerifyCodeReply,
+  type CommandReply,
+  type GeolockReply,
+  type AlarmSettingReply,
+  type PreUpgradeReply,
+} from './replies';

@@ -1,0 +1,79 @@
+import type Framework7 from 'framework7';
+import { preLogin } from '../account';
+import { openAsset, showAssetSearch } from '../assets';
+import { ui } from '../context';
+import { getNewNotifications } from '../notifications';
+import { onExternalLink, onMenuEntry, onTabLink, returnToIndex } from './menu';
+import { hasPage } from './routes';
+
+type Dom7 = Framework7['$'];
+
+/**
+ * Registers every delegated handler at load. Handlers on the body or the document also serve
+ * elements that screens add later.
+ */
+export function registerHandlers(app: Framework7): void {
+  const $ = app.$ as Dom7;
+  const $body = $('body');
+  const $doc = $(document);
+
+  $body.on('click', 'a.external', function (this: HTMLAnchorElement, event: Event) {
+    event.preventDefault();
+    onExternalLink(this.getAttribute('href'));
+  });
+
+  $('#login-form').on('submit', (event: Event) => {
+    event.preventDefault();
+    preLogin();
+  });
+
+  $body.on('click', '#login-form .login-input', () => {
+    setTimeout(() => ui().scrollLoginScreen(200), 1000);
+  });
+
+  $('.forgot-password-link').on('click', (event: Event) => {
+    event.preventDefault();
+    // The reset screens open from here once they are part of the app.
+    if (!hasPage('resetPwd')) return;
+    ui().closeLoginScreen();
+    ui().navigate('resetPwd');
+  });
+
+  $body.on('click', '.bell-button', (event: Event) => {
+    event.preventDefault();
+    getNewNotifications({ loadPageNotification: true });
+  });
+
+  $('.page[data-name="index"] .search-button').on('click', (event: Event) => {
+    event.preventDefault();
+    showAssetSearch();
+  });
+
+  $('.page[data-name="index"] .menu-button').on('click', (event: Event) => {
+    event.preventDefault();
+    app.panel.open('left');
+  });
+
+  $('.page[data-name="index"] .searchbar-assets').on('submit', (event: Event) => event.preventDefault());
+
+  $body.on('click', '.side-menu .menu-entry', function (this: HTMLElement, event: Event) {
+    event.preventDefault();
+    onMenuEntry(this.id);
+  });
+
+  $doc.on('click', '.tab-link[data-target]', function (this: HTMLElement, event: Event) {
+    event.preventDefault();
+    onTabLink(this.dataset.target ?? '');
+  });
+
+  $body.on('click', '.back-to-index', (event: Event) => {
+    event.preventDefault();
+    returnToIndex();
+  });
+
+  $('.page[data-name="index"] .asset-list').on('click', '.asset-row', function (this: HTMLElement, event: Event) {
+    event.preventDefault();
+    const imei = this.dataset.imei;
+    if (imei !== undefined) openAsset(imei);
+  });
+}

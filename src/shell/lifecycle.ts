@@ -1,0 +1,57 @@
+import { bridge, ui } from '../context';
+import { LANGUAGE } from '../i18n';
+import { getNewData, getPlusInfo, logout, preLogin } from '../account';
+import { getNewNotifications } from '../notifications';
+import { getUserinfo, readEntry } from '../store';
+
+/** App-wide values of the start-up. */
+export const appState = {
+  /** 1 in desktop mode: "Windows" in the user agent, in any letter case. */
+  inBrowser: 0 as 0 | 1,
+  COM_TIMEFORMAT: 'YYYY-MM-DD HH:mm:ss',
+};
+
+export function isDesktopAgent(userAgent: string): boolean {
+  return /windows/i.test(userAgent);
+}
+
+/** The stored-sign-in choice of a desktop: account and password both stored. */
+export function hasStoredPassword(): boolean {
+  return readEntry('ACCOUNT') !== undefined && readEntry('PASSWORD') !== undefined;
+}
+
+/** Handler of the back button. */
+export function backFix(): void {
+  if (ui().activePageName() === 'index') {
+    ui().confirm(LANGUAGE.PROMPT_MSG018, undefined, () => bridge().exitApp());
+    return;
+  }
+  ui().back();
+}
+
+/** Return to the foreground: a silent re-sign-in and a message fetch, side by side. */
+export function onAppResume(): void {
+  if (!hasStoredPassword()) return;
+  getNewData();
+  getNewNotifications();
+}
+
+/** Going to the background does nothing. */
+export function onAppPause(): void {}
+
+/** Handler of the device-ready event. */
+export function onDeviceReady(): void {
+  const platform = bridge();
+  // A missing accessibility or status bar plugin is skipped without a message.
+  platform.textZoom?.usePreferredTextZoom(false);
+  platform.statusBar?.styleDefault();
+  // Push registration is set up here once the push plugin is wired in.
+  getPlusInfo();
+  if (appState.inBrowser === 0) {
+    if (getUserinfo().MinorToken) preLogin();
+    else logout();
+  }
+  platform.onBackButton(backFix);
+  platform.onResume(onAppResume);
+  platform.onPause(onAppPause);
+}

@@ -1,0 +1,83 @@
+import { CONFIG } from '../config';
+import { bridge, ui } from '../context';
+import { LANGUAGE } from '../i18n';
+import { logout } from '../account';
+import { checkBalanceAndLoadPage, recharge } from '../credits';
+import { API_URL, fillUrl } from '../service';
+import { getUserinfo, readEntry } from '../store';
+import type { PageName } from '../ui/port';
+import { hasPage } from './routes';
+
+/** Back to the asset list by force: every screen above it leaves the history. */
+export function returnToIndex(): void {
+  ui().backToIndex();
+}
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The support page address, with the user's name, login, e-mail and phone, each encoded once. */
+export function supportPageUrl(): string {
+  const info = getUserinfo().UserInfo ?? {};
+  let name = '';
+  if (trimmed(info.FirstName) !== '') name = trimmed(info.FirstName);
+  if (trimmed(info.SurName) !== '') name = `${name} ${trimmed(info.SurName)}`.trim();
+  const loginName = trimmed(readEntry('ACCOUNT'));
+  const email = trimmed(info.Email);
+  const phone = trimmed(info.Mobile);
+  return fillUrl(API_URL.URL_SUPPORT, name, loginName, email, phone, String(CONFIG.supportServiceNumber));
+}
+
+/** Opens the support page in the system browser; nothing waits for it. */
+export function loadPageSupport(): void {
+  bridge().openInSystemBrowser(supportPageUrl());
+}
+
+function openIfAvailable(page: PageName): void {
+  if (hasPage(page)) ui().navigate(page);
+}
+
+/** One handler for every entry of the side menu; the panel closes first. */
+export function onMenuEntry(id: string): void {
+  ui().closePanel();
+  switch (id) {
+    case 'menuHome':
+      returnToIndex();
+      break;
+    case 'menuAddAsset':
+      openIfAvailable('asset.add');
+      break;
+    case 'menuRecharge':
+      recharge();
+      break;
+    case 'menuAlarms':
+      checkBalanceAndLoadPage('alarms.assets');
+      break;
+    case 'menuProfile':
+      openIfAvailable('profile');
+      break;
+    case 'menuSupport':
+      loadPageSupport();
+      break;
+    case 'menuLogout':
+      ui().confirm(LANGUAGE.PROMPT_MSG012, LANGUAGE.MENU_MSG04, () => logout());
+      break;
+    default:
+      break;
+  }
+}
+
+/** Switches between the two profile screens; a tab to the screen already shown does nothing. */
+export function onTabLink(target: string): void {
+  if (ui().activePageName() === target) return;
+  if (target === 'profile' || target === 'profile.newPwd') openIfAvailable(target);
+}
+
+/** Links marked external open in the system browser; an empty or "#" address has its own handler. */
+export function onExternalLink(href: string | null | undefined): void {
+  if (!href || href === '#') return;
+  // Only web addresses leave the app; anything else in a link is not ours to open.
+  if (!/^https?:\/\//i.test(href)) return;
+  bridge().openInSystemBrowser(href);
+}

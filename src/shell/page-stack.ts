@@ -1,0 +1,61 @@
+import type { View } from 'framework7/types';
+
+type RouterWithInternals = View.View['router'] & {
+  removePage(el: unknown): void;
+};
+
+type KeptRoute = { path: string; keepAlive?: boolean; keepAliveData?: { pageEl: HTMLElement } };
+
+/**
+ * Keeps every page of the main view alive while it is in the navigation history.
+ *
+ * Framework7 keeps only the current and the previous page in the DOM and destroys older ones,
+ * rebuilding them from their route when the user goes back. Pages here must live while they
+ * are in the history (the asset list and its virtual list, credits lines further down, open
+ * lists under a position screen), so pages that leave the view as "previous" pages are kept in
+ * the DOM, hidden, and only pages that have left the history are removed for real: after every
+ * route change the view keeps as many pages, counted from its end, as the history holds.
+ */
+export function keepPagesWhileInHistory(view: View.View, indexPage: HTMLElement): void {
+  const router = view.router as RouterWithInternals;
+  const removeForReal = router.removePage.bind(router);
+
+  // The index page is inline and built once; going back to it by force reuses that element.
+  const indexRoute = (router.routes as KeptRoute[]).find((route) => route.path === '/');
+  if (indexRoute) {
+    indexRoute.keepAlive = true;
+    indexRoute.keepAliveData = { pageEl: indexPage };
+  }
+
+  router.removePage = (el: unknown) => {
+    const pageEl = toElement(el);
+    if (!pageEl || pageEl === indexPage) return;
+    if (pageEl.classList.contains('page-previous')) {
+      pageEl.classList.add('page-stacked');
+      return;
+    }
+    removeForReal(el);
+  };
+
+  view.on('routeChanged', () => trimToHistory(view, indexPage, removeForReal));
+}
+
+function trimToHistory(view: View.View, indexPage: HTMLElement, removeForReal: (el: unknown) => void): void {
+  const pages = Array.from((view.el as HTMLElement).children).filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && child.classList.contains('page'),
+  );
+  const keep = Math.max(1, view.router.history.length);
+  const surplus = pages.slice(0, Math.max(0, pages.length - keep));
+  for (const page of surplus) {
+    if (page !== indexPage) removeForReal(page);
+  }
+  // Only the page right under the current one takes part in the back animation.
+  const alive = pages.slice(-keep);
+  alive.forEach((page, i) => page.classList.toggle('page-stacked', i < alive.length - 2));
+}
+
+function toElement(el: unknown): HTMLElement | undefined {
+  if (el instanceof HTMLElement) return el;
+  const first = (el as { [index: number]: unknown } | undefined)?.[0];
+  return first instanceof HTMLElement ? first : undefined;
+}

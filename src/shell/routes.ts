@@ -1,0 +1,17 @@
+import type { Component as ComponentFunction } from 'framework7/types';
+import type { PageName } from '../ui/port';
+
+type PageModule = { default: ComponentFunction };
+
+/**
+ * Pages loaded on top of the asset list, by page name. Each page's layout and wiring is its
+ * own module, loaded the first time it opens so that the first screen stays small.
+ */
+export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
+  asset: () => import('../assets/asset.page'),
+  recharge: () => import('../credits/recharge.page'),
+};
+
+export function hasPage(name: PageName): boolean {
+  return PAGE_LOADERS[name] !== undefined;
+}

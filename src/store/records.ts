@@ -1,0 +1,300 @@
+/**
+ * The stored records: their keys, their JSON forms and the accessors the rest of the app uses.
+ *
+ * Readers never throw: a value that is not valid JSON, or JSON of another shape than the record's, reads as
+ * absent. Writers replace the whole value under their key (read, change, write back).
+ */
+import { debugLog } from '../platform/log';
+import { failureName, getItem, PASSWORD, removeItem, setItem } from './storage';
+import type {
+  AlarmOptionChange,
+  Asset,
+  AssetMap,
+  GeolockEntry,
+  GeolockMap,
+  JsonRecord,
+  LoginData,
+  NotificationLists,
+  PhotoEntry,
+  PhotoMap,
+} from './types';
+
+export const KEY_USERINFO = 'COM.TELVORN.LIVE.USERINFO';
+export const KEY_ASSETLIST = 'COM.TELVORN.LIVE.ASSETLIST';
+export const KEY_ASSETIMGLIST = 'COM.TELVORN.LIVE.ASSETIMGLIST';
+export const KEY_GEOLOCKLIST = 'COM.TELVORN.LIVE.GEOLOCKLIST';
+export const KEY_ALARMLIST = 'COM.TELVORN.LIVE.ALARMLIST';
+export const KEY_NOTIFICATIONLIST = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+
+export const PUSH_MOBILE_TOKEN = 'PUSH_MOBILE_TOKEN';
+export const PUSH_DEVICE_TOKEN = 'PUSH_DEVICE_TOKEN';
+export const PUSH_APP_KEY = 'PUSH_APP_KEY';
+export const PUSH_APPID_ID = 'PUSH_APPID_ID';
+export const DEVICE_TYPE = 'DEVICE_TYPE';
+export const ACCOUNT = 'ACCOUNT';
+export { PASSWORD };
+export const NOTIFICATION_CHECKED = 'notificationChecked';
+
+export type PlainEntryKey =
+  | typeof PUSH_MOBILE_TOKEN
+  | typeof PUSH_DEVICE_TOKEN
+  | typeof PUSH_APP_KEY
+  | typeof PUSH_APPID_ID
+  | typeof DEVICE_TYPE
+  | typeof ACCOUNT
+  | typeof PASSWORD
+  | typeof NOTIFICATION_CHECKED;
+
+/** Shown on the asset and edit screens for an asset without a photo. */
+export const ADD_PHOTO_IMAGE = 'resources/images/svg_add_photo_general.svg';
+/** Shown in lists for an asset without a photo. */
+export const ASSET_ICON_IMAGE = 'resources/images/svg_asset.svg';
+
+/** The fields an asset entry takes over from the service's asset record at sign-in. */
+const ASSET_FIELDS = [
+  'Name',
+  'IMEI',
+  'IMSI',
+  'Photo',
+  'Product',
+  'Describe1',
+  'Describe2',
+  'Describe3',
+  'Describe4',
+  'Alias',
+  'StatusNew',
+  'AlarmOptions',
+] as const;
+
+// ---- plain entries ----
+
+/** The entry's text; an absent entry and an empty text both read as not set. */
+export function readEntry(key: PlainEntryKey): string | undefined {
+  const value = getItem(key);
+  return value === '' ? undefined : value;
+}
+
+export function writeEntry(key: PlainEntryKey, value: string): void {
+  setItem(key, value);
+}
+
+export function removeEntry(key: PlainEntryKey): void {
+  removeItem(key);
+}
+
+// ---- sign-in record ----
+
+export function setUserinfo(record: LoginData): void {
+  // A reply whose data is not a record must not leave an earlier sign-in's tokens in place.
+  storeJson(KEY_USERINFO, isRecord(record) ? record : {});
+}
+
+/** The stored sign-in record, or an empty record when none is stored. */
+export function getUserinfo(): LoginData {
+  const value = readJson(KEY_USERINFO);
+  return isRecord(value) ? (value as LoginData) : {};
+}
+
+// ---- asset map ----
+
+/** Builds the asset map from the service's asset list and stores it, replacing the previous map. */
+export function setAssetList(list: unknown): void {
+  const assets: AssetMap = {};
+  if (Array.isArray(list)) {
+    for (const element of list) {
+      if (!isRecord(element)) continue;
+      const imei = imeiText(element.IMEI);
+      if (imei === undefined) continue;
+      const asset: JsonRecord = {};
+      for (const field of ASSET_FIELDS) {
+        if (Object.hasOwn(element, field) && element[field] !== undefined) asset[field] = element[field];
+      }
+      asset.IMEI = imei;
+      asset.AppPhoto = getAssetIcoSrc(imei);
+      putEntry(assets, imei, asset);
+    }
+  } else {
+    debugLog('store: the asset list is not a list; storing an empty asset map');
+  }
+  storeJson(KEY_ASSETLIST, assets);
+}
+
+/** Puts `record` under its IMEI, as a new entry or replacing the old one whole. */
+export function updateAssetList(record: Asset): void {
+  const imei = isRecord(record) ? imeiText(record.IMEI) : undefined;
+  if (imei === undefined) {
+    debugLog('store: an asset without IMEI was not stored');
+    return;
+  }
+  const assets = getAssetList() ?? {};
+  const asset: Asset = { ...record, IMEI: imei };
+  putEntry(assets, imei, asset);
+  storeJson(KEY_ASSETLIST, assets);
+}
+
+/** The stored asset map, or undefined when none is stored. */
+export function getAssetList(): AssetMap | undefined {
+  return recordMap(readJson(KEY_ASSETLIST), isAsset);
+}
+
+/** Sets `AlarmOptions` of every stored asset named in `IMEI` (commas between several); unknown ones are skipped. */
+export function updateAlarmOptVal(change: AlarmOptionChange): void {
+  if (!isRecord(change) || typeof change.IMEI !== 'string' || !Number.isSafeInteger(change.options)) {
+    debugLog('store: an alarm option change without IMEI or whole-number options was ignored');
+    return;
+  }
+  const assets = getAssetList();
+  if (assets === undefined) return;
+  for (const imei of change.IMEI.split(',')) {
+    const asset = ownValue(assets, imei.trim());
+    if (asset !== undefined) asset.AlarmOptions = change.options;
+  }
+  storeJson(KEY_ASSETLIST, assets);
+}
+
+// ---- photo map ----
+
+export function setAssetImg(entry: PhotoEntry): void {
+  const imei = isRecord(entry) ? imeiText(entry.IMEI) : undefined;
+  if (imei === undefined || typeof entry.src !== 'string') {
+    debugLog('store: a photo without IMEI or picture was not stored');
+    return;
+  }
+  const photos = getAssetImgList() ?? {};
+  putEntry(photos, imei, { IMEI: imei, src: entry.src });
+  storeJson(KEY_ASSETIMGLIST, photos);
+}
+
+/** The stored photo map, or undefined when none is stored. */
+export function getAssetImgList(): PhotoMap | undefined {
+  return recordMap(readJson(KEY_ASSETIMGLIST), isPhotoEntry);
+}
+
+/** The asset's photo, else the add-photo picture. */
+export function getAssetImgSrc(imei: string): string {
+  return storedPhoto(imei) ?? ADD_PHOTO_IMAGE;
+}
+
+/** The asset's photo, else the generic asset icon. */
+export function getAssetIcoSrc(imei: string): string {
+  return storedPhoto(imei) ?? ASSET_ICON_IMAGE;
+}
+
+function storedPhoto(imei: string): string | undefined {
+  const photos = getAssetImgList();
+  const src = photos === undefined ? undefined : ownValue(photos, imei)?.src;
+  return src === '' ? undefined : src;
+}
+
+// ---- geolock map ----
+
+export function setGeolock(entry: GeolockEntry): void {
+  const imei = isRecord(entry) ? imeiText(entry.IMEI) : undefined;
+  if (imei === undefined || typeof entry.state !== 'boolean') {
+    debugLog('store: a geolock state without IMEI or true/false state was not stored');
+    return;
+  }
+  const states: GeolockMap = recordMap(readJson(KEY_GEOLOCKLIST), isGeolockEntry) ?? {};
+  putEntry(states, imei, { IMEI: imei, state: entry.state });
+  storeJson(KEY_GEOLOCKLIST, states);
+}
+
+// ---- alarm list and message lists ----
+
+/** The alarm list map, or undefined when none is stored. */
+export function getAlarmList(): JsonRecord | undefined {
+  const value = readJson(KEY_ALARMLIST);
+  return isRecord(value) ? value : undefined;
+}
+
+/** The message lists by account name, or an empty map when none are stored. */
+export function getNotificationList(): NotificationLists {
+  const value = readJson(KEY_NOTIFICATIONLIST);
+  const lists: NotificationLists = {};
+  if (!isRecord(value)) return lists;
+  for (const [account, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    putEntry(
+      lists,
+      account,
+      list.filter(
+        (message): message is JsonRecord | string => typeof message === 'string' || isRecord(message),
+      ),
+    );
+  }
+  return lists;
+}
+
+/** Stores the whole message lists map back. */
+export function setNotificationLists(lists: NotificationLists): void {
+  if (!isRecord(lists)) {
+    debugLog('store: message lists that are not a map were not stored');
+    return;
+  }
+  storeJson(KEY_NOTIFICATIONLIST, lists);
+}
+
+// ---- helpers ----
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isGeolockEntry(value: unknown): value is GeolockEntry {
+  return isRecord(value) && typeof value.state === 'boolean';
+}
+
+// Stored records are loose: an asset entry is any record, its fields as the service sent them.
+const isAsset = isRecord as (value: unknown) => value is Asset;
+
+function isPhotoEntry(value: unknown): value is PhotoEntry {
+  return isRecord(value) && typeof value.src === 'string';
+}
+
+/** An IMEI as text. A number is turned into text, which cannot bring back leading zeros the service dropped. */
+function imeiText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return undefined;
+}
+
+function readJson(key: string): unknown {
+  const text = getItem(key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function storeJson(key: string, value: unknown): void {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    debugLog(`store: ${key} could not be written as JSON (${failureName(error)})`);
+    return;
+  }
+  setItem(key, text);
+}
+
+/** A map whose entries all pass `accept`; others are left out. Undefined when `value` is not a map. */
+function recordMap<T>(value: unknown, accept: (entry: unknown) => entry is T): Record<string, T> | undefined {
+  if (!isRecord(value)) return undefined;
+  const map: Record<string, T> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (accept(entry)) putEntry(map, key, entry);
+  }
+  return map;
+}
+
+// Keys come from outside ("__proto__" is a valid IMEI text as far as JSON goes), so read and write own
+// properties only.
+function ownValue<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function putEntry<T>(map: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}

@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeKeyValueBackend, FakeProtectedStorage } from '../platform/fake/storage';
+import { debugLines } from '../platform/log';
+import {
+  ACCOUNT,
+  DEVICE_TYPE,
+  KEY_ALARMLIST,
+  KEY_ASSETIMGLIST,
+  KEY_ASSETLIST,
+  KEY_GEOLOCKLIST,
+  KEY_NOTIFICATIONLIST,
+  KEY_USERINFO,
+  NOTIFICATION_CHECKED,
+  PASSWORD,
+  PUSH_APP_KEY,
+  PUSH_APPID_ID,
+  PUSH_DEVICE_TOKEN,
+  PUSH_MOBILE_TOKEN,
+} from './records';
+import { wipeForSignOut } from './sign-out';
+import { flushStore, getItem, openStore, resetStoreForTests, storedKeys } from './storage';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  debugLines.length = 0;
+  resetStoreForTests();
+});
+
+const ALARMS = '{"1":{"on":true}}';
+const PHOTOS = '{"1":{"IMEI":"1","src":"data:image/png;base64,AAAA"}}';
+const MESSAGES = '{"ann":[{"AssetName":"Car"}],"bob":["{\\"AssetName\\":\\"Van\\"}"]}';
+
+const signedIn: Record<string, string> = {
+  [KEY_USERINFO]: '{"MajorToken":"MAJ","MinorToken":"MIN","UserInfo":{"SMSTimes":5}}',
+  [KEY_ASSETLIST]: '{"1":{"IMEI":"1","Name":"Car"}}',
+  [KEY_GEOLOCKLIST]: '{"1":{"IMEI":"1","state":true}}',
+  [KEY_ALARMLIST]: ALARMS,
+  [KEY_ASSETIMGLIST]: PHOTOS,
+  [KEY_NOTIFICATIONLIST]: MESSAGES,
+  [PUSH_DEVICE_TOKEN]: 'device-id',
+  [PUSH_MOBILE_TOKEN]: 'mobile-id',
+  [PUSH_APP_KEY]: 'app-key',
+  [PUSH_APPID_ID]: 'webapp',
+  [DEVICE_TYPE]: 'web',
+  [ACCOUNT]: 'ann',
+  [NOTIFICATION_CHECKED]: '0',
+  'some.other.entry': 'x',
+};
+
+async function openOver(entries: Record<string, string>, password?: string) {
+  const backend = new FakeKeyValueBackend(entries);
+  const secrets = new FakeProtectedStorage(password === undefined ? {} : { PASSWORD: password });
+  await openStore(backend, secrets);
+  return { backend, secrets };
+}
+
+describe('wipeForSignOut', () => {
+  it('keeps exactly the alarm list, photos, message lists and push identity, written in that order', async () => {
+    const { backend, secrets } = await openOver(signedIn, 'pw');
+    const values = wipeForSignOut();
+    await flushStore();
+
+    expect(values).toEqual({ minorToken: 'MIN', deviceToken: 'device-id', mobileToken: 'mobile-id' });
+    expect(backend.ops).toEqual([
+      { op: 'clear' },
+      { op: 'set', key: KEY_ALARMLIST, value: ALARMS },
+      { op: 'set', key: KEY_ASSETIMGLIST, value: PHOTOS },
+      { op: 'set', key: KEY_NOTIFICATIONLIST, value: MESSAGES },
+      { op: 'set', key: PUSH_DEVICE_TOKEN, value: 'device-id' },
+      { op: 'set', key: PUSH_MOBILE_TOKEN, value: 'mobile-id' },
+    ]);
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [KEY_ALARMLIST]: ALARMS,
+      [KEY_ASSETIMGLIST]: PHOTOS,
+      [KEY_NOTIFICATIONLIST]: MESSAGES,
+      [PUSH_DEVICE_TOKEN]: 'device-id',
+      [PUSH_MOBILE_TOKEN]: 'mobile-id',
+    });
+    expect(secrets.entries.has(PASSWORD)).toBe(false);
+    expect(getItem(PASSWORD)).toBeUndefined();
+    expect(getItem(NOTIFICATION_CHECKED)).toBeUndefined();
+  });
+
+  it('empties the asset list view after the message lists and before the push entries', async () => {
+    await openOver(signedIn);
+    const keysWhenCalled: string[][] = [];
+    wipeForSignOut(() => keysWhenCalled.push(storedKeys()));
+    expect(keysWhenCalled).toEqual([[KEY_ALARMLIST, KEY_ASSETIMGLIST, KEY_NOTIFICATIONLIST]]);
+    expect(storedKeys()).toEqual([
+      KEY_ALARMLIST,
+      KEY_ASSETIMGLIST,
+      KEY_NOTIFICATIONLIST,
+      PUSH_DEVICE_TOKEN,
+      PUSH_MOBILE_TOKEN,
+    ]);
+  });
+
+  it('still writes the push entries back when emptying the view fails', async () => {
+    const { backend } = await openOver(signedIn);
+    wipeForSignOut(() => {
+      throw new TypeError('no list');
+    });
+    await flushStore();
+    expect(backend.entries.get(PUSH_MOBILE_TOKEN)).toBe('mobile-id');
+    expect(debugLines).toEqual([expect.stringContaining('TypeError')]);
+  });
+
+  const partial: Array<[string, Record<string, string>, string[], ReturnType<typeof wipeForSignOut>]> = [
+    [
+      'an empty store',
+      {},
+      [KEY_NOTIFICATIONLIST],
+      { minorToken: undefined, deviceToken: '', mobileToken: '' },
+    ],
+    [
+      'empty push entries and message lists',
+      { [PUSH_DEVICE_TOKEN]: '', [PUSH_MOBILE_TOKEN]: '', [KEY_NOTIFICATIONLIST]: '' },
+      [KEY_NOTIFICATIONLIST],
+      { minorToken: undefined, deviceToken: '', mobileToken: '' },
+    ],
+    [
+      'only the mobile identifier',
+      { [PUSH_MOBILE_TOKEN]: 'mobile-id', [ACCOUNT]: 'ann' },
+      [KEY_NOTIFICATIONLIST, PUSH_MOBILE_TOKEN],
+      { minorToken: undefined, deviceToken: '', mobileToken: 'mobile-id' },
+    ],
+    [
+      'photos but no alarm list',
+      { [KEY_ASSETIMGLIST]: PHOTOS, [KEY_USERINFO]: '{"MinorToken":"MIN"}' },
+      [KEY_ASSETIMGLIST, KEY_NOTIFICATIONLIST],
+      { minorToken: 'MIN', deviceToken: '', mobileToken: '' },
+    ],
+    [
+      'an alarm list but no photos',
+      { [KEY_ALARMLIST]: ALARMS, [PUSH_DEVICE_TOKEN]: 'device-id' },
+      [KEY_ALARMLIST, KEY_NOTIFICATIONLIST, PUSH_DEVICE_TOKEN],
+      { minorToken: undefined, deviceToken: 'device-id', mobileToken: '' },
+    ],
+  ];
+  it.each(partial)('with %s writes back only what was there', async (_name, entries, keptKeys, values) => {
+    const { backend } = await openOver(entries);
+    expect(wipeForSignOut()).toEqual(values);
+    await flushStore();
+    expect(backend.ops.map((op) => ('key' in op ? op.key : op.op))).toEqual(['clear', ...keptKeys]);
+    expect([...backend.entries.keys()]).toEqual(keptKeys);
+  });
+
+  it('stores an empty message map when none was stored', async () => {
+    const { backend } = await openOver({});
+    wipeForSignOut();
+    await flushStore();
+    expect(backend.entries.get(KEY_NOTIFICATIONLIST)).toBe('{}');
+  });
+
+  it('carries kept values that are not valid JSON over untouched', async () => {
+    const broken = {
+      [KEY_ALARMLIST]: 'not json',
+      [KEY_ASSETIMGLIST]: '{"1":{"IMEI":"1","src":"data:',
+      [KEY_NOTIFICATIONLIST]: '[1,2',
+      [KEY_USERINFO]: '{"MinorToken":',
+    };
+    const { backend } = await openOver(broken);
+    expect(wipeForSignOut().minorToken).toBeUndefined();
+    await flushStore();
+    const kept = Object.fromEntries(Object.entries(broken).filter(([key]) => key !== KEY_USERINFO));
+    expect(Object.fromEntries(backend.entries)).toEqual(kept);
+  });
+
+  it('leaves the kept values in place for the next start', async () => {
+    const { backend, secrets } = await openOver(signedIn, 'pw');
+    wipeForSignOut();
+    await flushStore();
+    resetStoreForTests();
+    await openStore(backend, secrets);
+    expect(storedKeys()).toEqual([
+      KEY_ALARMLIST,
+      KEY_ASSETIMGLIST,
+      KEY_NOTIFICATIONLIST,
+      PUSH_DEVICE_TOKEN,
+      PUSH_MOBILE_TOKEN,
+    ]);
+    expect(getItem(KEY_NOTIFICATIONLIST)).toBe(MESSAGES);
+    expect(getItem(PASSWORD)).toBeUndefined();
+  });
+});

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeKeyValueBackend, FakeProtectedStorage, FakeStorageError } from '../platform/fake/storage';
+import { debugLines } from '../platform/log';
+import {
+  clearStorage,
+  flushStore,
+  getItem,
+  openStore,
+  PASSWORD,
+  removeItem,
+  resetStoreForTests,
+  setItem,
+  storedKeys,
+} from './storage';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  debugLines.length = 0;
+  resetStoreForTests();
+});
+
+async function openOver(entries: Record<string, string> = {}, secrets: Record<string, string> = {}) {
+  const backend = new FakeKeyValueBackend(entries);
+  const protectedStorage = new FakeProtectedStorage(secrets);
+  await openStore(backend, protectedStorage);
+  return { backend, protectedStorage };
+}
+
+describe('opening the store', () => {
+  it('loads every entry and the password, and serves them synchronously', async () => {
+    await openOver({ ACCOUNT: 'ann', 'COM.TELVORN.LIVE.USERINFO': '{"MinorToken":"m"}' }, { PASSWORD: 'pw' });
+    expect(getItem('ACCOUNT')).toBe('ann');
+    expect(getItem('COM.TELVORN.LIVE.USERINFO')).toBe('{"MinorToken":"m"}');
+    expect(getItem(PASSWORD)).toBe('pw');
+    expect(getItem('missing')).toBeUndefined();
+  });
+
+  const refusingLoads: Array<[string, () => Promise<Map<string, string>>]> = [
+    ['rejects', () => Promise.reject(new FakeStorageError('value-in-error'))],
+    [
+      'throws at once',
+      () => {
+        throw new FakeStorageError('value-in-error');
+      },
+    ],
+  ];
+  it.each(refusingLoads)('starts empty when loading %s, logging only the failure', async (_how, loadAll) => {
+    const backend = new FakeKeyValueBackend({ ACCOUNT: 'ann' });
+    backend.loadAll = loadAll;
+    await expect(openStore(backend, new FakeProtectedStorage({ PASSWORD: 'pw' }))).resolves.toBeUndefined();
+    expect(storedKeys()).toEqual([]);
+    expect(getItem(PASSWORD)).toBe('pw');
+    expect(debugLines).toEqual([expect.stringContaining('FakeStorageError')]);
+    expect(debugLines.join('\n')).not.toMatch(/value-in-error|ann/);
+  });
+
+  it('keeps the plain entries when protected storage cannot be read', async () => {
+    const backend = new FakeKeyValueBackend({ ACCOUNT: 'ann' });
+    const secrets = new FakeProtectedStorage({ PASSWORD: 'pw' });
+    secrets.failAll = true;
+    await openStore(backend, secrets);
+    expect(getItem('ACCOUNT')).toBe('ann');
+    expect(getItem(PASSWORD)).toBeUndefined();
+    expect(debugLines.join('\n')).not.toContain('pw');
+  });
+
+  it('never takes a password from plain storage, and removes one found there', async () => {
+    const { backend } = await openOver({ PASSWORD: 'plain-pw', ACCOUNT: 'ann' });
+    expect(getItem(PASSWORD)).toBeUndefined();
+    await flushStore();
+    expect(backend.entries.has(PASSWORD)).toBe(false);
+  });
+
+  it('gives the same values back after a reload over the same backends', async () => {
+    const { backend, protectedStorage } = await openOver();
+    setItem('ACCOUNT', 'ann');
+    setItem('COM.TELVORN.LIVE.ASSETLIST', '{"1":{"IMEI":"1"}}');
+    setItem(PASSWORD, 'pw');
+    setItem('DEVICE_TYPE', 'web');
+    removeItem('DEVICE_TYPE');
+    await flushStore();
+
+    resetStoreForTests();
+    expect(getItem('ACCOUNT')).toBeUndefined();
+    await openStore(backend, protectedStorage);
+    expect(getItem('ACCOUNT')).toBe('ann');
+    expect(getItem('COM.TELVORN.LIVE.ASSETLIST')).toBe('{"1":{"IMEI":"1"}}');
+    expect(getItem(PASSWORD)).toBe('pw');
+    expect(getItem('DEVICE_TYPE')).toBeUndefined();
+  });
+});
+
+describe('writing through', () => {
+  type Step = ['set', string] | ['remove'] | ['clear'];
+  const sequences: Array<[string, Step[], string | undefined]> = [
+    ['set, remove', [['set', 'a'], ['remove']], undefined],
+    ['set, remove, set', [['set', 'a'], ['remove'], ['set', 'b']], 'b'],
+    [
+      'set, set',
+      [
+        ['set', 'a'],
+        ['set', 'b'],
+      ],
+      'b',
+    ],
+    ['set, clear', [['set', 'a'], ['clear']], undefined],
+    ['clear, set', [['clear'], ['set', 'a']], 'a'],
+  ];
+  it.each(sequences)(
+    'lands %s of one key in that order, even when the first write is slow',
+    async (_n, steps, expected) => {
+      const { backend } = await openOver({ K: 'old' });
+      let releaseFirst!: () => void;
+      const firstDone = new Promise<void>((resolve) => (releaseFirst = resolve));
+      backend.beforeWrite = () => {
+        backend.beforeWrite = undefined;
+        return firstDone;
+      };
+      for (const step of steps) {
+        if (step[0] === 'set') setItem('K', step[1]);
+        else if (step[0] === 'remove') removeItem('K');
+        else clearStorage();
+      }
+      expect(getItem('K')).toBe(expected);
+      for (let tick = 0; tick < 20; tick++) await Promise.resolve();
+      releaseFirst();
+      await flushStore();
+      expect(backend.entries.get('K')).toBe(expected);
+      expect(backend.ops.map((op) => op.op)).toEqual(steps.map((step) => step[0]));
+    },
+  );
+
+  it('routes the password to protected storage only', async () => {
+    const { backend, protectedStorage } = await openOver();
+    setItem(PASSWORD, 'pw-1');
+    removeItem(PASSWORD);
+    setItem(PASSWORD, 'pw-2');
+    expect(getItem(PASSWORD)).toBe('pw-2');
+    await flushStore();
+    expect(backend.ops).toEqual([]);
+    expect(protectedStorage.calls.slice(1)).toEqual([
+      { op: 'set', name: PASSWORD, value: 'pw-1' },
+      { op: 'remove', name: PASSWORD },
+      { op: 'set', name: PASSWORD, value: 'pw-2' },
+    ]);
+    expect(storedKeys()).not.toContain(PASSWORD);
+  });
+
+  it('clears every plain entry and the protected password', async () => {
+    const { backend, protectedStorage } = await openOver({ ACCOUNT: 'ann', other: 'x' }, { PASSWORD: 'pw' });
+    clearStorage();
+    expect(storedKeys()).toEqual([]);
+    expect(getItem(PASSWORD)).toBeUndefined();
+    await flushStore();
+    expect(backend.entries.size).toBe(0);
+    expect(protectedStorage.entries.has(PASSWORD)).toBe(false);
+  });
+
+  it('writes before opening stay in memory without throwing', () => {
+    expect(() => setItem('ACCOUNT', 'ann')).not.toThrow();
+    expect(getItem('ACCOUNT')).toBe('ann');
+  });
+});
+
+describe('a backend that refuses writes', () => {
+  it.each([
+    ['one key', 'ACCOUNT' as string | undefined],
+    ['every key', undefined],
+  ])(
+    'refusing %s: the caller sees no error, other writes land, the log names the key only',
+    async (_n, failing) => {
+      const { backend, protectedStorage } = await openOver();
+      backend.failWrites(failing);
+      expect(() => setItem('ACCOUNT', 'secret-account-value')).not.toThrow();
+      setItem(PASSWORD, 'secret-password');
+      if (failing !== undefined) setItem('DEVICE_TYPE', 'web');
+      await flushStore();
+
+      expect(getItem('ACCOUNT')).toBe('secret-account-value');
+      expect(protectedStorage.entries.get(PASSWORD)).toBe('secret-password');
+      if (failing !== undefined) expect(backend.entries.get('DEVICE_TYPE')).toBe('web');
+      expect(backend.refused).toEqual([{ op: 'set', key: 'ACCOUNT', value: 'secret-account-value' }]);
+      expect(debugLines).toEqual([expect.stringMatching(/ACCOUNT.*FakeStorageError/)]);
+      expect(debugLines.join('\n')).not.toMatch(/secret/);
+    },
+  );
+
+  it('keeps going after refused writes once the backend accepts again', async () => {
+    const { backend } = await openOver();
+    backend.failWrites();
+    setItem('A', '1');
+    clearStorage();
+    await flushStore();
+    backend.heal();
+    setItem('B', '2');
+    await flushStore();
+    expect([...backend.entries]).toEqual([['B', '2']]);
+    expect(debugLines).toHaveLength(2);
+  });
+
+  it('logs a refused password write without the password', async () => {
+    const { protectedStorage } = await openOver();
+    protectedStorage.failAll = true;
+    setItem(PASSWORD, 'hunter2-secret');
+    await flushStore();
+    expect(getItem(PASSWORD)).toBe('hunter2-secret');
+    expect(debugLines).toEqual([expect.stringContaining('protected entry')]);
+    expect(debugLines.join('\n')).not.toContain('hunter2');
+  });
+});

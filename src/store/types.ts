@@ -1,0 +1,73 @@
+/** Records as the tracking service sends them: loose JSON records, service field names. */
+
+export type JsonRecord = Record<string, unknown>;
+
+export interface UserInfo extends JsonRecord {
+  FirstName?: string;
+  SurName?: string;
+  Mobile?: string;
+  Email?: string;
+  Address0?: string;
+  Address1?: string;
+  Address2?: string;
+  Address3?: string;
+  Address4?: string;
+  Expires?: unknown;
+  /** The account's credit count. */
+  SMSTimes?: number | string;
+  SecurityCode?: unknown;
+  CountryCode?: string;
+}
+
+/** The `Data` record of a successful Auth reply, stored whole. */
+export interface LoginData extends JsonRecord {
+  MajorToken?: string;
+  MinorToken?: string;
+  UserInfo?: UserInfo;
+  AssetArray?: unknown;
+}
+
+/** One entry of the stored asset map, keyed by IMEI. */
+export interface Asset extends JsonRecord {
+  Name?: string;
+  IMEI?: string;
+  IMSI?: string;
+  Photo?: unknown;
+  Product?: unknown;
+  Describe1?: string;
+  Describe2?: string;
+  Describe3?: string;
+  Describe4?: string;
+  Alias?: unknown;
+  StatusNew?: unknown;
+  AlarmOptions?: number;
+  AppPhoto?: string;
+  Geolock?: boolean;
+}
+
+export type AssetMap = Record<string, Asset>;
+
+export interface PhotoEntry {
+  IMEI: string;
+  src: string;
+}
+
+export interface GeolockEntry {
+  IMEI: string;
+  state: boolean;
+}
+
+/** Account name to that account's list of messages (records or JSON texts), oldest first. */
+export type NotificationLists = Record<string, Array<JsonRecord | string>>;
+
+/** The stored photo map, keyed by IMEI. */
+export type PhotoMap = Record<string, PhotoEntry>;
+
+/** The stored geolock map, keyed by IMEI. */
+export type GeolockMap = Record<string, GeolockEntry>;
+
+/** The alarm option change that `updateAlarmOptVal` applies: one IMEI or several joined by commas. */
+export interface AlarmOptionChange {
+  IMEI: string;
+  options: number;
+}

@@ -1,0 +1,277 @@
+import type Framework7 from 'framework7';
+import type { Searchbar, VirtualList } from 'framework7/types';
+import type { View } from 'framework7/types';
+import type { Asset } from '../store/types';
+import { CONFIG } from '../config';
+import { debugLog } from '../platform/log';
+import { escapeHtml, safeImageSrc } from './escape';
+import type { AssetListView, BannerSpec, DialogButton, LoginFields, LogoModalSpec, PageName, UiPort } from './port';
+
+const LOGO_TITLE = '<img class="modal-logo" src="resources/images/logo.png" alt="">';
+const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
+
+function dialogButtons(buttons: DialogButton[]) {
+  return buttons.map((button) => ({
+    text: escapeHtml(button.text),
+    color: button.danger ? 'red' : undefined,
+    onClick: () => button.onClick?.(),
+  }));
+}
+
+/** The search rule of the asset list: trimmed, case-insensitive substring; the result is row positions. */
+export function searchAssetNames(query: string, names: readonly string[]): number[] {
+  const needle = query.trim().toLowerCase();
+  const found: number[] = [];
+  for (let i = 0; i < names.length; i += 1) {
+    if (needle === '' || names[i].toLowerCase().includes(needle)) found.push(i);
+  }
+  return found;
+}
+
+/** The asset list's row layout; every outside text is escaped, the picture source is checked. */
+export function renderAssetRow(asset: Asset): string {
+  const imei = escapeHtml(asset.IMEI);
+  const src = escapeHtml(safeImageSrc(asset.AppPhoto, DEFAULT_ASSET_ICON));
+  return `<li>
+  <a href="#" class="item-link item-content asset-row" data-imei="${imei}">
+    <div class="item-media"><img class="asset-thumb" src="${src}" width="60" height="60" alt=""></div>
+    <div class="item-inner"><div class="item-title">${escapeHtml(asset.Name)}</div></div>
+  </a>
+</li>`;
+}
+
+/** The UI port over Framework7. */
+export class F7Ui implements UiPort {
+  assetList: AssetListView | undefined;
+  private virtualList: VirtualList.VirtualList | undefined;
+  private searchbar: Searchbar.Searchbar | undefined;
+  private preloaderDialog: { close(): void } | undefined;
+  private indicatorCount = 0;
+
+  constructor(
+    private readonly app: Framework7,
+    private readonly view: View.View,
+    private readonly hasPage: (page: PageName) => boolean,
+  ) {}
+
+  alert(text: string, title?: string, onClose?: () => void): void {
+    this.app.dialog.alert(escapeHtml(text), escapeHtml(title ?? CONFIG.appDisplayName), () => onClose?.());
+  }
+
+  confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
+    this.app.dialog.confirm(
+      escapeHtml(text),
+      escapeHtml(title ?? CONFIG.appDisplayName),
+      () => onOk(),
+      () => onCancel?.(),
+    );
+  }
+
+  logoModal(spec: LogoModalSpec): void {
+    const lines = spec.lines
+      .map((line) =>
+        line.credits === undefined
+          ? `<div class="logo-modal-line">${escapeHtml(line.text)}</div>`
+          : `<div class="logo-modal-line logo-modal-remaining">${escapeHtml(line.text)}<span class="credits-value">${escapeHtml(line.credits)}</span></div>`,
+      )
+      .join('');
+    this.app.dialog
+      .create({
+        title: LOGO_TITLE,
+        text: `<div class="logo-modal-headline">${escapeHtml(spec.headline)}</div>${lines}`,
+        cssClass: 'logo-modal',
+        buttons: dialogButtons(spec.buttons),
+        destroyOnClose: true,
+      })
+      .open();
+  }
+
+  dialog(text: string, buttons: DialogButton[]): void {
+    this.app.dialog
+      .create({ text: escapeHtml(text), buttons: dialogButtons(buttons), destroyOnClose: true })
+      .open();
+  }
+
+  banner(spec: BannerSpec): void {
+    const action = spec.button
+      ? `<div class="banner-actions"><button type="button" class="button button-small banner-action">${escapeHtml(spec.button.text)}</button></div>`
+      : '';
+    const notification = this.app.notification.create({
+      title: spec.title === undefined ? CONFIG.appDisplayName : escapeHtml(spec.title),
+      subtitle: spec.subtitle === undefined ? undefined : escapeHtml(spec.subtitle),
+      text: `${escapeHtml(spec.text)}${action}`,
+      closeTimeout: spec.closeTimeout,
+      closeOnClick: !spec.button,
+      on: { closed: (closed) => (closed as unknown as { destroy?: () => void }).destroy?.() },
+    });
+    notification.open();
+    if (spec.button) {
+      const { onClick } = spec.button;
+      notification.$el.find('.banner-action').on('click', () => {
+        notification.close();
+        onClick();
+      });
+    }
+  }
+
+  actionSheet(buttons: DialogButton[]): void {
+    this.app.actions
+      .create({
+        buttons: buttons.map((button) => ({
+          text: escapeHtml(button.text),
+          color: button.danger ? 'red' : undefined,
+          onClick: () => button.onClick?.(),
+        })),
+        on: { closed: (closed) => closed.destroy() },
+      })
+      .open();
+  }
+
+  showPreloader(): void {
+    if (this.preloaderDialog) return;
+    this.preloaderDialog = this.app.dialog.preloader();
+  }
+
+  hidePreloader(): void {
+    this.preloaderDialog?.close();
+    this.preloaderDialog = undefined;
+  }
+
+  showIndicator(): void {
+    this.indicatorCount += 1;
+    if (this.indicatorCount === 1) this.app.preloader.show();
+  }
+
+  hideIndicator(): void {
+    if (this.indicatorCount === 0) return;
+    this.indicatorCount -= 1;
+    if (this.indicatorCount === 0) this.app.preloader.hide();
+  }
+
+  showProgressbar(): void {
+    this.app.progressbar.show(document.body, 'multi');
+  }
+
+  hideProgressbar(): void {
+    this.app.progressbar.hide(document.body);
+  }
+
+  isProgressbarShown(): boolean {
+    return document.body.querySelector(':scope > .progressbar, :scope > .progressbar-infinite') !== null;
+  }
+
+  navigate(page: PageName, context?: Record<string, unknown>): void {
+    if (!this.hasPage(page)) {
+      debugLog('page not available');
+      return;
+    }
+    this.view.router.navigate({ name: page }, { props: context ?? {} });
+  }
+
+  back(): void {
+    this.view.router.back();
+  }
+
+  backToIndex(): void {
+    if (this.activePageName() === 'index' && this.view.router.history.length <= 1) return;
+    this.view.router.back('/', { force: true });
+  }
+
+  activePageName(): string | undefined {
+    const pageEl = (this.view.router as { currentPageEl?: HTMLElement }).currentPageEl;
+    return pageEl?.dataset.name;
+  }
+
+  openLoginScreen(): void {
+    this.app.loginScreen.open('#login-screen', false);
+  }
+
+  closeLoginScreen(): void {
+    this.app.loginScreen.close('#login-screen', true);
+  }
+
+  readLoginFields(): LoginFields {
+    return { account: this.loginInput('account').value, password: this.loginInput('password').value };
+  }
+
+  setLoginFields(fields: Partial<LoginFields>): void {
+    if (fields.account !== undefined) this.loginInput('account').value = fields.account;
+    if (fields.password !== undefined) this.loginInput('password').value = fields.password;
+  }
+
+  scrollLoginScreen(top: number): void {
+    document.querySelector('#login-screen .login-screen-content')?.scrollTo({ top, behavior: 'smooth' });
+  }
+
+  hideKeyboard(): void {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    document.querySelectorAll('input, textarea').forEach((input) => (input as HTMLElement).blur());
+  }
+
+  closePanel(): void {
+    this.app.panel.close('left', true);
+  }
+
+  setCreditsLines(text: string): void {
+    document.querySelectorAll('.credits-value').forEach((el) => {
+      el.textContent = text;
+    });
+  }
+
+  setBellMark(on: boolean): void {
+    document.querySelectorAll<HTMLElement>('.bell-button .new_not').forEach((dot) => {
+      dot.hidden = !on;
+    });
+  }
+
+  /** Creates the asset list view over the index page's list; called once at start-up. */
+  createAssetList(): void {
+    const virtualList = this.app.virtualList.create({
+      el: '.page[data-name="index"] .asset-list',
+      items: [] as Asset[],
+      height: 88,
+      renderItem: (asset: Asset) => renderAssetRow(asset),
+      searchAll: (query: string, items: Asset[]) =>
+        searchAssetNames(
+          query,
+          items.map((asset) => String(asset.Name ?? '')),
+        ),
+    });
+    this.virtualList = virtualList;
+    this.assetList = {
+      replaceAll: (assets) => virtualList.replaceAllItems(assets),
+      deleteAll: () => virtualList.deleteAllItems(),
+    };
+  }
+
+  bindSearchbar(): void {
+    this.searchbar?.destroy();
+    this.searchbar = this.app.searchbar.create({
+      el: '.page[data-name="index"] .searchbar-assets',
+      searchContainer: this.virtualList?.el ?? '.page[data-name="index"] .asset-list',
+      searchIn: '.item-title',
+      foundEl: '.page[data-name="index"] .asset-list',
+      notFoundEl: '.page[data-name="index"] .assets-not-found',
+      backdropEl: '.page[data-name="index"] .searchbar-backdrop',
+      expandable: true,
+    });
+  }
+
+  showSearchbar(): void {
+    const form = document.querySelector<HTMLElement>('.page[data-name="index"] .searchbar-assets');
+    form?.classList.add('searchbar-fade-in');
+    if (!this.searchbar) this.bindSearchbar();
+    this.searchbar?.enable();
+    form?.querySelector('input')?.focus();
+  }
+
+  ptrDone(): void {
+    this.app.ptr.done('.page[data-name="notification"] .ptr-content');
+  }
+
+  private loginInput(name: 'account' | 'password'): HTMLInputElement {
+    const input = document.querySelector<HTMLInputElement>(`#login-form input[name="${name}"]`);
+    if (!input) throw new Error('the sign-in form is missing');
+    return input;
+  }
+}

@@ -1,0 +1,118 @@
+import type { Asset } from '../store/types';
+
+/** Page names of the app; each page root carries its name in `data-name`. */
+export type PageName =
+  | 'index'
+  | 'asset'
+  | 'asset.edit'
+  | 'asset.add'
+  | 'asset.edit.photo'
+  | 'asset.alarm'
+  | 'alarms.assets'
+  | 'alarms.select'
+  | 'asset.position'
+  | 'asset.status'
+  | 'notification'
+  | 'profile'
+  | 'profile.newPwd'
+  | 'recharge'
+  | 'upgrade'
+  | 'resetPwd'
+  | 'resetPwdCode'
+  | 'resetPwdNew';
+
+export interface DialogButton {
+  text: string;
+  onClick?: () => void;
+  /** Shown in red (the "Cancel" of an action sheet). */
+  danger?: boolean;
+}
+
+/** A line of a logo modal. With `credits`, the value stands in a credits line after `text`. */
+export interface ModalLine {
+  text: string;
+  /** A credit count that follows every later credit update while the modal is open. */
+  credits?: string;
+}
+
+export interface LogoModalSpec {
+  /** Shown in red bold capitals. */
+  headline: string;
+  lines: ModalLine[];
+  buttons: DialogButton[];
+}
+
+export interface BannerSpec {
+  text: string;
+  title?: string;
+  subtitle?: string;
+  /** Closes by itself after this many milliseconds. */
+  closeTimeout: number;
+  button?: { text: string; onClick: () => void };
+}
+
+export interface LoginFields {
+  account: string;
+  password: string;
+}
+
+/**
+ * Everything operations ask of the screen. Operations never call the screen framework
+ * directly, so a recording fake can check them with fake timers.
+ * Every text handed over here is plain text: implementations escape it.
+ */
+export interface UiPort {
+  alert(text: string, title?: string, onClose?: () => void): void;
+  /** Accept runs `onOk`; cancel runs `onCancel` when given. */
+  confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void;
+  /** Logo as title, red headline in capitals over the lines; every button closes it. */
+  logoModal(spec: LogoModalSpec): void;
+  /** A modal without a title; every button closes it. */
+  dialog(text: string, buttons: DialogButton[]): void;
+  banner(spec: BannerSpec): void;
+  actionSheet(buttons: DialogButton[]): void;
+
+  showPreloader(): void;
+  hidePreloader(): void;
+  showIndicator(): void;
+  hideIndicator(): void;
+  showProgressbar(): void;
+  hideProgressbar(): void;
+  isProgressbarShown(): boolean;
+
+  /** Loads a page on top of the history, with its context record. */
+  navigate(page: PageName, context?: Record<string, unknown>): void;
+  back(): void;
+  /** Back to the asset list by force: every page above it leaves the history. */
+  backToIndex(): void;
+  /** Name of the main view's active page, if any. */
+  activePageName(): string | undefined;
+
+  openLoginScreen(): void;
+  closeLoginScreen(): void;
+  readLoginFields(): LoginFields;
+  setLoginFields(fields: Partial<LoginFields>): void;
+  /** Scrolls the sign-in screen's content to `top` pixels. */
+  scrollLoginScreen(top: number): void;
+  /** Takes the focus away from every input, which closes the on-screen keyboard. */
+  hideKeyboard(): void;
+  closePanel(): void;
+
+  /** Writes `text` into every credits line, on every page that is alive. */
+  setCreditsLines(text: string): void;
+  /** The red dot on the bell of the asset list. */
+  setBellMark(on: boolean): void;
+
+  /** The asset list view; absent until it has been created at start-up. */
+  assetList?: AssetListView;
+  /** Binds a new search bar to the asset list, dropping the previous binding. */
+  bindSearchbar(): void;
+  showSearchbar(): void;
+  /** Ends the pull-down refresh indicator of the notification list. */
+  ptrDone(): void;
+}
+
+export interface AssetListView {
+  replaceAll(assets: Asset[]): void;
+  deleteAll(): void;
+}

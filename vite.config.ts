@@ -1,0 +1,75 @@
+import { defineConfig, type Plugin } from 'vite';
+import { CONFIG } from './src/config';
+import { EN_CATALOGUE } from './src/i18n/catalogue-en';
+import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts';
+
+function origin(url: string): string {
+  try {
+    return new URL(url.replace('{s}', 'a')).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Origins the app talks to: the service roots, the geocoders, tiles and the push service. */
+function connectOrigins(): string {
+  const urls = [
+    CONFIG.accountApiRoot,
+    CONFIG.commandApiRoot,
+    CONFIG.userApiRoot,
+    CONFIG.geocoderMirrorRoot,
+    CONFIG.geocoderOsmRoot,
+    CONFIG.browserPushServiceUrl,
+  ];
+  return [...new Set(urls.map(origin).filter(Boolean))].join(' ');
+}
+
+/** A tile root whose host starts with the subdomain placeholder allows every subdomain. */
+function tileOrigin(root: string): string {
+  const found = origin(root);
+  return /\/\/\{s\}\./.test(root) ? found.replace('//a.', '//*.') : found;
+}
+
+function tileOrigins(): string {
+  const roots = [CONFIG.tileRootGoogleRoad, CONFIG.tileRootGoogleSatellite, CONFIG.tileRootOsm];
+  return [...new Set(roots.map(tileOrigin).filter(Boolean))].join(' ');
+}
+
+/**
+ * Renders the three index layouts into index.html, so the sign-in form paints before any
+ * script has run, and writes a content security policy that allows no inline script.
+ */
+function indexLayouts(): Plugin {
+  return {
+    name: 'index-layouts',
+    transformIndexHtml(html) {
+      const csp = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        `img-src 'self' data: blob: ${tileOrigins()}`,
+        `connect-src 'self' ${connectOrigins()}`,
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'none'",
+      ].join('; ');
+      return html
+        .replace('%APP_CSP%', csp)
+        .replace('<!--app-side-menu-->', renderSideMenu(EN_CATALOGUE))
+        .replace('<!--app-index-page-->', renderIndexPage(EN_CATALOGUE))
+        .replace('<!--app-login-screen-->', renderLoginScreen(EN_CATALOGUE));
+    },
+  };
+}
+
+// `base: './'` lets the same build run from a web view's file root.
+export default defineConfig({
+  base: './',
+  plugins: [indexLayouts()],
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1' },
+});
