@@ -107,7 +107,12 @@ export const DEFAULT_STATUS: StatusReadings = {
   GPRS: 'Offline',
 };
 
-export const DEFAULT_POSITION: TrackerPosition = { Lat: -33.85678, Lng: 151.21528, Speed: 12.7, Direction: 90 };
+export const DEFAULT_POSITION: TrackerPosition = {
+  Lat: -33.85678,
+  Lng: 151.21528,
+  Speed: 12.7,
+  Direction: 90,
+};
 
 export function newToken(): string {
   return randomBytes(16).toString('hex').toUpperCase();
@@ -152,7 +157,10 @@ export class AccountStore {
     return account !== undefined && account.password === password ? account : undefined;
   }
 
-  openSession(account: Account, installation: Omit<Session, 'account' | 'MajorToken' | 'MinorToken'>): Session {
+  openSession(
+    account: Account,
+    installation: Omit<Session, 'account' | 'MajorToken' | 'MinorToken'>,
+  ): Session {
     const session: Session = { account, MajorToken: newToken(), MinorToken: newToken(), ...installation };
     this.sessions.set(session.MinorToken, session);
     return session;

@@ -22,7 +22,10 @@ function command(kind: CommandKind) {
     ctx.state.scheduleTrackerAnswer(session, entry, kind);
     // Both "sent" forms occur: an empty list, and a record without ERROR.
     if (kind === 'position') return { kind: 'data', value: [] };
-    return { kind: 'data', value: { MajorCode: '000', MinorCode: '0000', Data: { Imei: entry.record.IMEI } } };
+    return {
+      kind: 'data',
+      value: { MajorCode: '000', MinorCode: '0000', Data: { Imei: entry.record.IMEI } },
+    };
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Account, AssetBehaviour, AssetRecord, UserInfo } from './accounts';
 import { buildAsset } from './demo-data';
-import type { FaultSpec } from './faults';
+import type { FaultOptions } from './faults';
 import type { Reply } from './http-util';
 import { isMessageForm, type MessageForm, type NotificationMessage } from './messages';
 import type { RequestContext } from './routes';
@@ -58,7 +58,9 @@ function queueMessage(ctx: RequestContext, body: Body): Reply {
   if (!isRecord(message) && typeof message !== 'string') return bad('message is a record or a text');
   const form = body['form'] ?? 'record';
   if (!isMessageForm(form)) return bad('form is "record", "text" or "payload"');
-  if (form === 'record' && typeof message === 'string') return bad('a text message needs form "text" or "payload"');
+  if (form === 'record' && typeof message === 'string') {
+    return bad('a text message needs form "text" or "payload"');
+  }
   let deviceTokens: string[];
   if (typeof body['deviceToken'] === 'string' && body['deviceToken'] !== '') {
     deviceTokens = [body['deviceToken']];
@@ -80,29 +82,33 @@ function queueMessage(ctx: RequestContext, body: Body): Reply {
 
 function addFault(ctx: RequestContext, body: Body): Reply {
   const path = body['path'];
-  if (typeof path !== 'string' || !path.startsWith('/')) return bad('path is a request path starting with "/"');
-  const spec: FaultSpec = { path };
+  if (typeof path !== 'string' || !path.startsWith('/')) {
+    return bad('path is a request path starting with "/"');
+  }
+  const options: FaultOptions = { path };
   const status = body['status'];
   if (status !== undefined) {
     if (!isWholeNumber(status) || status < 100 || status > 599) return bad('status is an HTTP status');
-    spec.status = status;
+    options.status = status;
   }
   if (body['body'] !== undefined) {
     if (typeof body['body'] !== 'string') return bad('body is a text');
-    spec.body = body['body'];
+    options.body = body['body'];
   }
   if (body['contentType'] !== undefined) {
-    if (typeof body['contentType'] !== 'string' || /[\r\n]/.test(body['contentType'])) return bad('bad contentType');
-    spec.contentType = body['contentType'];
+    if (typeof body['contentType'] !== 'string' || /[\r\n]/.test(body['contentType'])) {
+      return bad('bad contentType');
+    }
+    options.contentType = body['contentType'];
   }
   const delayMs = optionalNumber(body, 'delayMs');
   if (delayMs instanceof Error) return bad(delayMs.message);
-  if (delayMs !== undefined) spec.delayMs = delayMs;
+  if (delayMs !== undefined) options.delayMs = delayMs;
   const times = optionalNumber(body, 'times');
   if (times instanceof Error || times === 0) return bad('times is a whole number of 1 or more');
-  if (times !== undefined) spec.times = times;
-  if (body['hang'] === true) spec.hang = true;
-  return ok({ fault: ctx.state.faults.add(spec) });
+  if (times !== undefined) options.times = times;
+  if (body['hang'] === true) options.hang = true;
+  return ok({ fault: ctx.state.faults.add(options) });
 }
 
 const RECORD_KEYS: ReadonlyArray<keyof AssetRecord> = [
@@ -150,7 +156,9 @@ function putAccount(ctx: RequestContext, body: Body): Reply {
   const name = body['account'];
   if (typeof name !== 'string' || name.trim() === '') return bad('account is a non-empty text');
   const existing = ctx.state.accounts.find(name);
-  if (existing === undefined && typeof body['password'] !== 'string') return bad('a new account needs a password');
+  if (existing === undefined && typeof body['password'] !== 'string') {
+    return bad('a new account needs a password');
+  }
   const credits = optionalNumber(body, 'credits');
   if (credits instanceof Error) return bad(credits.message);
   if (body['userInfo'] !== undefined && !isRecord(body['userInfo'])) return bad('userInfo is a record');
@@ -237,7 +245,9 @@ export function handleControl(ctx: RequestContext, body: Body): Reply {
       return putAccount(ctx, body);
     case 'GET account': {
       const account = state.accounts.find(ctx.query['account'] ?? '');
-      return account === undefined ? bad('unknown account', 404) : ok({ account: accountSummary(ctx, account) });
+      return account === undefined
+        ? bad('unknown account', 404)
+        : ok({ account: accountSummary(ctx, account) });
     }
     case 'POST settings':
       return settings(ctx, body);

@@ -83,7 +83,7 @@ export function buildAsset(seed: AssetSeed, id?: number): AssetEntry {
 }
 
 function userInfo(fields: Partial<UserInfo> & Pick<UserInfo, 'Email' | 'SMSTimes'>): UserInfo {
-  return {
+  const defaults: UserInfo = {
     FirstName: '',
     SurName: '',
     Mobile: '',
@@ -94,10 +94,11 @@ function userInfo(fields: Partial<UserInfo> & Pick<UserInfo, 'Email' | 'SMSTimes
     Address3: '',
     Address4: '',
     Expires: '2030-12-31T00:00:00',
+    SMSTimes: 0,
     SecurityCode: '4821',
     CountryCode: 'USA',
-    ...fields,
   };
+  return { ...defaults, ...fields };
 }
 
 function account(
@@ -137,8 +138,21 @@ export function buildDemoAccounts(): Account[] {
       },
       // Deliberately unsorted, with a duplicate name and names that sort differently by case and digits.
       [
-        { IMEI: d.zulu, Name: 'Zulu', Describe1: 'Toyota', Describe2: 'Hilux', Describe3: 'White', Describe4: '2019' },
-        { IMEI: d.alpha, Name: 'alpha', Describe1: 'Ford', Describe2: 'Ranger', AlarmOptions: ALL_ALARMS_OFF },
+        {
+          IMEI: d.zulu,
+          Name: 'Zulu',
+          Describe1: 'Toyota',
+          Describe2: 'Hilux',
+          Describe3: 'White',
+          Describe4: '2019',
+        },
+        {
+          IMEI: d.alpha,
+          Name: 'alpha',
+          Describe1: 'Ford',
+          Describe2: 'Ranger',
+          AlarmOptions: ALL_ALARMS_OFF,
+        },
         {
           IMEI: d.van1,
           Name: 'Van',
@@ -176,11 +190,17 @@ export function buildDemoAccounts(): Account[] {
     ),
     account(DEMO_ACCOUNTS.low, { FirstName: 'Lou', SurName: 'Price' }, [{ IMEI: d.low, Name: 'Low car' }]),
     account(DEMO_ACCOUNTS.one, { SurName: 'Single' }, [{ IMEI: d.one, Name: 'One bike' }]),
-    account(DEMO_ACCOUNTS.empty, { FirstName: 'Emma', SurName: 'Empty' }, [{ IMEI: d.empty, Name: 'Empty boat' }]),
-    account(DEMO_ACCOUNTS.canada, { FirstName: 'Claire', SurName: 'Roy', CountryCode: 'CAN', Address1: 'Canada' }, [
-      { IMEI: d.canadaTruck, Name: 'Maple truck' },
-      { IMEI: d.canadaVan, Name: 'Moose van' },
+    account(DEMO_ACCOUNTS.empty, { FirstName: 'Emma', SurName: 'Empty' }, [
+      { IMEI: d.empty, Name: 'Empty boat' },
     ]),
+    account(
+      DEMO_ACCOUNTS.canada,
+      { FirstName: 'Claire', SurName: 'Roy', CountryCode: 'CAN', Address1: 'Canada' },
+      [
+        { IMEI: d.canadaTruck, Name: 'Maple truck' },
+        { IMEI: d.canadaVan, Name: 'Moose van' },
+      ],
+    ),
     account(
       DEMO_ACCOUNTS.restricted,
       { FirstName: 'Demo', SurName: 'Visitor' },

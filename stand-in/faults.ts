@@ -14,7 +14,7 @@ export interface Fault {
   remaining?: number;
 }
 
-export type FaultSpec = Omit<Fault, 'id' | 'remaining'> & { times?: number };
+export type FaultOptions = Omit<Fault, 'id' | 'remaining'> & { times?: number };
 
 export function pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
@@ -24,8 +24,8 @@ export class FaultTable {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const { times, ...rest } = spec;
+  add(options: FaultOptions): Fault {
+    const { times, ...rest } = options;
     const fault: Fault = { ...rest, id: this.nextId++, ...(times !== undefined ? { remaining: times } : {}) };
     this.faults.push(fault);
     return fault;
@@ -81,7 +81,9 @@ export class RequestLog {
   }
 
   list(pathPattern?: string): LoggedRequest[] {
-    return pathPattern === undefined ? [...this.entries] : this.entries.filter((e) => pathMatches(pathPattern, e.path));
+    return pathPattern === undefined
+      ? [...this.entries]
+      : this.entries.filter((e) => pathMatches(pathPattern, e.path));
   }
 
   clear(): void {

@@ -19,7 +19,14 @@ const PLACES: readonly Place[] = [
     lat: Number(DEFAULT_POSITION.Lat),
     lon: Number(DEFAULT_POSITION.Lng),
     display_name: 'Sydney Opera House, Bennelong Point, Sydney NSW 2000, Australia',
-    address: { road: 'Bennelong Point', city: 'Sydney', state: 'NSW', postcode: '2000', country: 'Australia', country_code: 'au' },
+    address: {
+      road: 'Bennelong Point',
+      city: 'Sydney',
+      state: 'NSW',
+      postcode: '2000',
+      country: 'Australia',
+      country_code: 'au',
+    },
   },
   {
     lat: HOSTILE_POSITION.Lat,
@@ -31,13 +38,26 @@ const PLACES: readonly Place[] = [
     lat: 40.7128,
     lon: -74.006,
     display_name: 'City Hall Park, Manhattan, New York, NY 10007, United States',
-    address: { road: 'Broadway', city: 'New York', state: 'New York', postcode: '10007', country: 'United States', country_code: 'us' },
+    address: {
+      road: 'Broadway',
+      city: 'New York',
+      state: 'New York',
+      postcode: '10007',
+      country: 'United States',
+      country_code: 'us',
+    },
   },
   {
     lat: 51.5007,
     lon: -0.1246,
     display_name: 'Westminster Bridge, London SW1A 2JH, United Kingdom',
-    address: { road: 'Westminster Bridge', city: 'London', postcode: 'SW1A 2JH', country: 'United Kingdom', country_code: 'gb' },
+    address: {
+      road: 'Westminster Bridge',
+      city: 'London',
+      postcode: 'SW1A 2JH',
+      country: 'United Kingdom',
+      country_code: 'gb',
+    },
   },
 ];
 
@@ -50,16 +70,25 @@ function readCoordinate(text: string | undefined, limit: number): number | undef
 }
 
 /** A Nominatim reverse answer: a place record, or Nominatim's error record where nothing is found. */
-export function reverseGeocode(latText: string | undefined, lonText: string | undefined): Record<string, unknown> {
+export function reverseGeocode(
+  latText: string | undefined,
+  lonText: string | undefined,
+): Record<string, unknown> {
   const lat = readCoordinate(latText, 90);
   const lon = readCoordinate(lonText, 180);
-  if (lat === undefined || lon === undefined || (lat === 0 && lon === 0)) return { error: 'Unable to geocode' };
+  if (lat === undefined || lon === undefined || (lat === 0 && lon === 0)) {
+    return { error: 'Unable to geocode' };
+  }
   const known = PLACES.find((place) => Math.abs(place.lat - lat) < NEAR && Math.abs(place.lon - lon) < NEAR);
   const place = known ?? {
     lat,
     lon,
     display_name: `Unnamed Road, Grid ${Math.round(lat * 100)}/${Math.round(lon * 100)}, Demo Land`,
-    address: { road: 'Unnamed Road', county: `Grid ${Math.round(lat * 100)}/${Math.round(lon * 100)}`, country: 'Demo Land' },
+    address: {
+      road: 'Unnamed Road',
+      county: `Grid ${Math.round(lat * 100)}/${Math.round(lon * 100)}`,
+      country: 'Demo Land',
+    },
   };
   return {
     place_id: Math.abs(Math.round(lat * 1000) * 100000 + Math.round(lon * 1000)),

@@ -37,6 +37,8 @@ export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
   res.setHeader('Access-Control-Max-Age', '600');
+  // Chromium asks this before a page on another address may reach loopback.
+  res.setHeader('Access-Control-Allow-Private-Network', 'true');
 }
 
 /** JSON text safe to place inside a call expression: U+2028/2029 are line ends in older script parsers. */
@@ -108,7 +110,12 @@ export function parseJsonRecord(body: string): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain'): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  contentType = 'text/plain',
+): void {
   if (res.headersSent || res.destroyed) return;
   res.statusCode = status;
   res.setHeader('Content-Type', `${contentType}; charset=utf-8`);
@@ -123,7 +130,12 @@ export function sendReply(req: IncomingMessage, res: ServerResponse, reply: Repl
   switch (reply.kind) {
     case 'data':
       if (callback !== undefined) {
-        sendText(res, reply.status ?? 200, `${callback}(${jsonText(reply.value)});`, 'application/javascript');
+        sendText(
+          res,
+          reply.status ?? 200,
+          `${callback}(${jsonText(reply.value)});`,
+          'application/javascript',
+        );
       } else {
         sendText(res, reply.status ?? 200, jsonText(reply.value), 'application/json');
       }

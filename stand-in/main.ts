@@ -1,13 +1,15 @@
 import { DEMO_ACCOUNTS } from './demo-data';
 import { DEFAULT_COMMAND_PORT, DEFAULT_PORT, startStandIn, type StandInOptions } from './server';
 
-const USAGE = 'Usage: tsx stand-in/main.ts [--port N] [--command-port N] [--static DIR] [--tracker-delay MS] [--quiet]';
+const USAGE =
+  'Usage: tsx stand-in/main.ts [--port N] [--command-port N] [--static DIR] [--tracker-delay MS] [--quiet]';
 
 function parseArgs(args: readonly string[]): StandInOptions {
   const options: StandInOptions = { port: DEFAULT_PORT, commandPort: DEFAULT_COMMAND_PORT };
   const number = (flag: string, value: string | undefined): number => {
     const n = Number(value);
-    if (value === undefined || !Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${flag} needs a number`);
+    if (value === undefined || !Number.isInteger(n) || n < 0 || n > 65535)
+      throw new Error(`${flag} needs a number`);
     return n;
   };
   for (let i = 0; i < args.length; i++) {

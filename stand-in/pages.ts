@@ -18,7 +18,11 @@ export const REGISTRATION_PATH = '/registration/activation/register';
 export const DIRECTIONS_PATH = '/directions/maps/dir/';
 
 export const PAGE_ROUTES: readonly Route[] = [
-  { method: 'GET', path: SUPPORT_PATH, handler: valuesPage('Support', ['name', 'loginName', 'email', 'phone', 's']) },
+  {
+    method: 'GET',
+    path: SUPPORT_PATH,
+    handler: valuesPage('Support', ['name', 'loginName', 'email', 'phone', 's']),
+  },
   {
     method: 'GET',
     path: PAYMENT_PATH,

@@ -26,7 +26,9 @@ export interface Route {
 }
 
 export function findRoute(routes: readonly Route[], path: string): Route[] {
-  return routes.filter((route) => (typeof route.path === 'string' ? route.path === path : route.path.test(path)));
+  return routes.filter((route) =>
+    typeof route.path === 'string' ? route.path === path : route.path.test(path),
+  );
 }
 
 /** The service's reply envelope. */
@@ -39,7 +41,12 @@ export function envelope(
   return { kind: 'data', value: { MajorCode, MinorCode, Data, ...extra } };
 }
 
-export function refusal(MajorCode: string, MinorCode: string, ErrorMsg: string, extra: Record<string, unknown> = {}): Reply {
+export function refusal(
+  MajorCode: string,
+  MinorCode: string,
+  ErrorMsg: string,
+  extra: Record<string, unknown> = {},
+): Reply {
   return envelope(MajorCode, MinorCode, null, { ErrorMsg, ...extra });
 }
 

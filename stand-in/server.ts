@@ -16,11 +16,10 @@ import {
   sendReply,
   sendText,
   setCorsHeaders,
-  type Query,
   type Reply,
 } from './http-util';
 import { PAGE_ROUTES } from './pages';
-import { findRoute, refusal, type Listener, type RequestContext, type Route } from './routes';
+import { findRoute, type Listener, type RequestContext, type Route } from './routes';
 import { DEFAULT_TRACKER_DELAY_MS, StandInState } from './state';
 import { staticRoutes } from './static-files';
 import { TILE_ROUTES } from './tiles';
@@ -68,12 +67,19 @@ const indexRoute: Route = {
     kind: 'html',
     html: renderValuesPage(
       'Varnello Protect stand-in service',
-      Object.values(DEMO_ACCOUNTS).map((demo) => [demo.account, `password ${demo.password}, ${demo.credits} credits`]),
+      Object.values(DEMO_ACCOUNTS).map((demo) => [
+        demo.account,
+        `password ${demo.password}, ${demo.credits} credits`,
+      ]),
     ),
   }),
 };
 
-const UNKNOWN_REQUEST = refusal('404', '0000', 'Unknown request');
+const UNKNOWN_REQUEST: Reply = {
+  kind: 'data',
+  status: 404,
+  value: { MajorCode: '404', MinorCode: '0000', Data: null, ErrorMsg: 'Unknown request' },
+};
 
 function faultReply(res: ServerResponse, fault: Fault): void {
   if (res.headersSent || res.destroyed) return;
@@ -81,6 +87,10 @@ function faultReply(res: ServerResponse, fault: Fault): void {
   res.setHeader('Content-Type', fault.contentType ?? 'text/plain; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
   res.end(fault.body ?? `Injected fault (status ${res.statusCode})`);
+}
+
+function logFailure(error: unknown): void {
+  console.error('stand-in: request failed:', error instanceof Error ? error.message : error);
 }
 
 class Dispatcher {
@@ -117,14 +127,27 @@ class Dispatcher {
         return;
       }
     }
-    const ctx: RequestContext = { state: this.state, listener: this.listener, method, path, query, fields: {}, req, res };
+    const ctx: RequestContext = {
+      state: this.state,
+      listener: this.listener,
+      method,
+      path,
+      query,
+      fields: {},
+      req,
+      res,
+    };
 
     if (this.listener === 'main' && path.startsWith(CONTROL_PREFIX)) {
       let body: Record<string, unknown>;
       try {
         body = parseJsonRecord(bodyText);
       } catch {
-        sendReply(req, res, { kind: 'json', status: 400, value: { ok: false, error: 'body is not a JSON record' } });
+        sendReply(req, res, {
+          kind: 'json',
+          status: 400,
+          value: { ok: false, error: 'body is not a JSON record' },
+        });
         return;
       }
       sendReply(req, res, handleControl(ctx, body));
@@ -165,7 +188,7 @@ class Dispatcher {
     if (fault.hang) return; // closed only by the client or by close()
     const act = (): void => {
       if (fault.status !== undefined || fault.body !== undefined) faultReply(res, fault);
-      else void this.answer(ctx, callback);
+      else this.answer(ctx, callback).catch(logFailure);
     };
     if (fault.delayMs !== undefined && fault.delayMs > 0) this.state.replyTimers.after(fault.delayMs, act);
     else act();
@@ -197,7 +220,7 @@ function serve(dispatcher: Dispatcher, name: Listener, quiet: boolean): Server {
       res.on('finish', () => console.log(`[${name}] ${req.method} ${path} ${res.statusCode}`));
     }
     dispatcher.handle(req, res).catch((error: unknown) => {
-      console.error('stand-in: request failed:', error instanceof Error ? error.message : error);
+      logFailure(error);
       sendText(res, 500, 'Internal error');
     });
   });
@@ -269,5 +292,3 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
   };
 }
-
-export type { Query };

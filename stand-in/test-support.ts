@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { DEMO_ACCOUNTS } from './demo-data';
 import { startStandIn, type StandIn } from './server';
 
@@ -8,7 +9,9 @@ export function startForTest(trackerDelayMs = 3000): Promise<StandIn> {
 }
 
 /** Timers the tests drive by hand; I/O callbacks (setImmediate, nextTick) stay real. */
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
 
 export interface Fetched {
   status: number;
@@ -48,14 +51,28 @@ export interface SignedIn {
 
 export async function signIn(standIn: StandIn, who: DemoName, deviceToken = `dev-${who}`): Promise<SignedIn> {
   const { account, password } = DEMO_ACCOUNTS[who];
-  const q = new URLSearchParams({ account, password, appKey: 'k', mobileToken: 'm', deviceToken, deviceType: 'web' });
+  const q = new URLSearchParams({
+    account,
+    password,
+    appKey: 'k',
+    mobileToken: 'm',
+    deviceToken,
+    deviceType: 'web',
+  });
   const reply = await call(`${standIn.mainUrl}/Kestrova/V1/Client/Auth?${q}`);
   if (reply.MajorCode !== '000') throw new Error(`sign-in of ${who} refused`);
   return { ...(reply['Data'] as Omit<SignedIn, 'deviceToken'>), deviceToken };
 }
 
-export async function postJson(url: string, body: unknown): Promise<{ status: number; value: Record<string, unknown> }> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+export async function postJson(
+  url: string,
+  body: unknown,
+): Promise<{ status: number; value: Record<string, unknown> }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, value: (await res.json()) as Record<string, unknown> };
 }
 

@@ -28,29 +28,44 @@ describe('sign-in', () => {
     const second = await signIn(standIn, 'demo');
     expect(second.MinorToken).not.toBe(first.MinorToken);
     expect(second.MajorToken).not.toBe(first.MajorToken);
-    expect(first.UserInfo).toMatchObject({ FirstName: 'Ann', SurName: 'Lee', SMSTimes: 100, CountryCode: 'USA' });
+    expect(first.UserInfo).toMatchObject({
+      FirstName: 'Ann',
+      SurName: 'Lee',
+      SMSTimes: 100,
+      CountryCode: 'USA',
+    });
     const names = first.AssetArray.map((a) => a['Name']);
-    expect(names).toEqual(expect.arrayContaining(['Zulu', 'alpha', '2 Boat', 'Blue truck 2', 'Cargo trailer', HOSTILE_TEXT]));
+    expect(names).toEqual(
+      expect.arrayContaining(['Zulu', 'alpha', '2 Boat', 'Blue truck 2', 'Cargo trailer', HOSTILE_TEXT]),
+    );
     expect(names.filter((n) => n === 'Van')).toHaveLength(2);
     const trailer = first.AssetArray.find((a) => a['Name'] === 'Cargo trailer');
     expect(trailer).toMatchObject({ IMEI: '012345678901234', Id: expect.any(Number) });
-    expect(first.AssetArray.every((a) => typeof a['IMEI'] === 'string' && /^\d{15}$/.test(a['IMEI']))).toBe(true);
+    expect(first.AssetArray.every((a) => typeof a['IMEI'] === 'string' && /^\d{15}$/.test(a['IMEI']))).toBe(
+      true,
+    );
   });
 
   it.each([
     ['a wrong password', `account=${encodeURIComponent(DEMO_ACCOUNTS.demo.account)}&password=nope`],
     ['an unknown account', 'account=nobody%40x.test&password=demo1234'],
   ])('refuses %s', async (_case, query) => {
-    expect((await call(account(`Auth?${query}&appKey=a&mobileToken=m&deviceToken=d&deviceType=web`))).MajorCode).toBe('200');
+    expect(
+      (await call(account(`Auth?${query}&appKey=a&mobileToken=m&deviceToken=d&deviceType=web`))).MajorCode,
+    ).toBe('200');
   });
 
   it('refuses every token it did not hand out, and a token after Logoff', async () => {
     const s = await signIn(standIn, 'demo');
-    expect((await call(account(`Balance?MajorToken=${s.MajorToken}&MinorToken=FORGED`))).MajorCode).toBe('403');
-    expect((await call(account(`Balance?MajorToken=FORGED&MinorToken=${s.MinorToken}`))).MajorCode).toBe('403');
-    expect((await call(command(`SendPosCommand2.json?code=FORGED&imei=${DEMO_IMEIS.zulu}&timeZone=0`))).MajorCode).toBe(
+    expect((await call(account(`Balance?MajorToken=${s.MajorToken}&MinorToken=FORGED`))).MajorCode).toBe(
       '403',
     );
+    expect((await call(account(`Balance?MajorToken=FORGED&MinorToken=${s.MinorToken}`))).MajorCode).toBe(
+      '403',
+    );
+    expect(
+      (await call(command(`SendPosCommand2.json?code=FORGED&imei=${DEMO_IMEIS.zulu}&timeZone=0`))).MajorCode,
+    ).toBe('403');
     await call(account(`Logoff?MinorToken=${s.MinorToken}&deviceToken=${s.deviceToken}&mobileToken=m`));
     expect((await call(account(`Balance?${tokens(s)}`))).MajorCode).toBe('403');
   });
@@ -63,7 +78,11 @@ describe('credits', () => {
       (s, imei) => command(`SendPosCommand2.json?code=${s.MinorToken}&imei=${imei}&timeZone=-3.5`),
       { ERROR: 'ARREARS' },
     ],
-    ['status', (s, imei) => command(`SendStatusCommand2.json?code=${s.MinorToken}&imei=${imei}`), { ERROR: 'ARREARS' }],
+    [
+      'status',
+      (s, imei) => command(`SendStatusCommand2.json?code=${s.MinorToken}&imei=${imei}`),
+      { ERROR: 'ARREARS' },
+    ],
     [
       'geolock',
       (s, imei) => account(`SetGeoLock?${tokens(s)}&imei=${imei}&state=on`),
@@ -83,26 +102,38 @@ describe('credits', () => {
     expect(await balance(s)).toBe(2);
   });
 
-  it.each(paid)('answers a %s request at 0 credits with arrears and charges nothing', async (_kind, url, arrears) => {
-    const s = await signIn(standIn, 'empty');
-    expect(await call(url(s, DEMO_IMEIS.empty))).toMatchObject(arrears);
-    expect(await balance(s)).toBe(0);
-    expect(standIn.state.trackerTimers.pending).toBe(0);
-  });
+  it.each(paid)(
+    'answers a %s request at 0 credits with arrears and charges nothing',
+    async (_kind, url, arrears) => {
+      const s = await signIn(standIn, 'empty');
+      expect(await call(url(s, DEMO_IMEIS.empty))).toMatchObject(arrears);
+      expect(await balance(s)).toBe(0);
+      expect(standIn.state.trackerTimers.pending).toBe(0);
+    },
+  );
 
   it('answers arrears as a one-element list for an account configured so', async () => {
-    await postJson(`${standIn.mainUrl}/__control/account`, { account: DEMO_ACCOUNTS.empty.account, arrearsAsList: true });
+    await postJson(`${standIn.mainUrl}/__control/account`, {
+      account: DEMO_ACCOUNTS.empty.account,
+      arrearsAsList: true,
+    });
     const s = await signIn(standIn, 'empty');
-    const reply = await call(command(`SendPosCommand2.json?code=${s.MinorToken}&imei=${DEMO_IMEIS.empty}&timeZone=0`));
+    const reply = await call(
+      command(`SendPosCommand2.json?code=${s.MinorToken}&imei=${DEMO_IMEIS.empty}&timeZone=0`),
+    );
     expect(reply).toEqual([{ ERROR: 'ARREARS' }]);
   });
 
   it('answers LOCKED and NOT_SUPPORT without a charge', async () => {
     const s = await signIn(standIn, 'demo');
-    expect(await call(command(`SendPosCommand2.json?code=${s.MinorToken}&imei=${DEMO_IMEIS.locked}&timeZone=0`))).toEqual({
+    expect(
+      await call(command(`SendPosCommand2.json?code=${s.MinorToken}&imei=${DEMO_IMEIS.locked}&timeZone=0`)),
+    ).toEqual({
       ERROR: 'LOCKED',
     });
-    expect(await call(account(`SetGeoLock?${tokens(s)}&imei=${DEMO_IMEIS.noGeolock}&state=on`))).toMatchObject({
+    expect(
+      await call(account(`SetGeoLock?${tokens(s)}&imei=${DEMO_IMEIS.noGeolock}&state=on`)),
+    ).toMatchObject({
       MajorCode: '200',
       Data: { ERROR: 'NOT_SUPPORT' },
     });
@@ -126,15 +157,22 @@ describe('account and asset requests', () => {
 
   it('resets a forgotten password only with the code sent by e-mail', async () => {
     const email = encodeURIComponent(DEMO_ACCOUNTS.one.account);
-    expect(await call(account('VerifyCodeByEmail?email=nobody%40x.test'))).toMatchObject({ MajorCode: '200', MinorCode: '1001' });
+    expect(await call(account('VerifyCodeByEmail?email=nobody%40x.test'))).toMatchObject({
+      MajorCode: '200',
+      MinorCode: '1001',
+    });
     const verify = await call(account(`VerifyCodeByEmail?email=${email}`));
     expect(verify).toMatchObject({ MajorCode: '000', MinorCode: '0000' });
     const code = (verify['Data'] as { CheckCode: string }).CheckCode;
     const mailed = await get(`${standIn.mainUrl}/__control/reset-code?email=${email}`);
     expect(JSON.parse(mailed.text)).toMatchObject({ code });
     const wrong = code === '111111' ? '222222' : '111111';
-    expect((await call(account(`ForgotPassword?account=${email}&newPassword=fresh1&checkNum=${wrong}`))).MajorCode).toBe('200');
-    expect(await call(account(`ForgotPassword?account=${email}&newPassword=fresh1&checkNum=${code}`))).toMatchObject({
+    expect(
+      (await call(account(`ForgotPassword?account=${email}&newPassword=fresh1&checkNum=${wrong}`))).MajorCode,
+    ).toBe('200');
+    expect(
+      await call(account(`ForgotPassword?account=${email}&newPassword=fresh1&checkNum=${code}`)),
+    ).toMatchObject({
       MajorCode: '000',
       MinorCode: '0000',
     });
@@ -144,7 +182,8 @@ describe('account and asset requests', () => {
 
   it('changes the password only when the current one matches', async () => {
     const s = await signIn(standIn, 'demo');
-    const user = (q: string): string => `${standIn.mainUrl}/Telvorn/V1/User/Password?MinorToken=${s.MinorToken}&${q}`;
+    const user = (q: string): string =>
+      `${standIn.mainUrl}/Telvorn/V1/User/Password?MinorToken=${s.MinorToken}&${q}`;
     expect((await call(user('oldpwd=wrong&newpwd=next5678'))).MajorCode).toBe('200');
     expect((await call(user('oldpwd=demo1234&newpwd=next5678'))).MajorCode).toBe('000');
     expect(standIn.state.accounts.signIn(DEMO_ACCOUNTS.demo.account, 'next5678')).toBeDefined();
@@ -152,10 +191,13 @@ describe('account and asset requests', () => {
 
   it('edits profile and asset, returning the asset as now held; the restricted account is refused', async () => {
     const s = await signIn(standIn, 'demo');
-    const profile = 'firstName=Anna&surName=Lee&mobile=%2B1%20555&email=ann%40x.test&address0=&address1=&address2=&address3=&address4=';
+    const profile =
+      'firstName=Anna&surName=Lee&mobile=%2B1%20555&email=ann%40x.test&address0=&address1=&address2=&address3=&address4=';
     expect((await call(account(`AccountEdit?${tokens(s)}&${profile}`))).MajorCode).toBe('000');
     const edited = await call(
-      account(`AssetEdit?${tokens(s)}&imei=${DEMO_IMEIS.cargoTrailer}&name=Trailer%20%26%20Co&describe1=A&describe2=B&describe3=C&describe4=D&alias&photo`),
+      account(
+        `AssetEdit?${tokens(s)}&imei=${DEMO_IMEIS.cargoTrailer}&name=Trailer%20%26%20Co&describe1=A&describe2=B&describe3=C&describe4=D&alias&photo`,
+      ),
     );
     expect(edited).toMatchObject({
       MajorCode: '000',
@@ -178,11 +220,20 @@ describe('account and asset requests', () => {
   });
 
   it.each([
-    ['form fields', 'application/x-www-form-urlencoded', (b: Record<string, string>) => new URLSearchParams(b).toString()],
+    [
+      'form fields',
+      'application/x-www-form-urlencoded',
+      (b: Record<string, string>) => new URLSearchParams(b).toString(),
+    ],
     ['a JSON record', 'application/json', (b: Record<string, string>) => JSON.stringify(b)],
   ])('takes the push token refresh as %s and records the new device token', async (_form, type, encode) => {
     const s = await signIn(standIn, 'demo', 'old-device');
-    const body = { MajorToken: s.MajorToken, MinorToken: s.MinorToken, MobileToken: 'm', DeviceToken: 'new-device' };
+    const body = {
+      MajorToken: s.MajorToken,
+      MinorToken: s.MinorToken,
+      MobileToken: 'm',
+      DeviceToken: 'new-device',
+    };
     const res = await fetch(`${standIn.mainUrl}/Telvorn/V1/User/RefreshToken`, {
       method: 'POST',
       headers: { 'Content-Type': type },
@@ -195,7 +246,9 @@ describe('account and asset requests', () => {
 
 describe('callback wrapper', () => {
   it('wraps GET replies in the named call and answers plain JSON without a callback', async () => {
-    const wrapped = await get(`${standIn.mainUrl}/Kestrova/V1/Client/VerifyCodeByEmail?email=x&callback=jQuery_12`);
+    const wrapped = await get(
+      `${standIn.mainUrl}/Kestrova/V1/Client/VerifyCodeByEmail?email=x&callback=jQuery_12`,
+    );
     expect(wrapped.contentType).toContain('application/javascript');
     expect(wrapped.text).toMatch(/^jQuery_12\(\{.*\}\);$/);
     const plain = await get(`${standIn.mainUrl}/Kestrova/V1/Client/VerifyCodeByEmail?email=x`);

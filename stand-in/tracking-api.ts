@@ -36,7 +36,10 @@ function copy<T>(value: T): T {
 /** The sign-in named by the request's tokens: MinorToken always, MajorToken too when the request has it. */
 function sessionOf(ctx: RequestContext, withMajor: boolean): Session | undefined {
   const source = ctx.method === 'POST' ? ctx.fields : ctx.query;
-  return ctx.state.accounts.session(source['MinorToken'], withMajor ? (source['MajorToken'] ?? '') : undefined);
+  return ctx.state.accounts.session(
+    source['MinorToken'],
+    withMajor ? (source['MajorToken'] ?? '') : undefined,
+  );
 }
 
 function auth(ctx: RequestContext): Reply {
@@ -108,7 +111,9 @@ function activation(ctx: RequestContext): Reply {
   const name = ctx.query['name'] ?? '';
   if (!IMEI_FORM.test(imei)) return refusal('200', '1003', 'An IMEI is 15 digits');
   if (name.trim() === '') return refusal('200', '1005', 'The name is empty');
-  if (ctx.state.accounts.holderOf(imei) !== undefined) return refusal('200', '1004', 'This IMEI is already registered');
+  if (ctx.state.accounts.holderOf(imei) !== undefined) {
+    return refusal('200', '1004', 'This IMEI is already registered');
+  }
   const entry = buildAsset(
     {
       IMEI: imei,
@@ -198,7 +203,9 @@ function changePassword(ctx: RequestContext): Reply {
   const session = sessionOf(ctx, false);
   if (session === undefined) return UNKNOWN_TOKEN();
   const { account } = session;
-  if ((ctx.query['oldpwd'] ?? '') !== account.password) return refusal('200', '1002', 'The current password is wrong');
+  if ((ctx.query['oldpwd'] ?? '') !== account.password) {
+    return refusal('200', '1002', 'The current password is wrong');
+  }
   const newPassword = ctx.query['newpwd'] ?? '';
   if (newPassword === '') return refusal('200', '1003', 'The new password is empty');
   account.password = newPassword;
@@ -207,7 +214,9 @@ function changePassword(ctx: RequestContext): Reply {
 
 function refreshToken(ctx: RequestContext): Reply {
   const session = sessionOf(ctx, true);
-  if (session === undefined) return { kind: 'json', value: { MajorCode: '403', MinorCode: '0001', Data: null } };
+  if (session === undefined) {
+    return { kind: 'json', value: { MajorCode: '403', MinorCode: '0001', Data: null } };
+  }
   const deviceToken = ctx.fields['DeviceToken'] ?? '';
   if (deviceToken !== '') session.deviceToken = deviceToken;
   const mobileToken = ctx.fields['MobileToken'] ?? '';

@@ -1,2 +1,14 @@
 export { initSearchbar, init_AssetList, openAsset, showAssetSearch, sortedAssets } from './asset-list';
+export {
+  openAssetAlarms,
+  openAssetEdit,
+  openAssetUpgrade,
+  sendPositionCommand,
+  sendStatusCommand,
+  setGeolockState,
+  showCameraSheet,
+  showModalMessage,
+  utcOffsetHours,
+} from './asset-commands';
+export { cameraButtons, setPicturePicker } from './camera-buttons';
 export { TargetAsset, clearTargetAsset, setTargetAsset } from './records';

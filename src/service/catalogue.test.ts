@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CONFIG } from '../config';
-import { API_DOMIAN1, API_DOMIAN2, API_DOMIAN3, API_URL, fillUrl, refreshTokenFields, type ApiUrlKey } from './catalogue';
+import {
+  API_DOMIAN1,
+  API_DOMIAN2,
+  API_DOMIAN3,
+  API_URL,
+  fillUrl,
+  refreshTokenFields,
+  type ApiUrlKey,
+} from './catalogue';
 import type { QueryValue } from './encode';
 
 const ACCOUNT = CONFIG.accountApiRoot;
@@ -32,7 +40,11 @@ const rows: Array<{ key: ApiUrlKey; values: QueryValue[]; expected: string }> = 
       `${ACCOUNT}AccountEdit?MajorToken=maj&MinorToken=min&firstName=Ann&surName=O'Brien&mobile=%2B1%20555` +
       '&email=a%2Bb%40x.io&address0=1%20Main%20St&address1=&address2=Z%C3%BCrich&address3=ZH&address4=8000',
   },
-  { key: 'URL_GET_BALANCE', values: ['maj', 'min'], expected: `${ACCOUNT}Balance?MajorToken=maj&MinorToken=min` },
+  {
+    key: 'URL_GET_BALANCE',
+    values: ['maj', 'min'],
+    expected: `${ACCOUNT}Balance?MajorToken=maj&MinorToken=min`,
+  },
   {
     key: 'URL_VERIFY_BY_EMAIL',
     values: ['ann+1@example.com'],
@@ -103,7 +115,16 @@ describe('API_URL', () => {
     expect(fillUrl(API_URL[key], ...values)).toBe(expected);
   });
 
-  const HOSTILE = ['a&b=c', 'x#frag', '1+1 = 2', '100%25%', `it's "quoted"`, 'Жук 東京 é', '?MinorToken=evil&x', '{1}'];
+  const HOSTILE = [
+    'a&b=c',
+    'x#frag',
+    '1+1 = 2',
+    '100%25%',
+    `it's "quoted"`,
+    'Жук 東京 é',
+    '?MinorToken=evil&x',
+    '{1}',
+  ];
 
   it.each(rows.filter((row) => row.values.length > 0))(
     '$key keeps its shape whatever its values hold',
@@ -122,7 +143,9 @@ describe('API_URL', () => {
   );
 
   it('leaves the placeholder of an absent value and empties that of an empty text', () => {
-    expect(fillUrl(API_URL.URL_GET_BALANCE, undefined, '')).toBe(`${ACCOUNT}Balance?MajorToken={0}&MinorToken=`);
+    expect(fillUrl(API_URL.URL_GET_BALANCE, undefined, '')).toBe(
+      `${ACCOUNT}Balance?MajorToken={0}&MinorToken=`,
+    );
   });
 
   it('encodes a value once: an encoded-looking value is encoded again, not passed through', () => {
@@ -132,7 +155,9 @@ describe('API_URL', () => {
 
 describe('refreshTokenFields', () => {
   it('lists the four fields in the order they are sent', () => {
-    expect(refreshTokenFields({ DeviceToken: 'd', MobileToken: 'm', MinorToken: 'n', MajorToken: 'j' })).toEqual([
+    expect(
+      refreshTokenFields({ DeviceToken: 'd', MobileToken: 'm', MinorToken: 'n', MajorToken: 'j' }),
+    ).toEqual([
       ['MajorToken', 'j'],
       ['MinorToken', 'n'],
       ['MobileToken', 'm'],

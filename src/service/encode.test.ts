@@ -15,7 +15,9 @@ function referenceEncoding(text: string): string {
 }
 
 /** Any UTF-16 text, lone surrogates included. */
-const anyText = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)) });
+const anyText = fc.string({
+  unit: fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+});
 
 describe('encodeQueryValue', () => {
   it.each<[string, string | number | boolean | null | undefined, string | undefined]>([

@@ -81,11 +81,19 @@ describe('readGeolockReply', () => {
     ['off', { MajorCode: '000', Data: { State: 'off' } }, { kind: 'ok', on: false }],
     ['another state', { MajorCode: '000', Data: { State: 'ON' } }, { kind: 'ok', on: false }],
     ['success without Data', { MajorCode: '000' }, { kind: 'ok', on: false }],
-    ['success beats ERROR', { MajorCode: '000', ERROR: 'ARREARS', Data: { State: 'on' } }, { kind: 'ok', on: true }],
+    [
+      'success beats ERROR',
+      { MajorCode: '000', ERROR: 'ARREARS', Data: { State: 'on' } },
+      { kind: 'ok', on: true },
+    ],
     ['arrears', { MajorCode: '200', ERROR: 'ARREARS', Data: { ERROR: 'NOT_SUPPORT' } }, { kind: 'arrears' }],
     ['not supported', { MajorCode: '200', Data: { ERROR: 'NOT_SUPPORT' } }, { kind: 'notSupported' }],
     ['200 without Data', { MajorCode: '200' }, { kind: 'failed' }],
-    ['NOT_SUPPORT under another code', { MajorCode: '100', Data: { ERROR: 'NOT_SUPPORT' } }, { kind: 'failed' }],
+    [
+      'NOT_SUPPORT under another code',
+      { MajorCode: '100', Data: { ERROR: 'NOT_SUPPORT' } },
+      { kind: 'failed' },
+    ],
     ['the number 200', { MajorCode: 200, Data: { ERROR: 'NOT_SUPPORT' } }, { kind: 'failed' }],
     ['a list', [{ MajorCode: '000' }], { kind: 'failed' }],
     ['null', null, { kind: 'failed' }],
@@ -151,8 +159,16 @@ describe('readPreUpgradeReply and readResetReply', () => {
 
 describe('readVerifyCodeReply', () => {
   it.each<[string, unknown, unknown]>([
-    ['a text code', { MajorCode: '000', MinorCode: '0000', Data: { CheckCode: '0042' } }, { ok: true, checkCode: '0042' }],
-    ['a number code', { MajorCode: '000', MinorCode: '0000', Data: { CheckCode: 4821 } }, { ok: true, checkCode: '4821' }],
+    [
+      'a text code',
+      { MajorCode: '000', MinorCode: '0000', Data: { CheckCode: '0042' } },
+      { ok: true, checkCode: '0042' },
+    ],
+    [
+      'a number code',
+      { MajorCode: '000', MinorCode: '0000', Data: { CheckCode: 4821 } },
+      { ok: true, checkCode: '4821' },
+    ],
     ['no code', { MajorCode: '000', MinorCode: '0000' }, { ok: true, checkCode: undefined }],
     ['a refusal', { MajorCode: '000', MinorCode: '1001', Data: { CheckCode: '1' } }, { ok: false }],
   ])('%s', (_name, reply, expected) => {

@@ -134,7 +134,8 @@ export function readCommandReply(reply: unknown): CommandReply {
   return 'sent';
 }
 
-export type GeolockReply = { kind: 'ok'; on: boolean } | { kind: 'arrears' } | { kind: 'notSupported' } | { kind: 'failed' };
+export type GeolockReply =
+  { kind: 'ok'; on: boolean } | { kind: 'arrears' } | { kind: 'notSupported' } | { kind: 'failed' };
 
 /**
  * SetGeoLock, first test that holds: "000" is success with `Data.State` "on" meaning on and any
@@ -143,7 +144,8 @@ export type GeolockReply = { kind: 'ok'; on: boolean } | { kind: 'arrears' } | {
 export function readGeolockReply(reply: unknown): GeolockReply {
   if (isSuccessReply(reply)) return { kind: 'ok', on: isCode(fieldOf(replyData(reply), 'State'), 'on') };
   if (isCode(replyError(reply), 'ARREARS')) return { kind: 'arrears' };
-  if (isCode(majorCode(reply), '200') && isCode(dataError(reply), 'NOT_SUPPORT')) return { kind: 'notSupported' };
+  if (isCode(majorCode(reply), '200') && isCode(dataError(reply), 'NOT_SUPPORT'))
+    return { kind: 'notSupported' };
   return { kind: 'failed' };
 }
 

@@ -73,7 +73,11 @@ function serve(path: string, ...sequence: Handler[]): string {
 }
 
 const reply =
-  (status: number, body: string | ((callback: string) => string), contentType = 'application/javascript'): Handler =>
+  (
+    status: number,
+    body: string | ((callback: string) => string),
+    contentType = 'application/javascript',
+  ): Handler =>
   (_req, res, url) => {
     res.writeHead(status, { 'Content-Type': contentType });
     res.end(typeof body === 'string' ? body : body(url.searchParams.get('callback') ?? ''));
@@ -140,12 +144,20 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-const ENVELOPE = { MajorCode: '000', MinorCode: '0000', Data: { SMSTimes: 12, Name: '<img src=x onerror=alert(1)>' } };
+const ENVELOPE = {
+  MajorCode: '000',
+  MinorCode: '0000',
+  Data: { SMSTimes: 12, Name: '<img src=x onerror=alert(1)>' },
+};
 const ENVELOPE_JSON = JSON.stringify(ENVELOPE);
 
 describe('JSON1.request', () => {
   it.each<{ name: string; handlers: Handler[]; expected: unknown }>([
-    { name: 'a wrapped record', handlers: [reply(200, (cb) => `${cb}(${ENVELOPE_JSON})`)], expected: ENVELOPE },
+    {
+      name: 'a wrapped record',
+      handlers: [reply(200, (cb) => `${cb}(${ENVELOPE_JSON})`)],
+      expected: ENVELOPE,
+    },
     {
       name: 'a wrapped JSON text holding a record',
       handlers: [reply(200, (cb) => `${cb}(${JSON.stringify(ENVELOPE_JSON)})`)],
@@ -156,13 +168,21 @@ describe('JSON1.request', () => {
       handlers: [reply(200, (cb) => `\n  ${cb} (\t${ENVELOPE_JSON} \n) ;\r\n`)],
       expected: ENVELOPE,
     },
-    { name: 'a wrapped list', handlers: [reply(200, (cb) => `${cb}([1,{"a":null}])`)], expected: [1, { a: null }] },
+    {
+      name: 'a wrapped list',
+      handlers: [reply(200, (cb) => `${cb}([1,{"a":null}])`)],
+      expected: [1, { a: null }],
+    },
     {
       name: 'a wrapped JSON text holding a text',
       handlers: [reply(200, (cb) => `${cb}(${JSON.stringify('"inner"')})`)],
       expected: 'inner',
     },
-    { name: 'status 203 with a wrapped record', handlers: [reply(203, (cb) => `${cb}({"a":1})`)], expected: { a: 1 } },
+    {
+      name: 'status 203 with a wrapped record',
+      handlers: [reply(203, (cb) => `${cb}({"a":1})`)],
+      expected: { a: 1 },
+    },
   ])('hands $name to the success operation, once', async ({ handlers: sequence, expected }) => {
     const rec = recorder();
     JSON1.request(`${serve('/ok', ...sequence)}?MajorToken=t`, rec.success, rec.failure);
@@ -173,9 +193,19 @@ describe('JSON1.request', () => {
   it.each<{ name: string; handler: Handler }>([
     { name: 'status 500 with a wrapped record', handler: reply(500, (cb) => `${cb}(${ENVELOPE_JSON})`) },
     { name: 'status 404', handler: reply(404, (cb) => `${cb}(${ENVELOPE_JSON})`) },
-    { name: 'an HTML error page', handler: reply(200, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html') },
+    {
+      name: 'an HTML error page',
+      handler: reply(200, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+    },
     { name: 'a call of another name', handler: reply(200, `other(${ENVELOPE_JSON})`) },
-    { name: 'a call of a name that only starts with the right one', handler: reply(200, (cb) => `${cb}x(${ENVELOPE_JSON})`) },
+    {
+      name: 'a call of another name of the same length',
+      handler: reply(200, (cb) => `${cb.slice(0, -1)}${cb.endsWith('z') ? 'y' : 'z'}(${ENVELOPE_JSON})`),
+    },
+    {
+      name: 'a call of a name that only starts with the right one',
+      handler: reply(200, (cb) => `${cb}x(${ENVELOPE_JSON})`),
+    },
     { name: 'plain JSON without the wrapper', handler: reply(200, ENVELOPE_JSON, 'application/json') },
     { name: 'truncated JSON', handler: reply(200, (cb) => `${cb}({"MajorCode":"000","Data":{"SMS`) },
     { name: 'a call without its closing parenthesis', handler: reply(200, (cb) => `${cb}(${ENVELOPE_JSON}`) },
@@ -227,11 +257,22 @@ describe('JSON1.request', () => {
   });
 
   it.each<{ name: string; path: string; expected: RegExp }>([
-    { name: 'appends "&callback=" after a query', path: '/cb?MajorToken=a&MinorToken=b', expected: /^\?MajorToken=a&MinorToken=b&callback=(\w+)$/ },
+    {
+      name: 'appends "&callback=" after a query',
+      path: '/cb?MajorToken=a&MinorToken=b',
+      expected: /^\?MajorToken=a&MinorToken=b&callback=(\w+)$/,
+    },
     { name: 'appends "?callback=" without a query', path: '/cb', expected: /^\?callback=(\w+)$/ },
-    { name: 'fills an "&callback=?" in place', path: '/cb?a=1&callback=?&b=2', expected: /^\?a=1&callback=(\w+)&b=2$/ },
+    {
+      name: 'fills an "&callback=?" in place',
+      path: '/cb?a=1&callback=?&b=2',
+      expected: /^\?a=1&callback=(\w+)&b=2$/,
+    },
   ])('$name, with a name of letters, digits and underscore', async ({ path, expected }) => {
-    serve('/cb', reply(200, (cb) => `${cb}({})`));
+    serve(
+      '/cb',
+      reply(200, (cb) => `${cb}({})`),
+    );
     const rec = recorder();
     JSON1.request(`${base}${path}`, rec.success, rec.failure);
     await settleAfterFirstCall(rec);
@@ -241,44 +282,57 @@ describe('JSON1.request', () => {
   });
 
   it('makes a new callback name for every request, and each reply reaches its own request', async () => {
-    serve('/echo', reply(200, (cb) => `${cb}(${JSON.stringify({ cb })})`));
+    serve(
+      '/echo',
+      reply(200, (cb) => `${cb}(${JSON.stringify({ cb })})`),
+    );
     const results = await Promise.all([1, 2, 3, 4].map(() => requestResult(`${base}/echo?x=1`)));
     const names = seen.map((entry) => entry.callback);
     expect(new Set(names).size).toBe(4);
-    expect(results.map((result) => (result.ok ? (result.value as { cb: string }).cb : undefined)).sort()).toEqual(
-      [...names].sort(),
-    );
+    expect(
+      results.map((result) => (result.ok ? (result.value as { cb: string }).cb : undefined)).sort(),
+    ).toEqual([...names].sort());
   });
 
-  it('does not let a throwing success operation become a failure or an unhandled rejection', async () => {
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown): number => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    try {
-      const failure = vi.fn();
-      let successCalls = 0;
-      JSON1.request(
-        serve('/ok', reply(200, (cb) => `${cb}({})`)),
-        () => {
-          successCalls += 1;
-          throw new Error('screen fault');
-        },
-        failure,
-      );
-      await until(() => successCalls > 0);
-      vi.advanceTimersByTime(CONFIG.requestTimeLimitMs * 2);
-      await realDelay(30);
-      expect(successCalls).toBe(1);
-      expect(failure).not.toHaveBeenCalled();
-      expect(unhandled).toEqual([]);
-      expect(debugLines.at(-1)).toBe('transport: success operation threw');
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-    }
-  });
+  it.each<{ throwing: 'success' | 'failure'; handler: Handler; logLine: string }>([
+    {
+      throwing: 'success',
+      handler: reply(200, (cb) => `${cb}({})`),
+      logLine: 'transport: success operation threw',
+    },
+    { throwing: 'failure', handler: reply(500, ''), logLine: 'transport: failure operation threw' },
+  ])(
+    'keeps a throwing $throwing operation from calling the other one or reaching the event loop',
+    async ({ throwing, handler, logLine }) => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown): number => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        const calls: string[] = [];
+        const operation = (kind: string) => () => {
+          calls.push(kind);
+          if (kind === throwing) throw new Error('screen fault');
+        };
+        JSON1.request(serve('/throws', handler), operation('success'), operation('failure'));
+        await until(() => calls.length > 0);
+        vi.advanceTimersByTime(CONFIG.requestTimeLimitMs * 2);
+        await realDelay(30);
+        expect(calls).toEqual([throwing]);
+        expect(unhandled).toEqual([]);
+        expect(debugLines.at(-1)).toBe(logLine);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    },
+  );
 
   it('runs with no operations given', async () => {
-    JSON1.request(serve('/ok', reply(200, (cb) => `${cb}({})`)));
+    JSON1.request(
+      serve(
+        '/ok',
+        reply(200, (cb) => `${cb}({})`),
+      ),
+    );
     JSON1.request(serve('/bad', reply(500, '')));
     await until(() => seen.length === 2);
     vi.advanceTimersByTime(CONFIG.requestTimeLimitMs * 2);
@@ -310,29 +364,71 @@ describe('JSON1.jsonp', () => {
   const wrappedRetry = reply(200, (cb) => `${cb}({"display_name":"retried"})`);
   const plain = reply(200, '{"display_name":"Main St, <b>Town</b>"}', 'application/json');
 
-  it.each<{ name: string; handlers: Handler[]; expected: 'success' | 'failure'; value?: unknown; requests: number }>([
-    { name: '200 with JSON', handlers: [plain], expected: 'success', value: { display_name: 'Main St, <b>Town</b>' }, requests: 1 },
-    { name: '200 with a body that is not JSON', handlers: [reply(200, '<html></html>')], expected: 'failure', requests: 1 },
-    { name: '400, then a wrapped reply', handlers: [reply(400, ''), wrappedRetry], expected: 'success', value: { display_name: 'retried' }, requests: 2 },
+  it.each<{
+    name: string;
+    handlers: Handler[];
+    expected: 'success' | 'failure';
+    value?: unknown;
+    requests: number;
+  }>([
+    {
+      name: '200 with JSON',
+      handlers: [plain],
+      expected: 'success',
+      value: { display_name: 'Main St, <b>Town</b>' },
+      requests: 1,
+    },
+    {
+      name: '200 with a body that is not JSON',
+      handlers: [reply(200, '<html></html>')],
+      expected: 'failure',
+      requests: 1,
+    },
+    {
+      name: '400, then a wrapped reply',
+      handlers: [reply(400, ''), wrappedRetry],
+      expected: 'success',
+      value: { display_name: 'retried' },
+      requests: 2,
+    },
     { name: '400, then 500', handlers: [reply(400, ''), reply(500, '')], expected: 'failure', requests: 2 },
     { name: '400, then 400', handlers: [reply(400, ''), reply(400, '')], expected: 'failure', requests: 2 },
     { name: '400, then plain JSON', handlers: [reply(400, ''), plain], expected: 'failure', requests: 2 },
-    { name: '400, then another callback name', handlers: [reply(400, ''), reply(200, 'cb({"a":1})')], expected: 'failure', requests: 2 },
-    { name: 'no reply, then a wrapped reply', handlers: [destroy, wrappedRetry], expected: 'success', value: { display_name: 'retried' }, requests: 2 },
+    {
+      name: '400, then another callback name',
+      handlers: [reply(400, ''), reply(200, 'cb({"a":1})')],
+      expected: 'failure',
+      requests: 2,
+    },
+    {
+      name: 'no reply, then a wrapped reply',
+      handlers: [destroy, wrappedRetry],
+      expected: 'success',
+      value: { display_name: 'retried' },
+      requests: 2,
+    },
     { name: 'no reply, twice', handlers: [destroy, destroy], expected: 'failure', requests: 2 },
     { name: '404', handlers: [reply(404, ''), wrappedRetry], expected: 'failure', requests: 1 },
     { name: '500', handlers: [reply(500, ''), wrappedRetry], expected: 'failure', requests: 1 },
     { name: '201 with JSON', handlers: [reply(201, '{}'), wrappedRetry], expected: 'failure', requests: 1 },
-  ])('$name: $expected once after $requests request(s)', async ({ handlers: sequence, expected, value, requests }) => {
-    const rec = recorder();
-    JSON1.jsonp(`${serve('/reverse', ...sequence)}?format=json&lat=1.5&lon=2`, rec.success, rec.failure);
-    await settleAfterFirstCall(rec);
+  ])(
+    '$name: $expected once after $requests request(s)',
+    async ({ handlers: sequence, expected, value, requests }) => {
+      const rec = recorder();
+      JSON1.jsonp(`${serve('/reverse', ...sequence)}?format=json&lat=1.5&lon=2`, rec.success, rec.failure);
+      await settleAfterFirstCall(rec);
 
-    expect(rec.calls).toEqual([expected === 'success' ? { kind: 'success', value } : { kind: 'failure', argumentCount: 0 }]);
-    expect(seen.map((entry) => entry.search)).toEqual(
-      ['?format=json&lat=1.5&lon=2', '?format=json&lat=1.5&lon=2&callback=parseLocation'].slice(0, requests),
-    );
-  });
+      expect(rec.calls).toEqual([
+        expected === 'success' ? { kind: 'success', value } : { kind: 'failure', argumentCount: 0 },
+      ]);
+      expect(seen.map((entry) => entry.search)).toEqual(
+        ['?format=json&lat=1.5&lon=2', '?format=json&lat=1.5&lon=2&callback=parseLocation'].slice(
+          0,
+          requests,
+        ),
+      );
+    },
+  );
 
   it('fails once when nothing listens', async () => {
     const rec = recorder();

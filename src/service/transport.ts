@@ -52,7 +52,12 @@ const LOG = {
 } as const;
 
 /** GET `url` with a callback parameter added; the reply must be a call of that callback with JSON. */
-function request(url: string, success?: SuccessOperation, failure?: FailureOperation, options?: RequestOptions): void {
+function request(
+  url: string,
+  success?: SuccessOperation,
+  failure?: FailureOperation,
+  options?: RequestOptions,
+): void {
   send(success, failure, options, async (signal) => {
     const name = newCallbackName();
     return readWrappedReply(await exchange(withCallbackName(url, name), { method: 'GET' }, signal), name);
@@ -63,7 +68,12 @@ function request(url: string, success?: SuccessOperation, failure?: FailureOpera
  * GET `url` as it is and read plain JSON. No reply at all (status 0) or status 400 is retried once with
  * `&callback=parseLocation`, whose reply is read as a call of that name; any other status fails.
  */
-function jsonp(url: string, success?: SuccessOperation, failure?: FailureOperation, options?: RequestOptions): void {
+function jsonp(
+  url: string,
+  success?: SuccessOperation,
+  failure?: FailureOperation,
+  options?: RequestOptions,
+): void {
   send(success, failure, options, async (signal) => {
     const first = await exchange(url, { method: 'GET' }, signal);
     if (first.status === 200) return outcome(readJson(first.body), LOG.unreadable);
@@ -110,7 +120,11 @@ export function jsonpResult(url: string, options?: RequestOptions): Promise<Tran
 }
 
 /** `JSON1.requestPost` as a promise that always resolves. */
-export function requestPostResult(url: string, fields: PostFields, options?: RequestOptions): Promise<TransportResult> {
+export function requestPostResult(
+  url: string,
+  fields: PostFields,
+  options?: RequestOptions,
+): Promise<TransportResult> {
   return asResult((ok, fail) => requestPost(url, fields, ok, fail, options));
 }
 
@@ -166,7 +180,9 @@ async function exchange(url: string, init: RequestInit, signal: AbortSignal): Pr
 }
 
 function formBody(fields: PostFields): string {
-  const pairs: ReadonlyArray<readonly [string, FieldValue]> = isPairList(fields) ? fields : Object.entries(fields);
+  const pairs: ReadonlyArray<readonly [string, FieldValue]> = isPairList(fields)
+    ? fields
+    : Object.entries(fields);
   const parts: string[] = [];
   for (const [name, value] of pairs) {
     const encoded = encodeQueryValue(value);
@@ -238,5 +254,10 @@ function safeLog(line: string): void {
 }
 
 function asResult(start: (ok: SuccessOperation, fail: FailureOperation) => void): Promise<TransportResult> {
-  return new Promise((resolve) => start((value) => resolve({ ok: true, value }), () => resolve({ ok: false })));
+  return new Promise((resolve) =>
+    start(
+      (value) => resolve({ ok: true, value }),
+      () => resolve({ ok: false }),
+    ),
+  );
 }

@@ -16,7 +16,6 @@ import type { Router } from 'framework7/types';
 
 import 'framework7/css';
 import 'framework7/components/actions/css';
-import 'framework7/components/button/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';

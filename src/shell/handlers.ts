@@ -42,6 +42,7 @@ export function registerHandlers(app: Framework7): void {
   $body.on('click', '.bell-button', (event: Event) => {
     event.preventDefault();
     getNewNotifications({ loadPageNotification: true });
+    ui().setBellMark(false);
   });
 
   $('.page[data-name="index"] .search-button').on('click', (event: Event) => {

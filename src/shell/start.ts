@@ -1,10 +1,12 @@
 import { setPorts } from '../context';
 import { logout, preLogin } from '../account';
+import { setPageAvailability } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge } from '../platform/ports';
 import { writeEntry } from '../store';
 import { createShell, type Shell } from './framework';
 import { registerHandlers } from './handlers';
+import { hasPage } from './routes';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
 import { appState, hasStoredPassword, isDesktopAgent, onDeviceReady } from './lifecycle';
 
@@ -28,6 +30,7 @@ export function startApp(root: HTMLElement, bridge: Bridge): Shell {
   ensureIndexLayouts(root);
   const shell = createShell(root);
   setPorts({ ui: shell.ui, bridge });
+  setPageAvailability(hasPage);
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.

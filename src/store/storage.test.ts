@@ -156,6 +156,14 @@ describe('writing through', () => {
     expect(protectedStorage.entries.has(PASSWORD)).toBe(false);
   });
 
+  it('refuses a value that is not a text and keeps the stored one', async () => {
+    const { backend } = await openOver({ ACCOUNT: 'ann' });
+    setItem('ACCOUNT', undefined as never);
+    await flushStore();
+    expect(getItem('ACCOUNT')).toBe('ann');
+    expect(backend.ops).toEqual([]);
+  });
+
   it('writes before opening stay in memory without throwing', () => {
     expect(() => setItem('ACCOUNT', 'ann')).not.toThrow();
     expect(getItem('ACCOUNT')).toBe('ann');

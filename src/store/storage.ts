@@ -80,6 +80,11 @@ export function getItem(key: string): string | undefined {
 }
 
 export function setItem(key: string, value: string): void {
+  // Stored values are texts; anything else (an `undefined` above all) would come back as another value.
+  if (typeof value !== 'string') {
+    debugLog(`store: a value for ${key} that is not a text was not stored`);
+    return;
+  }
   const current = state;
   if (key === PASSWORD) {
     current.password = value;

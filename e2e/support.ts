@@ -1,0 +1,73 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../stand-in/demo-data';
+
+export { DEMO_ACCOUNTS };
+export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+
+export const standInUrl = (): string => process.env.STAND_IN_URL ?? '';
+export const appUrl = (): string => process.env.APP_URL ?? '';
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${standInUrl()}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  const text = await response.text();
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+export const resetStandIn = (): Promise<unknown> => control('POST', 'reset');
+export const setCredits = (account: string, credits: number): Promise<unknown> =>
+  control('POST', 'credits', { account, credits });
+export const queueMessage = (body: Record<string, unknown>): Promise<unknown> => control('POST', 'message', body);
+export const injectFault = (fault: Record<string, unknown>): Promise<unknown> => control('POST', 'fault', fault);
+
+export interface LoggedRequest {
+  path: string;
+  query: Record<string, string>;
+  rawQuery: string;
+}
+
+export async function requestsTo(path: string): Promise<LoggedRequest[]> {
+  return (await control('GET', `requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
+}
+
+/** Collects console errors and page errors; a journey ends with none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+}
+
+/** Fills the sign-in form and submits it. */
+export async function submitSignIn(page: Page, account: { account: string; password: string }): Promise<void> {
+  const form = page.locator('#login-form');
+  await form.locator('input[name="account"]').fill(account.account);
+  await form.locator('input[name="password"]').fill(account.password);
+  await form.locator('button[type="submit"]').click();
+}
+
+export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+  await submitSignIn(page, account);
+  await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+}
+
+/** Texts of the asset rows in the list, top to bottom. */
+export async function assetNames(page: Page): Promise<string[]> {
+  return page.locator('.page[data-name="index"] .asset-list .item-title').allTextContents();
+}
+
+/** Closes every open dialog by its button with this text. */
+export async function pressDialogButton(page: Page, text: string): Promise<void> {
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: text }).first().click();
+}

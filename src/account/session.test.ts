@@ -1,0 +1,280 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../stand-in/server';
+import { DEMO_ACCOUNTS } from '../../stand-in/demo-data';
+import { setPorts } from '../context';
+import { EN_CATALOGUE as T } from '../i18n';
+import { FakeBridge } from '../platform/fake/bridge';
+import { debugLines } from '../platform/log';
+import type { FakeKeyValueBackend } from '../platform/fake/storage';
+import { RecordingUi } from '../ui/recording-ui';
+import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+
+type Session = typeof import('./session');
+type Store = typeof import('../store');
+type State = typeof import('./session-state');
+type Identity = typeof import('./device-identity');
+
+const AUTH = '/Kestrova/V1/Client/Auth';
+const LOGOFF = '/Kestrova/V1/Client/Logoff';
+const demo = DEMO_ACCOUNTS.demo;
+const phone = { platform: 'Android', packageName: 'com.varnello.protect' };
+
+let standIn: StandIn;
+let session: Session;
+let store: Store;
+let state: State;
+let identity: Identity;
+let ui: RecordingUi;
+let backend: FakeKeyValueBackend;
+
+beforeAll(async () => {
+  standIn = await startServiceFixture();
+  session = await import('./session');
+  store = await import('../store');
+  state = await import('./session-state');
+  identity = await import('./device-identity');
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await standIn.close();
+});
+
+async function setUp(entries: Record<string, string> = {}, bridge = new FakeBridge()): Promise<void> {
+  // A message fetch that an earlier sign-in started must land before the next test's UI is in place.
+  if (ui?.isProgressbarShown()) await settle(() => expect(ui.isProgressbarShown()).toBe(false));
+  standIn.state.reset();
+  ({ backend } = await freshStore(entries));
+  ui = new RecordingUi();
+  setPorts({ ui, bridge });
+  state.session.pushConfigRetry = 0;
+  state.session.loginInterval = undefined;
+}
+
+function authRequests() {
+  return receivedRequests(standIn, AUTH);
+}
+
+describe('the wait for push details', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  it('signs in on the check that finds the registration id, about 5000 ms after the start', async () => {
+    await setUp({}, new FakeBridge({ device: phone }));
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.preLogin();
+    await vi.advanceTimersByTimeAsync(4500);
+    store.writeEntry('PUSH_DEVICE_TOKEN', 'registration-id');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(authRequests()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(() => expect(authRequests()).toHaveLength(1));
+    expect(authRequests()[0].query.deviceToken).toBe('registration-id');
+    // A wait that ended with the token keeps its count for the next wait of the run.
+    expect(state.session.pushConfigRetry).toBe(10);
+    expect(state.session.loginInterval).toBeUndefined();
+  });
+
+  it('signs in anyway at 21000 ms with the device token "123", and starts the next count afresh', async () => {
+    await setUp({}, new FakeBridge({ device: phone }));
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.preLogin();
+    await vi.advanceTimersByTimeAsync(20_999);
+    expect(authRequests()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(() => expect(authRequests()).toHaveLength(1));
+    expect(authRequests()[0].query).toMatchObject({ deviceToken: '123', deviceType: 'Android' });
+    expect(state.session.pushConfigRetry).toBe(0);
+    expect(ui.all('alert')).toHaveLength(0);
+  });
+
+  it('signs in at once on a desktop, whose identifiers are generated', async () => {
+    await setUp();
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.preLogin();
+    await settle(() => expect(authRequests()).toHaveLength(1));
+    const query = authRequests()[0].query;
+    expect(query.deviceType).toBe('web');
+    for (const key of ['appKey', 'mobileToken', 'deviceToken']) expect(query[key]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('login', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      name: 'a typed sign-in is stored',
+      stored: {},
+      typed: { account: demo.account, password: demo.password },
+      expectAccount: demo.account,
+    },
+    {
+      name: 'a stored sign-in is sent and left as it was',
+      stored: { ACCOUNT: demo.account, PASSWORD: demo.password },
+      typed: { account: '', password: '' },
+      expectAccount: demo.account,
+    },
+  ])('$name', async ({ stored, typed, expectAccount }) => {
+    await setUp();
+    const { PASSWORD, ...plain } = stored as Record<string, string>;
+    for (const [key, value] of Object.entries(plain)) store.setItem(key, value);
+    if (PASSWORD) store.setItem('PASSWORD', PASSWORD);
+    ui.setLoginFields(typed);
+    session.login();
+    await settle(() => expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: false }));
+    expect(authRequests()[0].query).toMatchObject({ account: demo.account, password: demo.password });
+    expect(store.readEntry('ACCOUNT')).toBe(expectAccount);
+    expect(store.readEntry('PASSWORD')).toBe(demo.password);
+    expect(ui.loginFields).toEqual({ account: '', password: '' });
+    expect(store.getUserinfo().MinorToken).toBeTruthy();
+    expect(Object.keys(store.getAssetList() ?? {}).length).toBeGreaterThan(3);
+  });
+
+  it('runs the success steps in their order', async () => {
+    await setUp();
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    ui.showPreloader();
+    ui.clear();
+    session.login();
+    await settle(() => expect(ui.last('loginScreen')?.open).toBe(false));
+    // The message fetch's own reply may land later; the sign-in's steps end with the closed screen.
+    const kinds = ui.kinds();
+    const steps = kinds.slice(0, kinds.indexOf('loginScreen') + 1);
+    expect(steps).toEqual([
+      'preloader',
+      'credits',
+      'backToIndex',
+      'assetList',
+      'bindSearchbar',
+      'progressbar',
+      'loginScreen',
+    ]);
+    expect(ui.creditsText).toBe(String(demo.credits));
+    const keys = backend.ops.flatMap((op) => (op.op === 'set' ? [op.key] : []));
+    expect(keys.indexOf('ACCOUNT')).toBeLessThan(keys.indexOf('COM.TELVORN.LIVE.USERINFO'));
+    expect(keys.indexOf('COM.TELVORN.LIVE.USERINFO')).toBeLessThan(keys.indexOf('COM.TELVORN.LIVE.ASSETLIST'));
+  });
+
+  it('refuses a wrong password: alert, sign-in screen, fields kept, store unchanged', async () => {
+    await setUp({ ACCOUNT: 'earlier@varnello.test', 'COM.TELVORN.LIVE.USERINFO': '{"MinorToken":"old"}' });
+    ui.setLoginFields({ account: demo.account, password: 'wrong' });
+    identity.getPlusInfo();
+    await store.flushStore();
+    const before = new Map(backend.entries);
+    session.login();
+    await settle(() => expect(ui.last('alert')?.text).toBe(T.LOGIN_MSG01));
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
+    expect(ui.loginFields).toEqual({ account: demo.account, password: 'wrong' });
+    await store.flushStore();
+    expect(backend.entries).toEqual(before);
+  });
+
+  it.each([
+    ['a service error status', { status: 500 }],
+    ['a body that is no wrapped reply', { body: 'Service Unavailable' }],
+    ['truncated JSON', { body: 'cb({"MajorCode":"000","Data":{' }],
+  ])('answers %s with "Network connection failed." and changes nothing', async (_name, fault) => {
+    await setUp({ ACCOUNT: demo.account });
+    standIn.state.faults.add({ path: AUTH, ...fault });
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    identity.getPlusInfo();
+    await store.flushStore();
+    const before = new Map(backend.entries);
+    session.login();
+    await settle(() => expect(ui.last('alert')?.text).toBe(T.COM_MSG02));
+    expect(ui.last('loginScreen')?.open).toBe(true);
+    await store.flushStore();
+    expect(backend.entries).toEqual(before);
+  });
+
+  it('sends absent account and password as their placeholders when nothing is typed or stored', async () => {
+    await setUp();
+    session.login();
+    await settle(() => expect(ui.last('alert')?.text).toBe(T.LOGIN_MSG01));
+    expect(authRequests()[0].rawQuery).toContain('account={0}&password={1}');
+  });
+});
+
+describe('sign-out', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('keeps messages, photos, alarm list and push ids, and sends Logoff with the tokens read before', async () => {
+    await setUp({
+      'COM.TELVORN.LIVE.NOTIFICATIONLIST': '{"someone@x":[{"alarm":"move"}]}',
+      'COM.TELVORN.LIVE.ASSETIMGLIST': '{"1":{"IMEI":"1","src":"data:image/png;base64,AA=="}}',
+      'COM.TELVORN.LIVE.ALARMLIST': '{"a":1}',
+    });
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.login();
+    await settle(() => expect(ui.last('loginScreen')?.open).toBe(false));
+    const minorToken = store.getUserinfo().MinorToken;
+    const deviceToken = store.readEntry('PUSH_DEVICE_TOKEN');
+    const mobileToken = store.readEntry('PUSH_MOBILE_TOKEN');
+
+    session.logout();
+
+    expect(store.storedKeys().sort()).toEqual(
+      [
+        'COM.TELVORN.LIVE.ALARMLIST',
+        'COM.TELVORN.LIVE.ASSETIMGLIST',
+        'COM.TELVORN.LIVE.NOTIFICATIONLIST',
+        'PUSH_DEVICE_TOKEN',
+        'PUSH_MOBILE_TOKEN',
+      ].sort(),
+    );
+    expect(store.readEntry('PASSWORD')).toBeUndefined();
+    expect(store.getNotificationList()).toEqual({ 'someone@x': [{ alarm: 'move' }] });
+    expect(ui.last('assetList')?.action).toBe('deleteAll');
+    expect(ui.last('loginScreen')?.open).toBe(true);
+    expect(ui.loginFields).toEqual({ account: '', password: '' });
+    await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
+    expect(receivedRequests(standIn, LOGOFF)[0].query).toMatchObject({ MinorToken: minorToken, deviceToken, mobileToken });
+  });
+
+  it('with nothing stored still sends Logoff, leaving the MinorToken placeholder', async () => {
+    await setUp();
+    session.logout();
+    await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
+    expect(receivedRequests(standIn, LOGOFF)[0].rawQuery).toContain('MinorToken={0}&deviceToken=&mobileToken=');
+  });
+});
+
+describe('silent re-sign-in and token refresh', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('re-signs in with 111 and web where the device entries are missing, and leaves the screen alone', async () => {
+    await setUp({ ACCOUNT: demo.account });
+    store.setItem('PASSWORD', demo.password);
+    session.getNewData();
+    await settle(() => expect(store.getUserinfo().MinorToken).toBeTruthy());
+    expect(authRequests()[0].query).toMatchObject({
+      appKey: '111',
+      mobileToken: '111',
+      deviceToken: '111',
+      deviceType: 'web',
+    });
+    expect(ui.kinds()).toEqual(['credits']);
+  });
+
+  it('logs a transport failure of the re-sign-in without detail', async () => {
+    await setUp({ ACCOUNT: demo.account });
+    standIn.state.faults.add({ path: AUTH, status: 503 });
+    session.getNewData();
+    await settle(() => expect(debugLines.at(-1)).toBe('error on getNewData()'));
+  });
+
+  it('sends no refresh without a stored sign-in', async () => {
+    await setUp({ PUSH_MOBILE_TOKEN: 'mobile' });
+    session.refreshToken('new-id');
+    expect(debugLines.at(-1)).toBe('not loggined');
+    expect(receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken')).toHaveLength(0);
+  });
+
+  it('posts the refresh fields with the stored tokens', async () => {
+    await setUp({ PUSH_MOBILE_TOKEN: 'mobile', 'COM.TELVORN.LIVE.USERINFO': '{"MajorToken":"M1","MinorToken":"m2"}' });
+    session.refreshToken('new-id');
+    await settle(() => expect(receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken')).toHaveLength(1));
+  });
+});

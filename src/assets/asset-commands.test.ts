@@ -1,0 +1,417 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPorts } from '../context';
+import { setPageAvailability } from '../credits';
+import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
+import { FakeBridge } from '../platform/fake/bridge';
+import { API_DOMIAN1, API_DOMIAN2 } from '../service';
+import {
+  KEY_GEOLOCKLIST,
+  getAssetList,
+  getItem,
+  resetStoreForTests,
+  setAssetImg,
+  setAssetList,
+  setUserinfo,
+} from '../store';
+import type { LogoModalSpec } from '../ui/port';
+import { RecordingUi } from '../ui/recording-ui';
+import {
+  openAssetAlarms,
+  openAssetEdit,
+  openAssetUpgrade,
+  sendPositionCommand,
+  sendStatusCommand,
+  setGeolockState,
+  showCameraSheet,
+  showModalMessage,
+} from './asset-commands';
+import { setPicturePicker } from './camera-buttons';
+import { clearTargetAsset, setTargetAsset } from './records';
+
+const IMEI = '356938035643809';
+const OTHER_IMEI = '490154203237518';
+
+let ui: RecordingUi;
+let requests: SentRequest[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetStoreForTests();
+  setUserinfo({ MajorToken: 'maj+1', MinorToken: 'min/2', UserInfo: { SMSTimes: 20 } });
+  setAssetList([
+    {
+      IMEI,
+      Name: 'Boat',
+      Describe1: 'Make',
+      Describe2: 'Model',
+      Describe3: 'Red',
+      Describe4: '2019',
+      AlarmOptions: 0,
+    },
+    { IMEI: OTHER_IMEI, Name: 'Car' },
+  ]);
+  setTargetAsset(IMEI);
+  ui = new RecordingUi();
+  setPorts({ ui, bridge: new FakeBridge() });
+  requests = captureRequests();
+  setPageAvailability(() => false);
+  setPicturePicker(undefined);
+});
+
+afterEach(() => {
+  clearTargetAsset();
+  vi.useRealTimers();
+});
+
+const seen = (modal: LogoModalSpec) => ({
+  headline: modal.headline,
+  lines: modal.lines.map((line) => line.text),
+  buttons: modal.buttons.map((button) => button.text),
+});
+const NO_CREDIT_HEADLINE = 'All alarms disabled.';
+const storedGeolocks = (): unknown => {
+  const text = getItem(KEY_GEOLOCKLIST);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+describe('showModalMessage', () => {
+  it('shows the header as headline, the body below it and one "OK"', () => {
+    showModalMessage(IMEI, 'Device does not support this feature');
+    expect(ui.all('logoModal').map((event) => seen(event.spec))).toEqual([
+      { headline: IMEI, lines: ['Device does not support this feature'], buttons: ['OK'] },
+    ]);
+    ui.press('OK');
+    expect(ui.kinds()).toEqual(['logoModal']);
+  });
+});
+
+describe('the position and status commands', () => {
+  it('sends the position command with code, IMEI and the UTC offset, each encoded once', () => {
+    sendPositionCommand();
+    expect(requests).toHaveLength(1);
+    expect(requests[0].url).toBe(`${API_DOMIAN2}SendPosCommand2.json?code=min%2F2&imei=${IMEI}&timeZone=0`);
+    expect(ui.all('preloader').map((event) => event.shown)).toEqual([true]);
+  });
+
+  it('sends the status command with code and IMEI only', () => {
+    sendStatusCommand();
+    expect(requests[0].url).toBe(`${API_DOMIAN2}SendStatusCommand2.json?code=min%2F2&imei=${IMEI}`);
+  });
+
+  it('reads the IMEI and token at the time of the tap', () => {
+    setTargetAsset(OTHER_IMEI);
+    setUserinfo({ MajorToken: 'a', MinorToken: 'fresh' });
+    sendStatusCommand();
+    expect(requests[0].query.get('imei')).toBe(OTHER_IMEI);
+    expect(requests[0].query.get('code')).toBe('fresh');
+  });
+
+  type Outcome = 'sent' | 'no credit' | 'locked';
+  const replies: Array<[string, unknown, Outcome]> = [
+    ['an empty list', [], 'sent'],
+    ['a list with one element', [{}], 'no credit'],
+    ['a list with two elements', ['a', 'b'], 'no credit'],
+    ['ERROR "ARREARS"', { ERROR: 'ARREARS', MajorCode: '000' }, 'no credit'],
+    ['ERROR "LOCKED"', { ERROR: 'LOCKED' }, 'locked'],
+    ['a record without ERROR', { MajorCode: '500', MinorCode: '9' }, 'sent'],
+    ['another ERROR', { ERROR: 'BUSY' }, 'sent'],
+    ['ERROR in lower case', { ERROR: 'arrears' }, 'sent'],
+    ['a text (neither list nor record)', 'ARREARS', 'sent'],
+    ['a number', 0, 'sent'],
+    ['null', null, 'sent'],
+  ];
+  const commands: Array<[string, () => void]> = [
+    ['position', sendPositionCommand],
+    ['status', sendStatusCommand],
+  ];
+  const cases = commands.flatMap(([command, send]) =>
+    replies.map(([reply, value, outcome]) => ({ command, send, reply, value, outcome })),
+  );
+
+  it.each(cases)('$command command answered with $reply: $outcome', ({ send, value, outcome }) => {
+    send();
+    requests[0].answer(value);
+    expect(ui.events.slice(0, 2)).toEqual([
+      { kind: 'preloader', shown: true },
+      { kind: 'preloader', shown: false },
+    ]);
+    const after = ui.events.slice(2);
+    if (outcome === 'sent') {
+      expect(after).toEqual([
+        { kind: 'banner', spec: { text: 'Retrieving information', closeTimeout: 3000 } },
+      ]);
+      expect(requests.map((request) => request.name)).toEqual([requests[0].name, 'Balance']);
+      expect(requests[1].url.startsWith(`${API_DOMIAN1}Balance?MajorToken=maj%2B1&MinorToken=min%2F2`)).toBe(
+        true,
+      );
+    } else {
+      expect(after.map((event) => event.kind)).toEqual(['logoModal']);
+      const modal = ui.all('logoModal').map((event) => seen(event.spec))[0];
+      expect(modal).toEqual(
+        outcome === 'locked'
+          ? { headline: IMEI, lines: ['Command sent, your device will reply shortly.'], buttons: ['OK'] }
+          : {
+              headline: NO_CREDIT_HEADLINE,
+              lines: ['The balance is insufficient, please renew. Renew it now?'],
+              buttons: ['No', 'Yes'],
+            },
+      );
+      expect(requests).toHaveLength(1);
+    }
+  });
+
+  it.each(commands)(
+    'the %s command shows "Network connection failed." on a transport failure',
+    (_name, send) => {
+      send();
+      requests[0].fail();
+      expect(ui.events).toEqual([
+        { kind: 'preloader', shown: true },
+        { kind: 'preloader', shown: false },
+        { kind: 'alert', text: 'Network connection failed.', title: undefined, onClose: undefined },
+      ]);
+      expect(requests).toHaveLength(1);
+    },
+  );
+
+  it('shows the new count after an accepted command, and the low-credit warning a second later', () => {
+    sendPositionCommand();
+    requests[0].answer([]);
+    requests[1].answer({ MajorCode: '000', Data: { SMSTimes: 4 } });
+    expect(ui.last('credits')?.text).toBe('4');
+    vi.advanceTimersByTime(1000);
+    expect(ui.last('logoModal')?.spec.headline).toBe('Low credit warning.');
+  });
+});
+
+describe('the geolock switch', () => {
+  it.each(['on', 'off'] as const)(
+    'sends the tokens, the IMEI and the state "%s" of the tapped button',
+    (state) => {
+      setGeolockState(state);
+      expect(requests[0].url).toBe(
+        `${API_DOMIAN1}SetGeoLock?MajorToken=maj%2B1&MinorToken=min%2F2&imei=${IMEI}&state=${state}`,
+      );
+      expect(ui.all('preloader').map((event) => event.shown)).toEqual([true]);
+    },
+  );
+
+  it.each<[string, 'on' | 'off', unknown, boolean]>([
+    ['State "on"', 'off', { MajorCode: '000', Data: { State: 'on' } }, true],
+    ['State "off" after a tap on On', 'on', { MajorCode: '000', Data: { State: 'off' } }, false],
+    ['State "ON"', 'on', { MajorCode: '000', Data: { State: 'ON' } }, false],
+    ['State true', 'on', { MajorCode: '000', Data: { State: true } }, false],
+    ['no State', 'on', { MajorCode: '000', Data: {} }, false],
+    ['no Data', 'on', { MajorCode: '000' }, false],
+    [
+      'ERROR "ARREARS" beside "000"',
+      'on',
+      { MajorCode: '000', ERROR: 'ARREARS', Data: { State: 'on' } },
+      true,
+    ],
+  ])('a success with %s stores Geolock %s', (_name, tapped, reply, on) => {
+    setGeolockState(tapped);
+    requests[0].answer(reply);
+    expect(ui.events).toEqual([
+      { kind: 'preloader', shown: true },
+      { kind: 'preloader', shown: false },
+      { kind: 'banner', spec: { text: 'Retrieving information', closeTimeout: 3000 } },
+    ]);
+    const assets = getAssetList() ?? {};
+    expect(assets[IMEI]).toEqual({
+      IMEI,
+      Name: 'Boat',
+      Describe1: 'Make',
+      Describe2: 'Model',
+      Describe3: 'Red',
+      Describe4: '2019',
+      AlarmOptions: 0,
+      AppPhoto: 'resources/images/svg_asset.svg',
+      Geolock: on,
+    });
+    expect(assets[OTHER_IMEI]).toEqual({
+      IMEI: OTHER_IMEI,
+      Name: 'Car',
+      AppPhoto: 'resources/images/svg_asset.svg',
+    });
+    expect(storedGeolocks()).toEqual({ [IMEI]: { IMEI, state: on } });
+    expect(requests.map((request) => request.name)).toEqual(['SetGeoLock', 'Balance']);
+  });
+
+  it('stores nothing for an asset the stored list no longer holds, but shows the banner and refreshes', () => {
+    setGeolockState('on');
+    setAssetList([{ IMEI: OTHER_IMEI, Name: 'Car' }]);
+    const before = getAssetList();
+    requests[0].answer({ MajorCode: '000', Data: { State: 'on' } });
+    expect(getAssetList()).toEqual(before);
+    expect(storedGeolocks()).toBeUndefined();
+    expect(ui.last('banner')?.spec).toEqual({ text: 'Retrieving information', closeTimeout: 3000 });
+    expect(requests.map((request) => request.name)).toEqual(['SetGeoLock', 'Balance']);
+  });
+
+  it('keeps the IMEI of the tap when the screen moves on to another asset before the reply', () => {
+    setGeolockState('on');
+    setTargetAsset(OTHER_IMEI);
+    requests[0].answer({ MajorCode: '000', Data: { State: 'on' } });
+    expect(getAssetList()?.[IMEI].Geolock).toBe(true);
+    expect(getAssetList()?.[OTHER_IMEI].Geolock).toBeUndefined();
+  });
+
+  type Refusal = {
+    banner?: string;
+    closeTimeout?: number;
+    modal?: ReturnType<typeof seen>;
+    balance: boolean;
+  };
+  const serviceError: Refusal = {
+    banner: 'Service error, try again later.',
+    closeTimeout: 5000,
+    balance: true,
+  };
+  it.each<[string, unknown, Refusal]>([
+    [
+      'ERROR "ARREARS"',
+      { MajorCode: '100', ERROR: 'ARREARS' },
+      {
+        modal: {
+          headline: NO_CREDIT_HEADLINE,
+          lines: ['The balance is insufficient, please renew. Renew it now?'],
+          buttons: ['No', 'Yes'],
+        },
+        balance: false,
+      },
+    ],
+    [
+      '"200" with Data ERROR "NOT_SUPPORT"',
+      { MajorCode: '200', Data: { ERROR: 'NOT_SUPPORT' } },
+      {
+        modal: { headline: IMEI, lines: ['Device does not support this feature'], buttons: ['OK'] },
+        balance: false,
+      },
+    ],
+    ['"200" without Data', { MajorCode: '200' }, serviceError],
+    ['"200" with another Data ERROR', { MajorCode: '200', Data: { ERROR: 'TIMEOUT' } }, serviceError],
+    ['"200" with ERROR "NOT_SUPPORT" outside Data', { MajorCode: '200', ERROR: 'NOT_SUPPORT' }, serviceError],
+    [
+      '"300" with Data ERROR "NOT_SUPPORT"',
+      { MajorCode: '300', Data: { ERROR: 'NOT_SUPPORT' } },
+      serviceError,
+    ],
+    ['"500"', { MajorCode: '500' }, serviceError],
+    ['a list', [], serviceError],
+    ['a text', 'oops', serviceError],
+  ])('a reply with %s stores nothing', (_name, reply, refusal) => {
+    const before = getAssetList();
+    setGeolockState('on');
+    requests[0].answer(reply);
+    expect(ui.events.slice(0, 2).map((event) => event.kind)).toEqual(['preloader', 'preloader']);
+    const after = ui.events.slice(2);
+    if (refusal.modal) {
+      expect(after.map((event) => event.kind)).toEqual(['logoModal']);
+      expect(seen(ui.all('logoModal')[0].spec)).toEqual(refusal.modal);
+    } else {
+      expect(after).toEqual([
+        { kind: 'banner', spec: { text: refusal.banner, closeTimeout: refusal.closeTimeout } },
+      ]);
+    }
+    expect(requests.map((request) => request.name)).toEqual(
+      refusal.balance ? ['SetGeoLock', 'Balance'] : ['SetGeoLock'],
+    );
+    expect(getAssetList()).toEqual(before);
+    expect(storedGeolocks()).toBeUndefined();
+  });
+
+  it('shows "Network connection failed." on a transport failure and changes nothing', () => {
+    const before = getAssetList();
+    setGeolockState('off');
+    requests[0].fail();
+    expect(ui.events.slice(1)).toEqual([
+      { kind: 'preloader', shown: false },
+      { kind: 'alert', text: 'Network connection failed.', title: undefined, onClose: undefined },
+    ]);
+    expect(getAssetList()).toEqual(before);
+    expect(storedGeolocks()).toBeUndefined();
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('the other actions of the asset screen', () => {
+  it('the Alarm row asks for the balance and, without credit, shows only the no-credit modal', () => {
+    setPageAvailability(() => true);
+    openAssetAlarms();
+    expect(requests.map((request) => request.name)).toEqual(['Balance']);
+    requests[0].answer({ MajorCode: '000', Data: { SMSTimes: 0 } });
+    vi.advanceTimersByTime(5000);
+    expect(ui.kinds()).toEqual(['logoModal']);
+    expect(ui.last('logoModal')?.spec.headline).toBe(NO_CREDIT_HEADLINE);
+  });
+
+  it('the gear opens the edit screen with the stored asset and its photo', () => {
+    setPageAvailability((name) => name === 'asset.edit');
+    setAssetImg({ IMEI, src: 'data:image/png;base64,AAAA' });
+    openAssetEdit();
+    expect(ui.all('navigate')).toEqual([
+      {
+        kind: 'navigate',
+        page: 'asset.edit',
+        context: {
+          Name: 'Boat',
+          IMEI,
+          Describe1: 'Make',
+          Describe2: 'Model',
+          Describe3: 'Red',
+          Describe4: '2019',
+          ImgSrc: 'data:image/png;base64,AAAA',
+        },
+      },
+    ]);
+  });
+
+  it('the gear gives the add-photo picture when the asset has no photo', () => {
+    setPageAvailability(() => true);
+    openAssetEdit();
+    expect(ui.last('navigate')?.context?.ImgSrc).toBe('resources/images/svg_add_photo_general.svg');
+  });
+
+  it.each([
+    {
+      name: 'the stored list no longer holds the asset',
+      prepare: () => setAssetList([{ IMEI: OTHER_IMEI }]),
+      available: true,
+    },
+    { name: 'no asset is targeted', prepare: () => clearTargetAsset(), available: true },
+    { name: 'the edit screen is not part of the app yet', prepare: () => undefined, available: false },
+  ])('the gear does nothing when $name', ({ prepare, available }) => {
+    setPageAvailability(() => available);
+    prepare();
+    openAssetEdit();
+    expect(ui.events).toEqual([]);
+  });
+
+  it.each([true, false])('Upgrade opens the upgrade screen only when it is available (%s)', (available) => {
+    setPageAvailability((name) => name === 'upgrade' && available);
+    openAssetUpgrade();
+    expect(ui.all('navigate').map((event) => event.page)).toEqual(available ? ['upgrade'] : []);
+  });
+
+  it('the photo opens the source sheet: "Take picture", "From gallery" and "Cancel" in red', () => {
+    showCameraSheet();
+    const sheet = ui.last('actionSheet');
+    expect(sheet?.buttons.map((button) => [button.text, button.danger === true])).toEqual([
+      ['Take picture', false],
+      ['From gallery', false],
+      ['Cancel', true],
+    ]);
+  });
+
+  it('the sheet hands the camera (1) or the library (0) to the picture picker; "Cancel" does nothing', () => {
+    const picks: number[] = [];
+    setPicturePicker((source) => picks.push(source));
+    showCameraSheet();
+    ui.press('Take picture');
+    ui.press('From gallery');
+    ui.press('Cancel');
+    expect(picks).toEqual([1, 0]);
+    expect(ui.kinds()).toEqual(['actionSheet']);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * The asset screen's actions: the position and status commands, the geolock switch, the edit
+ * screen, the photo source sheet and the logo modal some replies open. Each action reads
+ * `TargetAsset`, the stored asset and the stored tokens at the time of the tap.
+ */
+import dayjs from 'dayjs';
+import { ui } from '../context';
+import {
+  balance,
+  checkBalanceAndLoadPage,
+  openPageIfAvailable,
+  showNoCreditMessage,
+  storedTokens,
+} from '../credits';
+import { LANGUAGE } from '../i18n';
+import { API_URL, JSON1, fillUrl, readCommandReply, readGeolockReply } from '../service';
+import { getAssetImgSrc, getAssetList, setGeolock, updateAssetList } from '../store';
+import type { Asset } from '../store/types';
+import { cameraButtons } from './camera-buttons';
+import { TargetAsset } from './records';
+
+/** Closing times of the asset screen's banners. */
+export const NOTE_BANNER_MS = 3000;
+export const SERVICE_ERROR_BANNER_MS = 5000;
+
+/** The logo modal: `header` as the red headline, `body` below it, one "OK" that only closes. */
+export function showModalMessage(header: string, body: string): void {
+  ui().logoModal({ headline: header, lines: [{ text: body }], buttons: [{ text: LANGUAGE.COM_MSG31 }] });
+}
+
+/**
+ * The phone's present offset from UTC in hours, daylight saving included: fractional for zones
+ * off the whole hour (5.75, -3.5), never -0.
+ */
+export function utcOffsetHours(): number {
+  return dayjs().utcOffset() / 60 + 0;
+}
+
+function targetImei(): string | undefined {
+  return TargetAsset.IMEI;
+}
+
+/** The stored asset of `imei`, when the stored list still holds it. */
+function storedAsset(imei: string | undefined): Asset | undefined {
+  const assets = getAssetList();
+  if (imei === undefined || assets === undefined || !Object.hasOwn(assets, imei)) return undefined;
+  return assets[imei];
+}
+
+function networkFailed(): void {
+  ui().hidePreloader();
+  ui().alert(LANGUAGE.COM_MSG02);
+}
+
+function noteBanner(text: string, closeTimeout: number): void {
+  ui().banner({ text, closeTimeout });
+}
+
+/** Both commands share their reply rules; `MajorCode` is not read. */
+function sendCommand(url: string, imei: string | undefined): void {
+  ui().showPreloader();
+  JSON1.request(
+    url,
+    (reply) => {
+      ui().hidePreloader();
+      switch (readCommandReply(reply)) {
+        case 'arrears':
+          showNoCreditMessage();
+          break;
+        case 'locked':
+          showModalMessage(imei ?? '', LANGUAGE.PROMPT_MSG054);
+          break;
+        default:
+          noteBanner(LANGUAGE.COM_MSG03, NOTE_BANNER_MS);
+          balance();
+      }
+    },
+    networkFailed,
+  );
+}
+
+/** Asks the tracker for its position; the answer arrives later as a message. */
+export function sendPositionCommand(): void {
+  const imei = targetImei();
+  const { minorToken } = storedTokens();
+  sendCommand(fillUrl(API_URL.URL_SEND_COM_POS, minorToken, imei, utcOffsetHours()), imei);
+}
+
+/** Asks the tracker for its status report; no offset is sent. */
+export function sendStatusCommand(): void {
+  const imei = targetImei();
+  const { minorToken } = storedTokens();
+  sendCommand(fillUrl(API_URL.URL_SEND_COM_STATUS, minorToken, imei), imei);
+}
+
+export type GeolockState = 'on' | 'off';
+
+/**
+ * Switches the asset's geolock. A success stores the state the service reports (on only for
+ * "on") in the asset and in the geolock map — or nothing, when the stored list no longer holds
+ * the asset — and refreshes the balance.
+ */
+export function setGeolockState(state: GeolockState): void {
+  const imei = targetImei();
+  const { majorToken, minorToken } = storedTokens();
+  ui().showPreloader();
+  JSON1.request(
+    fillUrl(API_URL.URL_SET_GEOLOCK, majorToken, minorToken, imei, state),
+    (reply) => {
+      ui().hidePreloader();
+      const result = readGeolockReply(reply);
+      switch (result.kind) {
+        case 'ok': {
+          noteBanner(LANGUAGE.COM_MSG03, NOTE_BANNER_MS);
+          const asset = storedAsset(imei);
+          if (asset !== undefined && imei !== undefined) {
+            updateAssetList({ ...asset, Geolock: result.on });
+            setGeolock({ IMEI: imei, state: result.on });
+          }
+          balance();
+          break;
+        }
+        case 'arrears':
+          showNoCreditMessage();
+          break;
+        case 'notSupported':
+          showModalMessage(imei ?? '', LANGUAGE.PROMPT_MSG053);
+          break;
+        default:
+          noteBanner(LANGUAGE.COM_MSG16, SERVICE_ERROR_BANNER_MS);
+          balance();
+      }
+    },
+    networkFailed,
+  );
+}
+
+/** The Alarm row: the alarm screen opens only while credit is left. */
+export function openAssetAlarms(): void {
+  checkBalanceAndLoadPage('asset.alarm');
+}
+
+/** The gear: the edit screen of the stored asset; nothing when the list no longer holds it. */
+export function openAssetEdit(): void {
+  const imei = targetImei();
+  const asset = storedAsset(imei);
+  if (asset === undefined || imei === undefined) return;
+  openPageIfAvailable('asset.edit', {
+    Name: asset.Name,
+    IMEI: asset.IMEI,
+    Describe1: asset.Describe1,
+    Describe2: asset.Describe2,
+    Describe3: asset.Describe3,
+    Describe4: asset.Describe4,
+    ImgSrc: getAssetImgSrc(imei),
+  });
+}
+
+/** The Upgrade row. */
+export function openAssetUpgrade(): void {
+  openPageIfAvailable('upgrade');
+}
+
+/** A tap on the photo or its pencil: where the new picture comes from. */
+export function showCameraSheet(): void {
+  ui().actionSheet([...cameraButtons]);
+}

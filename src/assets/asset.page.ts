@@ -1,0 +1,110 @@
+import type { Component as ComponentFunction } from 'framework7/types';
+import { creditsText } from '../credits';
+import { LANGUAGE } from '../i18n';
+import { ADD_PHOTO_IMAGE } from '../store';
+import { safeImageSrc } from '../ui/escape';
+import { ICONS } from '../ui/icons';
+import {
+  openAssetAlarms,
+  openAssetEdit,
+  openAssetUpgrade,
+  sendPositionCommand,
+  sendStatusCommand,
+  setGeolockState,
+  showCameraSheet,
+} from './asset-commands';
+import './asset.css';
+
+/** What each tappable element of the screen does, by its `data-action`. */
+const ACTIONS: Readonly<Record<string, () => void>> = {
+  edit: openAssetEdit,
+  camera: showCameraSheet,
+  status: sendStatusCommand,
+  position: sendPositionCommand,
+  alarm: openAssetAlarms,
+  'geolock-on': () => setGeolockState('on'),
+  'geolock-off': () => setGeolockState('off'),
+  upgrade: openAssetUpgrade,
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Runs the action of a tapped element; the framework's own handling of the tap is suppressed. */
+function onTap(event: Event): void {
+  const target = event.target;
+  const element = target instanceof Element ? target.closest<HTMLElement>('[data-action]') : null;
+  const action = element ? ACTIONS[element.dataset.action ?? ''] : undefined;
+  if (!action) return;
+  event.preventDefault();
+  try {
+    action();
+  } catch {
+    // Actions report their own failures on screen; a fault must not reach the event loop.
+  }
+}
+
+/**
+ * The asset screen. Context: `Name` (title), `ImgSrc` (photo), `IMEI`, `Credits` (count at opening;
+ * the credits line follows every later refresh).
+ */
+const AssetPage: ComponentFunction = (props, { $h, $on }) => {
+  const context = (props ?? {}) as Record<string, unknown>;
+  const name = text(context.Name);
+  const imei = text(context.IMEI);
+  const photo = safeImageSrc(context.ImgSrc, ADD_PHOTO_IMAGE);
+  const credits = creditsText(context.Credits);
+
+  $on('pageInit', (...args: unknown[]) => {
+    const page = args[1] as { el?: HTMLElement } | undefined;
+    page?.el?.addEventListener('click', onTap);
+  });
+
+  const row = (
+    kind: string,
+    icon: string,
+    title: string,
+    controls: unknown,
+  ) => $h`<li class="item-content asset-row-${kind}">
+        <div class="item-media"><img class="asset-row-icon" src=${icon} width="32" height="32" alt="" /></div>
+        <div class="item-inner">
+          <div class="item-title">${title}</div>
+          <div class="item-after">${controls}</div>
+        </div>
+      </li>`;
+  const button = (action: string, label: string) =>
+    $h`<a href="#" class="button button-fill button-small asset-button" data-action=${action}>${label}</a>`;
+
+  return () => $h`<div class="page" data-name="asset">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
+    <div class="title screen-title">${name}</div>
+    <div class="right"><a href="#" class="link icon-only asset-edit-button" data-action="edit" innerHTML=${ICONS.gear}></a></div>
+  </div></div>
+  <div class="page-content">
+    <div class="block asset-photo-block">
+      <div class="asset-photo-frame">
+        <img class="asset-photo" src=${photo} alt="" data-action="camera" />
+        <a href="#" class="asset-photo-pencil" data-action="camera" innerHTML=${ICONS.pencil}></a>
+      </div>
+      <div class="asset-imei">${`IMEI: ${imei}`}</div>
+    </div>
+    <div class="list asset-actions"><ul>
+      ${row('status', 'resources/images/svg_status.svg', LANGUAGE.ASSET_MSG01, button('status', LANGUAGE.ASSET_MSG06))}
+      ${row('position', 'resources/images/svg_position.svg', LANGUAGE.ASSET_MSG02, button('position', LANGUAGE.ASSET_MSG06))}
+      ${row('alarm', 'resources/images/svg_alarm.svg', LANGUAGE.ASSET_MSG03, button('alarm', LANGUAGE.ASSET_MSG06))}
+      ${row(
+        'geolock',
+        'resources/images/svg_geolock.svg',
+        LANGUAGE.ASSET_MSG08,
+        $h`<div class="asset-geolock-buttons">${button('geolock-on', LANGUAGE.COM_MSG14)}${button('geolock-off', LANGUAGE.COM_MSG15)}</div>`,
+      )}
+      ${row('upgrade', 'resources/images/svg_upgrade.svg', LANGUAGE.ASSET_MSG04, button('upgrade', LANGUAGE.ASSET_MSG07))}
+    </ul></div>
+    <div class="block asset-credits">${`${LANGUAGE.COM_MSG01}: `}<span class="credits-value">${credits}</span></div>
+  </div>
+</div>`;
+};
+
+export default AssetPage;

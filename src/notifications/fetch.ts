@@ -1,0 +1,108 @@
+/**
+ * Fetching the messages that the service holds for this installation (the Alarms request).
+ *
+ * The progress bar on the app's body is the fetch's lock: a fetch asked for while it is shown is dropped,
+ * not queued, so two fetches never overlap. `notificationChecked` is "0" while a fetch runs and "1" once it
+ * has ended; the push tap wait tests it for presence.
+ *
+ * "geolock" and "move" alarms name an asset whose record the service may have changed, but the service
+ * offers no request for one asset's record. They are stored like every other message and nothing more is
+ * done: no field of a stored asset that any screen reads (name, descriptions, alarm options, photo) is
+ * changed by such an alarm; the only such state, the geolock flag, is read by no screen and would be dropped
+ * by a re-sign-in anyway (it rebuilds the asset map); and a silent re-sign-in for every such message would
+ * send the stored password again each time and race the re-sign-in that resume already runs.
+ */
+import { ui } from '../context';
+import { LANGUAGE } from '../i18n';
+import { debugLog } from '../platform/log';
+import { API_URL, JSON1, fillUrl, isSuccessReply, replyData } from '../service';
+import { getUserinfo, readEntry, writeEntry } from '../store';
+import { showNotification } from './rows';
+import { unwrapMessage } from './message';
+import { setNotificationList, storedMessageCount } from './store';
+
+export interface NotificationFetchOptions {
+  /** Started by the notification screen's pull-down: the fetch ends its refresh indicator on every road. */
+  ptr?: boolean;
+  /** Started by the bell: opens the notification screen, or says that there is nothing to show. */
+  loadPageNotification?: boolean;
+}
+
+/** How long the note that there are no messages stays. */
+export const NO_NOTIFICATIONS_BANNER_MS = 3000;
+
+let alarmsUrlTemplate: string | undefined;
+
+/**
+ * Sends the Alarms request to another address template with the same two placeholders (`{0}` user code,
+ * `{1}` device token); none restores the configured one. For tests against a local server.
+ */
+export function setAlarmsUrlTemplate(template: string | undefined): void {
+  alarmsUrlTemplate = template;
+}
+
+function alarmsUrl(minorToken: string | number, deviceToken: string): string {
+  return fillUrl(alarmsUrlTemplate ?? API_URL.URL_GET_NEW_NOTIFICATIONS, minorToken, deviceToken);
+}
+
+/** The stored user code, when it is set. */
+function storedMinorToken(): string | number | undefined {
+  const token = getUserinfo().MinorToken as unknown;
+  if (typeof token === 'string') return token === '' ? undefined : token;
+  return typeof token === 'number' && Number.isFinite(token) ? token : undefined;
+}
+
+/** Fetches new messages, stores them and shows them: on the bell, in the open list, or on the notification screen. */
+export function getNewNotifications(options?: NotificationFetchOptions): void {
+  const pullDown = Boolean(options?.ptr);
+  const fromBell = Boolean(options?.loadPageNotification);
+  const minorToken = storedMinorToken();
+  const deviceToken = readEntry('PUSH_DEVICE_TOKEN');
+  if (minorToken === undefined || deviceToken === undefined || ui().isProgressbarShown()) {
+    if (pullDown) ui().ptrDone();
+    return;
+  }
+  ui().showProgressbar();
+  writeEntry('notificationChecked', '0');
+  JSON1.request(
+    alarmsUrl(minorToken, deviceToken),
+    (reply) => {
+      endFetch(pullDown);
+      onAlarmsReply(reply, fromBell);
+    },
+    () => endFetch(pullDown),
+  );
+}
+
+function endFetch(pullDown: boolean): void {
+  ui().hideProgressbar();
+  writeEntry('notificationChecked', '1');
+  if (pullDown) ui().ptrDone();
+}
+
+function onAlarmsReply(reply: unknown, fromBell: boolean): void {
+  if (!isSuccessReply(reply)) {
+    debugLog('notifications: the Alarms request was refused');
+    return;
+  }
+  const data = replyData(reply);
+  if (!Array.isArray(data)) debugLog('notifications: the Alarms reply holds no list of messages');
+  // Elements that give no message (null, empty texts) are skipped; a list of only those counts as empty.
+  const fetched =
+    Array.isArray(data) && data.some((element) => unwrapMessage(element) !== undefined) ? data : [];
+  if (fetched.length > 0) {
+    const added = setNotificationList(fetched);
+    const page = ui().activePageName();
+    if (page !== undefined && page !== 'notification') ui().setBellMark(true);
+    // Rows only for messages that added an entry: a repeat took the place of the entry that already has
+    // the top row, so a row for it would have no entry of its own.
+    else showNotification(added);
+  }
+  if (!fromBell) return;
+  if (fetched.length > 0 || storedMessageCount() > 0) {
+    ui().navigate('notification');
+    ui().setBellMark(false);
+  } else {
+    ui().banner({ text: LANGUAGE.PROMPT_MSG017, closeTimeout: NO_NOTIFICATIONS_BANNER_MS });
+  }
+}

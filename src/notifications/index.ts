@@ -1,0 +1,30 @@
+/** Notifications: the message record, fetching and storing messages, and the rows of the notification screen. */
+export {
+  COM_TIMEFORMAT,
+  LOCAL_TIME_FIELDS,
+  convertToLocalTimes,
+  toLocalTimeText,
+  unwrapMessage,
+  type NotificationMessage,
+  type UnwrappedMessage,
+} from './message';
+export {
+  getNewNotifications,
+  setAlarmsUrlTemplate,
+  NO_NOTIFICATIONS_BANNER_MS,
+  type NotificationFetchOptions,
+} from './fetch';
+export {
+  removeAllNotifications,
+  removeNotificationListItem,
+  setCurrentTimezone,
+  setNotificationList,
+  storedMessageCount,
+} from './store';
+export {
+  notificationListView,
+  setNotificationListView,
+  type NotificationListView,
+  type NotificationRow,
+} from './list-view';
+export { readWholeNumber, renumberRows, showNotification, toTitleCase } from './rows';

@@ -1,0 +1,68 @@
+/** Turning messages into rows of the notification screen, and keeping row numbers equal to entry positions. */
+import { notificationListView, type NotificationRow } from './list-view';
+import { isRecord, LOCAL_TIME_FIELDS, unwrapMessage } from './message';
+
+const WHOLE_NUMBER_TEXT = /^\s*\d+\s*$/;
+
+/** A row number or a list position: a whole number from 0, or the decimal text of one. */
+export function readWholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value + 0 : undefined;
+  if (typeof value !== 'string' || !WHOLE_NUMBER_TEXT.test(value)) return undefined;
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : undefined;
+}
+
+/**
+ * Every run that begins with an ASCII letter, digit or underscore and goes on up to the next white space gets
+ * its first character in upper case and the rest in lower case; other characters stay as they are.
+ */
+export function toTitleCase(text: string): string {
+  return text.replace(/[A-Za-z0-9_]\S*/g, (run) => run.charAt(0).toUpperCase() + run.slice(1).toLowerCase());
+}
+
+/** The row data of one message: its number, the "T" of its times as a blank, its alarm title-cased. */
+function rowOf(message: NonNullable<ReturnType<typeof unwrapMessage>>, listIndex: number): NotificationRow {
+  // A text message draws no row but still takes its number, so that later rows match their entries.
+  if (typeof message === 'string') return { listIndex };
+  const row: NotificationRow = { ...message, listIndex };
+  for (const field of LOCAL_TIME_FIELDS) {
+    const value = row[field];
+    if (typeof value === 'string') row[field] = value.replace('T', ' ');
+  }
+  if (typeof row.alarm === 'string') row.alarm = toTitleCase(row.alarm);
+  return row;
+}
+
+/**
+ * Adds rows for the messages of `list` (oldest first) at the top of the open notification screen, numbered
+ * on from its top row (0 when it has none). Elements that give no message are skipped. Without an open
+ * screen nothing is drawn.
+ */
+export function showNotification(list: unknown): void {
+  const view = notificationListView();
+  if (view === undefined || !Array.isArray(list)) return;
+  let last = readWholeNumber(view.rows()[0]?.listIndex);
+  const fresh: NotificationRow[] = [];
+  for (const element of list) {
+    const message = unwrapMessage(element);
+    if (message === undefined) continue;
+    last = last === undefined ? 0 : last + 1;
+    fresh.unshift(rowOf(message, last));
+  }
+  if (fresh.length > 0) view.prepend(fresh);
+}
+
+/**
+ * Renumbers the rows after the row numbered `deleted` is taken out: going from top to bottom and leaving that
+ * row out, the rows get the numbers (rows left − 1) down to 0. Rows above the deleted one (newer entries) so
+ * drop by one and rows below keep their numbers. The deleted row keeps its number until the view drops it.
+ */
+export function renumberRows(rows: NotificationRow[], deleted: number): void {
+  const at = rows.findIndex((row) => readWholeNumber(row.listIndex) === deleted);
+  let next = rows.length - (at >= 0 ? 1 : 0) - 1;
+  rows.forEach((row, position) => {
+    if (position === at) return;
+    if (isRecord(row)) row.listIndex = next;
+    next -= 1;
+  });
+}

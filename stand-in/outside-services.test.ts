@@ -1,0 +1,139 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOSTILE_POSITION, HOSTILE_TEXT } from './demo-data';
+import { startStandIn, type StandIn } from './server';
+import { FAKE_TIMERS, get, postJson, startForTest, unwrapCallback } from './test-support';
+
+let standIn: StandIn;
+
+beforeEach(async () => {
+  vi.useFakeTimers(FAKE_TIMERS);
+  standIn = await startForTest();
+});
+afterEach(async () => {
+  await standIn.close();
+  vi.useRealTimers();
+});
+
+const QUERY = 'format=json&lat=-33.85678&lon=151.21528&zoom=18&addressdetails=1';
+
+describe('reverse geocoders', () => {
+  it.each(['/nominatim-mirror/reverse.php', '/nominatim/reverse'])(
+    '%s answers Nominatim JSON, and the parseLocation form',
+    async (path) => {
+      const plain = await get(`${standIn.mainUrl}${path}?${QUERY}`);
+      expect(plain.contentType).toContain('application/json');
+      expect(JSON.parse(plain.text)).toMatchObject({
+        display_name: expect.stringContaining('Sydney'),
+        lat: '-33.85678',
+        lon: '151.21528',
+        address: expect.objectContaining({ country_code: 'au' }),
+      });
+      const wrapped = await get(`${standIn.mainUrl}${path}?${QUERY}&callback=parseLocation`);
+      expect(unwrapCallback(wrapped.text, 'parseLocation')).toEqual(JSON.parse(plain.text));
+    },
+  );
+
+  it('answers an error record without display_name where nothing is found, and hostile text where it is set', async () => {
+    const none = await get(
+      `${standIn.mainUrl}/nominatim/reverse?format=json&lat=0&lon=0&zoom=18&addressdetails=1`,
+    );
+    expect(JSON.parse(none.text)).toEqual({ error: 'Unable to geocode' });
+    const hostile = await get(
+      `${standIn.mainUrl}/nominatim/reverse?format=json&lat=${HOSTILE_POSITION.Lat}&lon=${HOSTILE_POSITION.Lng}`,
+    );
+    expect((JSON.parse(hostile.text) as { display_name: string }).display_name).toContain(HOSTILE_TEXT);
+  });
+
+  it('fails the first try with an injected 400 so the client can retry with the callback', async () => {
+    await postJson(`${standIn.mainUrl}/__control/fault`, {
+      path: '/nominatim-mirror/reverse.php',
+      status: 400,
+      times: 1,
+    });
+    expect((await get(`${standIn.mainUrl}/nominatim-mirror/reverse.php?${QUERY}`)).status).toBe(400);
+    const retry = await get(
+      `${standIn.mainUrl}/nominatim-mirror/reverse.php?${QUERY}&callback=parseLocation`,
+    );
+    expect(unwrapCallback(retry.text, 'parseLocation')).toHaveProperty('display_name');
+  });
+});
+
+describe('tiles', () => {
+  it.each([
+    ['/tiles/google/mt0/vt/lyrs=m&x=1&y=2&z=3'],
+    ['/tiles/google/mt3/vt/lyrs=s,h&x=10&y=20&z=15'],
+    ['/tiles/osm/b/15/29578/19687.png'],
+  ])('%s is a valid 256x256 PNG', async (path) => {
+    const res = await fetch(`${standIn.mainUrl}${path}`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.toString('ascii', 12, 16)).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+    const idatLength = png.readUInt32BE(33);
+    expect(png.toString('ascii', 37, 41)).toBe('IDAT');
+    expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(256 * (1 + 256 * 3));
+  });
+
+  it.each(['/tiles/osm/a/x/1/2.png', '/tiles/google/mt0/vt/lyrs=q&x=1&y=2&z=3'])(
+    '%s is not found',
+    async (path) => {
+      expect((await get(`${standIn.mainUrl}${path}`)).status).toBe(404);
+    },
+  );
+});
+
+describe('pages', () => {
+  it.each([
+    ['/support/', 'name', ['Support']],
+    ['/paypal/cgi-bin/webscr', 'os0', ['Payment page', 'hosted_button_id']],
+    ['/registration/activation/register', 'imei', ['Registration page', 'pn']],
+    ['/directions/maps/dir/', 'destination', ['Directions']],
+  ])('%s shows the received %s as escaped text', async (path, key, texts) => {
+    const res = await get(
+      `${standIn.mainUrl}${path}?${key}=${encodeURIComponent(HOSTILE_TEXT)}&%22%3E%3Cb%3E=x`,
+    );
+    expect(res.contentType).toContain('text/html');
+    for (const text of texts) expect(res.text).toContain(text);
+    expect(res.text).toContain(`<dd data-key="${key}">&lt;img src=x onerror=alert(1)&gt;</dd>`);
+    expect(res.text).not.toContain('<img');
+    expect(res.text).not.toContain('"><b>');
+  });
+});
+
+describe('cross-origin and static files', () => {
+  it('answers preflights and marks every reply for any origin', async () => {
+    const pre = await fetch(`${standIn.commandUrl}/webapp/Kestrova/Api2/SendPosCommand2.json`, {
+      method: 'OPTIONS',
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    const missing = await fetch(`${standIn.mainUrl}/no/such/path`);
+    expect(missing.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('serves a built app under /app/ and nothing outside its folder', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'stand-in-app-'));
+    const app = join(root, 'dist');
+    await writeFile(join(root, 'secret.txt'), 'secret');
+    await mkdir(app);
+    await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    const withApp = await startStandIn({ port: 0, commandPort: 0, quiet: true, staticDir: app });
+    try {
+      const index = await get(`${withApp.mainUrl}/app/`);
+      expect(index).toMatchObject({ status: 200, text: '<!doctype html><title>app</title>' });
+      expect(index.contentType).toContain('text/html');
+      for (const path of ['/app/..%2Fsecret.txt', '/app/%2e%2e/secret.txt', '/app/../secret.txt']) {
+        const res = await get(`${withApp.mainUrl}${path}`);
+        expect(res.text).not.toContain('secret');
+      }
+    } finally {
+      await withApp.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
