@@ -49,6 +49,7 @@ function indexLayouts(): Plugin {
         "style-src 'self' 'unsafe-inline'",
         `img-src 'self' data: blob: ${tileOrigins()}`,
         `connect-src 'self' ${connectOrigins()}`,
+        "font-src 'self' data:",
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",

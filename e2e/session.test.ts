@@ -6,6 +6,7 @@ import {
   requestsTo,
   resetStandIn,
   signIn,
+  snap,
   submitSignIn,
   watchErrors,
 } from './support';
@@ -37,7 +38,7 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   // The hostile name is shown as text, and nothing ran.
   expect(names).toContain('<img src=x onerror=alert(1)>');
   expect(await page.locator('.asset-list img[src="x"]').count()).toBe(0);
-  await page.screenshot({ path: 'test-results/screens/asset-list.png' });
+  await snap(page, 'asset-list');
 
   const list = page.locator('.page[data-name="index"]');
   await list.locator('.search-button').click();
@@ -50,7 +51,7 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   await search.fill('no such asset');
   await expect(list.locator('.assets-not-found')).toBeVisible();
   await expect(list.locator('.assets-not-found')).toHaveText('Nothing found');
-  await page.screenshot({ path: 'test-results/screens/nothing-found.png' });
+  await snap(page, 'nothing-found');
   await list.locator('.searchbar-disable-button').click();
   await expect.poll(async () => (await assetNames(page)).length).toBe(names.length);
 
@@ -58,14 +59,14 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   await list.locator('.asset-row', { hasText: 'Cargo trailer' }).click();
   const asset = page.locator('.page-current[data-name="asset"]');
   await expect(asset).toContainText('IMEI: 012345678901234');
-  await page.screenshot({ path: 'test-results/screens/asset.png' });
+  await snap(page, 'asset');
   await asset.locator('.back').click();
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
 
   await list.locator('.menu-button').click();
   await expect(page.locator('.panel-left.panel-in')).toBeVisible();
   await expect(page.locator('.side-menu .menu-credits')).toHaveText(`Remaining: ${DEMO_ACCOUNTS.demo.credits}`);
-  await page.screenshot({ path: 'test-results/screens/side-menu.png' });
+  await snap(page, 'side-menu');
   const supportPage = context.waitForEvent('page');
   await page.locator('#menuSupport').click();
   const support = await supportPage;
@@ -77,6 +78,8 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   await support.close();
   await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
 
+  // The start without a stored sign-in already said Logoff once.
+  const logoffsBefore = (await requestsTo('/Kestrova/V1/Client/Logoff')).length;
   await list.locator('.menu-button').click();
   await page.locator('#menuLogout').click();
   await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Logout');
@@ -84,7 +87,7 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
   await expect(page.locator('.login-screen.modal-in')).toBeVisible();
   await expect(page.locator('#login-form input[name="account"]')).toHaveValue('');
-  await expect.poll(async () => (await requestsTo('/Kestrova/V1/Client/Logoff')).length).toBe(1);
+  await expect.poll(async () => (await requestsTo('/Kestrova/V1/Client/Logoff')).length).toBe(logoffsBefore + 1);
   expect(await assetNames(page)).toEqual([]);
 
   await signIn(page, DEMO_ACCOUNTS.demo);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, watchErrors } from './support';
+import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, snap, watchErrors } from './support';
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -15,7 +15,7 @@ test('a fresh start shows the sign-in screen over "My assets", with no console e
   await expect(page.locator('.forgot-password-link')).toHaveText('Forgot password?');
   await expect(page.locator('.page[data-name="index"] .navbar .title')).toHaveText('My assets');
   await expect(page.locator('.side-menu')).toContainText('Add new asset');
-  await page.screenshot({ path: 'test-results/screens/sign-in.png' });
+  await snap(page, 'sign-in');
   expect(errors).toEqual([]);
 });
 

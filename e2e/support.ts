@@ -38,9 +38,12 @@ export async function requestsTo(path: string): Promise<LoggedRequest[]> {
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
   return errors;
 }
 
@@ -70,4 +73,10 @@ export async function assetNames(page: Page): Promise<string[]> {
 /** Closes every open dialog by its button with this text. */
 export async function pressDialogButton(page: Page, text: string): Promise<void> {
   await page.locator('.dialog.modal-in .dialog-button', { hasText: text }).first().click();
+}
+
+/** A screenshot for looking at, taken once animations have settled. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

@@ -83,7 +83,7 @@ export function renderSideMenu(t: Catalogue): string {
 
 export function renderIndexPage(t: Catalogue): string {
   return `
-<div class="page page-with-subnavbar" data-name="index">
+<div class="page" data-name="index">
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner">
@@ -110,7 +110,7 @@ export function renderIndexPage(t: Catalogue): string {
   <div class="searchbar-backdrop"></div>
   <div class="page-content">
     <div class="block searchbar-not-found assets-not-found">${e(t.COM_MSG05)}</div>
-    <div class="list media-list virtual-list asset-list searchbar-found"></div>
+    <div class="list virtual-list asset-list searchbar-found"></div>
   </div>
 </div>`;
 }

@@ -258,11 +258,10 @@ export class F7Ui implements UiPort {
   }
 
   showSearchbar(): void {
-    const form = document.querySelector<HTMLElement>('.page[data-name="index"] .searchbar-assets');
-    form?.classList.add('searchbar-fade-in');
     if (!this.searchbar) this.bindSearchbar();
+    // Enabling the expandable bar slides it in from above.
     this.searchbar?.enable();
-    form?.querySelector('input')?.focus();
+    document.querySelector<HTMLInputElement>('.page[data-name="index"] .searchbar-assets input')?.focus();
   }
 
   ptrDone(): void {
