@@ -10,7 +10,13 @@ import { startStandIn } from '../stand-in/server';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tracker-e2e-'));
-  const standIn = await startStandIn({ port: 0, commandPort: 0, staticDir: outDir, quiet: true, trackerDelayMs: 1500 });
+  const standIn = await startStandIn({
+    port: 0,
+    commandPort: 0,
+    staticDir: outDir,
+    quiet: true,
+    trackerDelayMs: 1500,
+  });
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: {

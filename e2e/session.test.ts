@@ -65,7 +65,9 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
 
   await list.locator('.menu-button').click();
   await expect(page.locator('.panel-left.panel-in')).toBeVisible();
-  await expect(page.locator('.side-menu .menu-credits')).toHaveText(`Remaining: ${DEMO_ACCOUNTS.demo.credits}`);
+  await expect(page.locator('.side-menu .menu-credits')).toHaveText(
+    `Remaining: ${DEMO_ACCOUNTS.demo.credits}`,
+  );
   await snap(page, 'side-menu');
   const supportPage = context.waitForEvent('page');
   await page.locator('#menuSupport').click();
@@ -83,11 +85,15 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   await list.locator('.menu-button').click();
   await page.locator('#menuLogout').click();
   await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Logout');
-  await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Are you sure you want to exit the application?');
+  await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
+    'Are you sure you want to exit the application?',
+  );
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
   await expect(page.locator('.login-screen.modal-in')).toBeVisible();
   await expect(page.locator('#login-form input[name="account"]')).toHaveValue('');
-  await expect.poll(async () => (await requestsTo('/Kestrova/V1/Client/Logoff')).length).toBe(logoffsBefore + 1);
+  await expect
+    .poll(async () => (await requestsTo('/Kestrova/V1/Client/Logoff')).length)
+    .toBe(logoffsBefore + 1);
   expect(await assetNames(page)).toEqual([]);
 
   await signIn(page, DEMO_ACCOUNTS.demo);

@@ -19,7 +19,9 @@ test('a fresh start shows the sign-in screen over "My assets", with no console e
   expect(errors).toEqual([]);
 });
 
-test('the back button asks before closing on the asset list and goes back one page elsewhere', async ({ page }) => {
+test('the back button asks before closing on the asset list and goes back one page elsewhere', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await page.locator('.asset-row').first().click();
@@ -35,7 +37,9 @@ test('the back button asks before closing on the asset list and goes back one pa
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
 });
 
-test('a reload keeps the stored sign-in, and the password is never stored in clear text', async ({ page }) => {
+test('a reload keeps the stored sign-in, and the password is never stored in clear text', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await expect(page.locator('.asset-row').first()).toBeVisible();
@@ -57,7 +61,13 @@ test('a reload keeps the stored sign-in, and the password is never stored in cle
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         });
-        dump.push(JSON.stringify(values, (_key, value) => (value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? Array.from(new Uint8Array(value as ArrayBuffer)) : value)));
+        dump.push(
+          JSON.stringify(values, (_key, value) =>
+            value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+              ? Array.from(new Uint8Array(value as ArrayBuffer))
+              : value,
+          ),
+        );
       }
       db.close();
     }

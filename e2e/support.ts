@@ -21,8 +21,10 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 export const resetStandIn = (): Promise<unknown> => control('POST', 'reset');
 export const setCredits = (account: string, credits: number): Promise<unknown> =>
   control('POST', 'credits', { account, credits });
-export const queueMessage = (body: Record<string, unknown>): Promise<unknown> => control('POST', 'message', body);
-export const injectFault = (fault: Record<string, unknown>): Promise<unknown> => control('POST', 'fault', fault);
+export const queueMessage = (body: Record<string, unknown>): Promise<unknown> =>
+  control('POST', 'message', body);
+export const injectFault = (fault: Record<string, unknown>): Promise<unknown> =>
+  control('POST', 'fault', fault);
 
 export interface LoggedRequest {
   path: string;
@@ -53,7 +55,10 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Fills the sign-in form and submits it. */
-export async function submitSignIn(page: Page, account: { account: string; password: string }): Promise<void> {
+export async function submitSignIn(
+  page: Page,
+  account: { account: string; password: string },
+): Promise<void> {
   const form = page.locator('#login-form');
   await form.locator('input[name="account"]').fill(account.account);
   await form.locator('input[name="password"]').fill(account.password);
@@ -79,4 +84,29 @@ export async function pressDialogButton(page: Page, text: string): Promise<void>
 export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** One stored entry of the app's key-value store, read straight from IndexedDB. */
+export async function storedEntry(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('varnello-protect-store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      return await new Promise<string | undefined>((resolve, reject) => {
+        const request = db.transaction('entries').objectStore('entries').get(wanted);
+        request.onsuccess = () => resolve(request.result as string | undefined);
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
+/** The phone coming back to the foreground. */
+export async function resumeApp(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }

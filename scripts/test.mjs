@@ -12,7 +12,7 @@ function run(label, command, args, env = process.env) {
 }
 
 const onlyUnit = process.argv.includes('--unit');
-run('lint', 'npx', ['eslint', '.']);
+run('lint', 'npm', ['run', 'lint']);
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('unit tests', 'npx', ['vitest', 'run']);
 if (!onlyUnit) {

@@ -8,7 +8,9 @@
 // The build replaces `import.meta.env` (it must be written out literally for that); the build's
 // own config runs in Node, where it is undefined, and reads the same values from the process.
 const env: Record<string, string | undefined> =
-  import.meta.env ?? (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+  import.meta.env ??
+  (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ??
+  {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

@@ -154,7 +154,9 @@ describe('login', () => {
     expect(ui.creditsText).toBe(String(demo.credits));
     const keys = backend.ops.flatMap((op) => (op.op === 'set' ? [op.key] : []));
     expect(keys.indexOf('ACCOUNT')).toBeLessThan(keys.indexOf('COM.TELVORN.LIVE.USERINFO'));
-    expect(keys.indexOf('COM.TELVORN.LIVE.USERINFO')).toBeLessThan(keys.indexOf('COM.TELVORN.LIVE.ASSETLIST'));
+    expect(keys.indexOf('COM.TELVORN.LIVE.USERINFO')).toBeLessThan(
+      keys.indexOf('COM.TELVORN.LIVE.ASSETLIST'),
+    );
   });
 
   it('refuses a wrong password: alert, sign-in screen, fields kept, store unchanged', async () => {
@@ -230,14 +232,20 @@ describe('sign-out', () => {
     expect(ui.last('loginScreen')?.open).toBe(true);
     expect(ui.loginFields).toEqual({ account: '', password: '' });
     await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
-    expect(receivedRequests(standIn, LOGOFF)[0].query).toMatchObject({ MinorToken: minorToken, deviceToken, mobileToken });
+    expect(receivedRequests(standIn, LOGOFF)[0].query).toMatchObject({
+      MinorToken: minorToken,
+      deviceToken,
+      mobileToken,
+    });
   });
 
   it('with nothing stored still sends Logoff, leaving the MinorToken placeholder', async () => {
     await setUp();
     session.logout();
     await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
-    expect(receivedRequests(standIn, LOGOFF)[0].rawQuery).toContain('MinorToken={0}&deviceToken=&mobileToken=');
+    expect(receivedRequests(standIn, LOGOFF)[0].rawQuery).toContain(
+      'MinorToken={0}&deviceToken=&mobileToken=',
+    );
   });
 });
 
@@ -273,7 +281,10 @@ describe('silent re-sign-in and token refresh', () => {
   });
 
   it('posts the refresh fields with the stored tokens', async () => {
-    await setUp({ PUSH_MOBILE_TOKEN: 'mobile', 'COM.TELVORN.LIVE.USERINFO': '{"MajorToken":"M1","MinorToken":"m2"}' });
+    await setUp({
+      PUSH_MOBILE_TOKEN: 'mobile',
+      'COM.TELVORN.LIVE.USERINFO': '{"MajorToken":"M1","MinorToken":"m2"}',
+    });
     session.refreshToken('new-id');
     await settle(() => expect(receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken')).toHaveLength(1));
   });

@@ -84,7 +84,7 @@ function pageRoutes(ui: () => F7Ui): Router.RouteParameters[] {
 /** Builds the app object, its one main view and the UI port over them. */
 export function createShell(root: HTMLElement): Shell {
   root.id = 'app';
-  let shellUi: F7Ui | undefined;
+  const shell: { ui?: F7Ui } = {};
   const app = new Framework7({
     el: '#app',
     theme: 'md',
@@ -94,12 +94,13 @@ export function createShell(root: HTMLElement): Shell {
     swipeout: { removeElements: false },
     panel: { swipe: false },
     view: { mdSwipeBack: false, iosSwipeBack: false, allowDuplicateUrls: true, browserHistory: false },
-    routes: [{ path: '/' }, ...pageRoutes(() => shellUi as F7Ui)],
+    routes: [{ path: '/' }, ...pageRoutes(() => shell.ui as F7Ui)],
   });
   const indexPage = root.querySelector<HTMLElement>('.page[data-name="index"]');
   if (!indexPage) throw new Error('the asset list page is missing');
   const mainView = app.views.create('.view-main', { url: '/', mdSwipeBack: false, browserHistory: false });
   keepPagesWhileInHistory(mainView, indexPage);
-  shellUi = new F7Ui(app, mainView, hasPage);
-  return { app, mainView, ui: shellUi };
+  const ui = new F7Ui(app, mainView, hasPage);
+  shell.ui = ui;
+  return { app, mainView, ui };
 }

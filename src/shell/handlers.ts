@@ -72,9 +72,13 @@ export function registerHandlers(app: Framework7): void {
     returnToIndex();
   });
 
-  $('.page[data-name="index"] .asset-list').on('click', '.asset-row', function (this: HTMLElement, event: Event) {
-    event.preventDefault();
-    const imei = this.dataset.imei;
-    if (imei !== undefined) openAsset(imei);
-  });
+  $('.page[data-name="index"] .asset-list').on(
+    'click',
+    '.asset-row',
+    function (this: HTMLElement, event: Event) {
+      event.preventDefault();
+      const imei = this.dataset.imei;
+      if (imei !== undefined) openAsset(imei);
+    },
+  );
 }

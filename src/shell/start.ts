@@ -12,10 +12,12 @@ import { appState, hasStoredPassword, isDesktopAgent, onDeviceReady } from './li
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
 function ensureIndexLayouts(root: HTMLElement): void {
-  if (!document.getElementById('login-screen')) document.body.insertAdjacentHTML('beforeend', renderLoginScreen(LANGUAGE));
+  if (!document.getElementById('login-screen'))
+    document.body.insertAdjacentHTML('beforeend', renderLoginScreen(LANGUAGE));
   if (!document.getElementById('side-menu')) root.insertAdjacentHTML('afterbegin', renderSideMenu(LANGUAGE));
   const view = root.querySelector('.view-main');
-  if (view && !view.querySelector('.page[data-name="index"]')) view.insertAdjacentHTML('beforeend', renderIndexPage(LANGUAGE));
+  if (view && !view.querySelector('.page[data-name="index"]'))
+    view.insertAdjacentHTML('beforeend', renderIndexPage(LANGUAGE));
 }
 
 /**

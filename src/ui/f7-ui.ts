@@ -5,7 +5,15 @@ import type { Asset } from '../store/types';
 import { CONFIG } from '../config';
 import { debugLog } from '../platform/log';
 import { escapeHtml, safeImageSrc } from './escape';
-import type { AssetListView, BannerSpec, DialogButton, LoginFields, LogoModalSpec, PageName, UiPort } from './port';
+import type {
+  AssetListView,
+  BannerSpec,
+  DialogButton,
+  LoginFields,
+  LogoModalSpec,
+  PageName,
+  UiPort,
+} from './port';
 
 const LOGO_TITLE = '<img class="modal-logo" src="resources/images/logo.png" alt="">';
 const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';

@@ -81,7 +81,11 @@ export class RecordingUi implements UiPort {
     for (let i = this.events.length - 1; i >= 0; i -= 1) {
       const event = this.events[i];
       const buttons =
-        event.kind === 'logoModal' ? event.spec.buttons : event.kind === 'dialog' || event.kind === 'actionSheet' ? event.buttons : undefined;
+        event.kind === 'logoModal'
+          ? event.spec.buttons
+          : event.kind === 'dialog' || event.kind === 'actionSheet'
+            ? event.buttons
+            : undefined;
       const button = buttons?.find((b) => b.text === text);
       if (button) {
         button.onClick?.();

@@ -10,7 +10,12 @@ export class FakeBridge implements Bridge {
   language = 'en-US';
   statusBar?: { styleDefault(): void };
   textZoom?: { usePreferredTextZoom(use: boolean): void };
-  private handlers = { ready: [] as Array<() => void>, back: [] as Array<() => void>, resume: [] as Array<() => void>, pause: [] as Array<() => void> };
+  private handlers = {
+    ready: [] as Array<() => void>,
+    back: [] as Array<() => void>,
+    resume: [] as Array<() => void>,
+    pause: [] as Array<() => void>,
+  };
 
   constructor(options: { device?: DeviceDetails; agent?: string } = {}) {
     this.device = options.device;

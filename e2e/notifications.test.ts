@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_ACCOUNTS, openApp, requestsTo, resetStandIn, resumeApp, signIn, storedEntry } from './support';
+
+const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+test('a tracker answer arrives through the Alarms request, is stored once in local time and marks the bell', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  const bellDot = page.locator('.page[data-name="index"] .bell-button .new_not');
+  await expect(bellDot).toBeHidden();
+
+  await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
+  await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
+  await expect(page.locator('.notification.modal-in')).toContainText('Retrieving information');
+  await page.locator('.page-current[data-name="asset"] .back').click();
+
+  // The tracker answers a moment later; coming back to the foreground fetches it.
+  await page.waitForTimeout(2000);
+  await resumeApp(page);
+  await expect(bellDot).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/bell-dot.png' });
+
+  const lists = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
+  const mine = lists[DEMO_ACCOUNTS.demo.account];
+  expect(mine).toHaveLength(1);
+  const message = (typeof mine[0] === 'string' ? JSON.parse(mine[0]) : mine[0]) as Record<string, string>;
+  expect(message.AssetName).toBe('Blue truck 2');
+  expect(message.alarm).toBe('location');
+  expect(message.PositionTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  // The tracker stamps its answer in UTC; stored, it reads 5:30 ahead (India).
+  const storedAsUtc = Date.parse(`${message.PositionTime.replace(' ', 'T')}Z`);
+  expect(Math.abs(storedAsUtc - 5.5 * 3600_000 - Date.now())).toBeLessThan(120_000);
+  expect((await requestsTo('/Kestrova/V1/Client/Alarms')).length).toBeGreaterThanOrEqual(2);
+
+  // A second fetch brings nothing new and stores nothing twice.
+  await resumeApp(page);
+  await page.waitForTimeout(500);
+  const again = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
+  expect(again[DEMO_ACCOUNTS.demo.account]).toHaveLength(1);
+
+  // Another account signs in: the first account's list stays as it was.
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuLogout').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await signIn(page, DEMO_ACCOUNTS.canada);
+  await page.waitForTimeout(500);
+  const after = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
+  expect(after[DEMO_ACCOUNTS.demo.account]).toEqual(again[DEMO_ACCOUNTS.demo.account]);
+});
