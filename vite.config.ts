@@ -70,6 +70,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // The end-to-end run also builds a test-only page that exercises the browser store.
+    rollupOptions: process.env.E2E_HARNESS
+      ? { input: { main: 'index.html', storeHarness: 'e2e/harness/store.html' } }
+      : undefined,
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -23,6 +23,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ...process.env,
       VITE_STAND_IN_HOST: standIn.mainUrl,
       VITE_STAND_IN_COMMAND_HOST: standIn.commandUrl,
+      E2E_HARNESS: '1',
     },
   });
   process.env.STAND_IN_URL = standIn.mainUrl;
