@@ -76,3 +76,16 @@ test('a reload keeps the stored sign-in, and the password is never stored in cle
   expect(everything).toContain('demo@varnello.test');
   expect(everything).not.toContain(DEMO_ACCOUNTS.demo.password);
 });
+
+test('without IndexedDB (private browsing) the app still starts and signs in for the session', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+  });
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await expect(page.locator('.asset-row').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});

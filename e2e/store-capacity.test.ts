@@ -6,7 +6,9 @@ test('the browser store holds 10,000 messages and 50 photographed assets, and gi
 }) => {
   test.setTimeout(120_000);
   await page.goto(`${standInUrl()}/app/e2e/harness/store.html`);
-  const handle = await page.waitForFunction(() => document.body.dataset.result, undefined, { timeout: 100_000 });
+  const handle = await page.waitForFunction(() => document.body.dataset.result, undefined, {
+    timeout: 100_000,
+  });
   const result = JSON.parse((await handle.jsonValue()) as string) as Record<string, unknown>;
   expect(result.error).toBeUndefined();
   expect(result.failures).toEqual([]);

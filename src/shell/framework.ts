@@ -7,26 +7,12 @@ import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
-import Swipeout from 'framework7/components/swipeout';
 import VirtualList from 'framework7/components/virtual-list';
 import type { View } from 'framework7/types';
 import type { Router } from 'framework7/types';
 
-import 'framework7/css';
-import 'framework7/components/actions/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/input/css';
-import 'framework7/components/login-screen/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/progressbar/css';
-import 'framework7/components/pull-to-refresh/css';
-import 'framework7/components/searchbar/css';
-import 'framework7/components/swipeout/css';
-import 'framework7/components/virtual-list/css';
+import '../ui/framework7-md.less';
 import '../ui/app.css';
 
 import { CONFIG } from '../config';
@@ -46,9 +32,7 @@ Framework7.use([
   Panel,
   Preloader,
   Progressbar,
-  PullToRefresh,
   Searchbar,
-  Swipeout,
   VirtualList,
 ]);
 
@@ -91,7 +75,6 @@ export function createShell(root: HTMLElement): Shell {
     colors: { primary: '#0b6e99' },
     dialog: { title: CONFIG.appDisplayName, buttonOk: 'OK', buttonCancel: LANGUAGE.COM_MSG04 },
     touch: { tapHold: false, touchRipple: true },
-    swipeout: { removeElements: false },
     panel: { swipe: false },
     view: { mdSwipeBack: false, iosSwipeBack: false, allowDuplicateUrls: true, browserHistory: false },
     routes: [{ path: '/' }, ...pageRoutes(() => shell.ui as F7Ui)],

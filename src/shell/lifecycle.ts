@@ -8,7 +8,6 @@ import { getUserinfo, readEntry } from '../store';
 export const appState = {
   /** 1 in desktop mode: "Windows" in the user agent, in any letter case. */
   inBrowser: 0 as 0 | 1,
-  COM_TIMEFORMAT: 'YYYY-MM-DD HH:mm:ss',
 };
 
 export function isDesktopAgent(userAgent: string): boolean {

@@ -273,7 +273,10 @@ export class F7Ui implements UiPort {
   }
 
   ptrDone(): void {
-    this.app.ptr.done('.page[data-name="notification"] .ptr-content');
+    // Pull-down refresh is registered with the notification screen; until then there is none to end.
+    (this.app as { ptr?: { done(el: string): void } }).ptr?.done(
+      '.page[data-name="notification"] .ptr-content',
+    );
   }
 
   private loginInput(name: 'account' | 'password'): HTMLInputElement {
