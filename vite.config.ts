@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
-import { CONFIG } from './src/config';
-import { EN_CATALOGUE } from './src/i18n/catalogue-en';
-import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts';
+import { CONFIG } from './src/config.ts';
+import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
+import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
 
 function origin(url: string): string {
   try {

@@ -1,6 +1,6 @@
 import type { Catalogue } from '../i18n';
-import { escapeHtml as e } from '../ui/escape';
-import { ICONS } from '../ui/icons';
+import { escapeHtml as e } from '../ui/escape.ts';
+import { ICONS } from '../ui/icons.ts';
 
 /**
  * The three layouts that live in the index page: the sign-in screen, the side menu and the
