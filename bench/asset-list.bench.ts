@@ -101,7 +101,8 @@ async function main(): Promise<boolean> {
   const names = rows.map((asset) => String(asset.Name ?? ''));
   const expected = bareSearch(QUERY, names);
   const found = searchAssetNames(QUERY, names);
-  if (expected.length === 0 || found.join() !== expected.join()) throw new Error('the search found other rows');
+  if (expected.length === 0 || found.join() !== expected.join())
+    throw new Error('the search found other rows');
   const searchTimes: number[] = [];
   const bareTimes: number[] = [];
   let sink = 0;

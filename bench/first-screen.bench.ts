@@ -159,9 +159,13 @@ async function oneColdStart(browser: Browser, url: string): Promise<Marks> {
         timeout: 3000,
       })
       .catch(() => undefined);
-    await page.waitForFunction('window.__firstScreen && window.__firstScreen.onScreen !== undefined', undefined, {
-      timeout: 10_000,
-    });
+    await page.waitForFunction(
+      'window.__firstScreen && window.__firstScreen.onScreen !== undefined',
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
     return (await page.evaluate(READ_MARKS)) as Marks;
   } finally {
     await context.close();

@@ -2,7 +2,19 @@
  * Asset names for the list benchmarks: fixed from one seed, in no order, mixing letter case, digits,
  * letters outside Latin, repeated names and one hostile text, as a large fleet's list would.
  */
-const WORDS = ['Van', 'truck', 'Trailer', 'boat', 'Excavator', 'bike', 'Crane', 'Loader', 'Ölwagen', 'Грузовик', '車両'];
+const WORDS = [
+  'Van',
+  'truck',
+  'Trailer',
+  'boat',
+  'Excavator',
+  'bike',
+  'Crane',
+  'Loader',
+  'Ölwagen',
+  'Грузовик',
+  '車両',
+];
 const COLOURS = ['Blue', 'red', 'Green', 'white', 'Black', ''];
 const HOSTILE_NAME = '<img src=x onerror=alert(1)>';
 

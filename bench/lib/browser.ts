@@ -18,7 +18,9 @@ async function chromiumPath(): Promise<string> {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   // The shared finder is plain JavaScript; loaded by address so the type checker leaves it alone.
-  const finder = (await import(new URL('../../scripts/chromium.mjs', import.meta.url).href)) as ChromiumFinder;
+  const finder = (await import(
+    new URL('../../scripts/chromium.mjs', import.meta.url).href
+  )) as ChromiumFinder;
   const found = finder.findChromium();
   if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
   return found;

@@ -38,7 +38,9 @@ export function showAssetSearch(): void {
 /** A tap on a row: remembers the asset and opens its screen. */
 export function openAsset(imei: string): void {
   setTargetAsset(imei);
-  const asset = getAssetList()?.[imei];
+  const assets = getAssetList();
+  // Own entries only: an IMEI such as "constructor" must not find the map's inherited members.
+  const asset = assets !== undefined && Object.hasOwn(assets, imei) ? assets[imei] : undefined;
   if (!asset) return;
   ui().navigate('asset', {
     Name: asset.Name,

@@ -116,7 +116,7 @@ export function setAssetList(list: unknown): void {
   } else {
     debugLog('store: the asset list is not a list; storing an empty asset map');
   }
-  storeJson(KEY_ASSETLIST, assets);
+  storeAssetMap(assets);
 }
 
 /** Puts `record` under its IMEI, as a new entry or replacing the old one whole. */
@@ -126,15 +126,36 @@ export function updateAssetList(record: Asset): void {
     debugLog('store: an asset without IMEI was not stored');
     return;
   }
-  const assets = getAssetList() ?? {};
-  const asset: Asset = { ...record, IMEI: imei };
-  putEntry(assets, imei, asset);
-  storeJson(KEY_ASSETLIST, assets);
+  const assets: AssetMap = { ...getAssetList() };
+  putEntry(assets, imei, { ...record, IMEI: imei });
+  storeAssetMap(assets);
 }
 
-/** The stored asset map, or undefined when none is stored. */
+/**
+ * The asset map as last read or written, with the stored text it stands for. Lists of thousands of
+ * assets are read on every list rebuild, so the parsed map is kept while the stored text is the
+ * same. It is frozen: writers copy what they change and store the copy.
+ */
+let assetMapMemo: { text: string; map: AssetMap } | undefined;
+
+function rememberAssetMap(text: string, map: AssetMap): AssetMap {
+  for (const asset of Object.values(map)) Object.freeze(asset);
+  assetMapMemo = { text, map: Object.freeze(map) };
+  return map;
+}
+
+function storeAssetMap(assets: AssetMap): void {
+  const text = storeJson(KEY_ASSETLIST, assets);
+  if (text !== undefined) rememberAssetMap(text, assets);
+}
+
+/** The stored asset map, or undefined when none is stored. Its records are read-only. */
 export function getAssetList(): AssetMap | undefined {
-  return recordMap(readJson(KEY_ASSETLIST), isAsset);
+  const text = getItem(KEY_ASSETLIST);
+  if (text === undefined) return undefined;
+  if (assetMapMemo?.text === text) return assetMapMemo.map;
+  const map = recordMap(parseJson(text), isAsset);
+  return map === undefined ? undefined : rememberAssetMap(text, map);
 }
 
 /** Sets `AlarmOptions` of every stored asset named in `IMEI` (commas between several); unknown ones are skipped. */
@@ -143,13 +164,14 @@ export function updateAlarmOptVal(change: AlarmOptionChange): void {
     debugLog('store: an alarm option change without IMEI or whole-number options was ignored');
     return;
   }
-  const assets = getAssetList();
-  if (assets === undefined) return;
+  const stored = getAssetList();
+  if (stored === undefined) return;
+  const assets: AssetMap = { ...stored };
   for (const imei of change.IMEI.split(',')) {
     const asset = ownValue(assets, imei.trim());
-    if (asset !== undefined) asset.AlarmOptions = change.options;
+    if (asset !== undefined) putEntry(assets, imei.trim(), { ...asset, AlarmOptions: change.options });
   }
-  storeJson(KEY_ASSETLIST, assets);
+  storeAssetMap(assets);
 }
 
 // ---- photo map ----
@@ -258,9 +280,7 @@ function imeiText(value: unknown): string | undefined {
   return undefined;
 }
 
-function readJson(key: string): unknown {
-  const text = getItem(key);
-  if (text === undefined) return undefined;
+function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -268,15 +288,22 @@ function readJson(key: string): unknown {
   }
 }
 
-function storeJson(key: string, value: unknown): void {
+function readJson(key: string): unknown {
+  const text = getItem(key);
+  return text === undefined ? undefined : parseJson(text);
+}
+
+/** Writes `value` as JSON; gives the text written, or undefined when it could not be written as JSON. */
+function storeJson(key: string, value: unknown): string | undefined {
   let text: string;
   try {
     text = JSON.stringify(value);
   } catch (error) {
     debugLog(`store: ${key} could not be written as JSON (${failureName(error)})`);
-    return;
+    return undefined;
   }
   setItem(key, text);
+  return text;
 }
 
 /** A map whose entries all pass `accept`; others are left out. Undefined when `value` is not a map. */

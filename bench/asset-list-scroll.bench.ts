@@ -1,0 +1,178 @@
+/**
+ * Scrolling a list of 10,000 assets in Chromium, in the production build served by the stand-in: signs in to
+ * an account holding 10,000 assets, scrolls the list from top to bottom one screen at a time and records the
+ * most row elements the page held at once. Exits non-zero over the limit. The JS heap after scrolling is
+ * reported as information.
+ *
+ *   npx tsx bench/asset-list-scroll.bench.ts
+ */
+import type { Page } from 'playwright-core';
+import type { Account } from '../stand-in/accounts';
+import { buildAsset, DEMO_ACCOUNTS } from '../stand-in/demo-data';
+import type { StandIn } from '../stand-in/server';
+import { appBuild } from './lib/app-build';
+import { benchAssetNames } from './lib/asset-names';
+import { launchChromium, phoneContext } from './lib/browser';
+import { runBench } from './lib/stats';
+import { appUrl, standInFor } from './lib/stand-in';
+
+const ASSETS = 10_000;
+const ROW_LIMIT = 100;
+const FLEET = { account: 'fleet@varnello.test', password: 'fleet1234' };
+const LIST_CONTENT = '.page[data-name="index"] .page-content';
+
+/**
+ * The account is put straight into the stand-in's state: 10,000 assets are far more than a control
+ * request body may carry.
+ */
+function addFleetAccount(standIn: StandIn, names: readonly string[]): void {
+  const demo = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
+  if (demo === undefined) throw new Error('the stand-in has no demo account');
+  const account: Account = {
+    account: FLEET.account,
+    password: FLEET.password,
+    userInfo: { ...demo.userInfo, Email: FLEET.account },
+    assets: new Map(),
+    restricted: false,
+    needsRegistration: false,
+    arrearsAsList: false,
+  };
+  names.forEach((name, n) => {
+    const imei = `86${String(n).padStart(13, '0')}`;
+    account.assets.set(imei, buildAsset({ IMEI: imei, Name: name }, 50_000 + n));
+  });
+  standIn.state.accounts.put(account);
+}
+
+/** The order the list shows: UTF-16 code units, equal names in service order. */
+function sortedNames(names: readonly string[]): string[] {
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url, { timeout: 60_000 });
+  const form = page.locator('#login-form');
+  await form.locator('button[type=submit]').waitFor({ state: 'visible', timeout: 60_000 });
+  await form.locator('input[name="account"]').fill(FLEET.account);
+  await form.locator('input[name="password"]').fill(FLEET.password);
+  await form.locator('button[type=submit]').click();
+  await page.waitForFunction("!document.querySelector('.login-screen.modal-in')", undefined, {
+    timeout: 60_000,
+  });
+  await page
+    .locator(`${LIST_CONTENT} .asset-list li`)
+    .first()
+    .waitFor({ state: 'attached', timeout: 60_000 });
+}
+
+interface ScrollResult {
+  most: number;
+  steps: number;
+  emptySteps: number;
+  firstTitle: string;
+  lastTitle: string;
+  reachedBottom: boolean;
+}
+
+/**
+ * Runs in the page: one screen per step, each step waits for the list's scroll handling and the next frame
+ * before counting rows. Stops at the bottom, or when the position no longer moves.
+ */
+const SCROLL_THROUGH = `(async () => {
+  const content = document.querySelector(${JSON.stringify(LIST_CONTENT)});
+  if (!content) throw new Error('no list content');
+  const rows = () => content.querySelectorAll('.asset-list li');
+  const title = (row) => (row && row.querySelector('.item-title') ? row.querySelector('.item-title').textContent : '');
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const scrolled = () => new Promise((resolve) => {
+    const done = () => { clearTimeout(timer); resolve(); };
+    const timer = setTimeout(() => { content.removeEventListener('scroll', done); resolve(); }, 200);
+    content.addEventListener('scroll', done, { once: true });
+  });
+  content.scrollTop = 0;
+  await nextFrame();
+  await nextFrame();
+  const firstTitle = title(rows()[0]);
+  let most = rows().length;
+  let steps = 0;
+  let emptySteps = 0;
+  const step = Math.max(1, content.clientHeight);
+  while (content.scrollTop + content.clientHeight < content.scrollHeight - 1) {
+    const before = content.scrollTop;
+    const handled = scrolled();
+    content.scrollTop = before + step;
+    await handled;
+    await nextFrame();
+    const count = rows().length;
+    if (count > most) most = count;
+    if (count === 0) emptySteps += 1;
+    steps += 1;
+    if (content.scrollTop <= before) break;
+  }
+  await nextFrame();
+  const all = rows();
+  return {
+    most,
+    steps,
+    emptySteps,
+    firstTitle,
+    lastTitle: title(all[all.length - 1]),
+    reachedBottom: content.scrollTop + content.clientHeight >= content.scrollHeight - 1,
+  };
+})()`;
+
+function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(1);
+}
+
+async function heapUsed(page: Page): Promise<{ used: number; afterGc: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async (): Promise<number> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  };
+  const used = await read();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const afterGc = await read();
+  await cdp.detach();
+  return { used, afterGc };
+}
+
+async function main(): Promise<boolean> {
+  const names = benchAssetNames(ASSETS);
+  const expected = sortedNames(names);
+  const build = await appBuild();
+  try {
+    const standIn = await standInFor(build);
+    try {
+      addFleetAccount(standIn, names);
+      const browser = await launchChromium();
+      try {
+        const page = await (await phoneContext(browser)).newPage();
+        await signIn(page, appUrl(standIn));
+        const result = (await page.evaluate(SCROLL_THROUGH)) as ScrollResult;
+        const heap = await heapUsed(page);
+        if (!result.reachedBottom) throw new Error(`the list stopped scrolling after ${result.steps} steps`);
+        if (result.emptySteps > 0) throw new Error(`the list showed no rows at ${result.emptySteps} steps`);
+        if (result.firstTitle !== expected[0] || result.lastTitle !== expected[expected.length - 1]) {
+          throw new Error('the list does not run from the first to the last of the 10,000 names');
+        }
+        console.log(
+          `asset-list scroll: ${ASSETS} rows, at most ${result.most} row elements in the page (limit ${ROW_LIMIT}); ` +
+            `${result.steps} screens scrolled; JS heap ${megabytes(heap.used)} MB used after scrolling ` +
+            `(${megabytes(heap.afterGc)} MB after GC)`,
+        );
+        return result.most <= ROW_LIMIT;
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await standIn.close();
+    }
+  } finally {
+    build.dispose();
+  }
+}
+
+runBench('asset-list-scroll', main);

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPorts } from '../context';
+import { FakeBridge } from '../platform/fake/bridge';
+import type { Asset } from '../store/types';
+import { freshStore } from '../test-support/service-fixture';
+import { RecordingUi } from '../ui/recording-ui';
+import { init_AssetList, openAsset, sortedAssets } from './asset-list';
+import { TargetAsset, clearTargetAsset } from './records';
+
+const ASSETLIST = 'COM.TELVORN.LIVE.ASSETLIST';
+const ASSETIMGLIST = 'COM.TELVORN.LIVE.ASSETIMGLIST';
+const USERINFO = 'COM.TELVORN.LIVE.USERINFO';
+const ADD_PHOTO = 'resources/images/svg_add_photo_general.svg';
+const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
+
+let ui: RecordingUi;
+
+/** Stored assets with 15-digit IMEIs, in the order given; each IMEI tells its stored position. */
+function storedList(names: string[]): Record<string, Asset> {
+  return Object.fromEntries(
+    names.map((name, index) => {
+      const imei = `35693803564${String(index).padStart(4, '0')}`;
+      return [imei, { Name: name, IMEI: imei, AppPhoto: 'resources/images/svg_asset.svg' }];
+    }),
+  );
+}
+
+async function start(entries: Record<string, string>): Promise<void> {
+  await freshStore(entries);
+  ui = new RecordingUi();
+  setPorts({ ui, bridge: new FakeBridge() });
+  clearTargetAsset();
+}
+
+describe('the sorted asset list', () => {
+  it.each([
+    {
+      name: 'a leading digit first, then capitals, then small letters',
+      stored: ['alpha', 'Zulu', 'Van', '2 Boat', 'Cargo trailer', 'Blue truck 2'],
+      sorted: ['2 Boat', 'Blue truck 2', 'Cargo trailer', 'Van', 'Zulu', 'alpha'],
+    },
+    {
+      name: 'by UTF-16 code units, not by locale',
+      stored: ['é', 'Ä', 'e', 'a', 'Z', 'B'],
+      sorted: ['B', 'Z', 'a', 'e', 'Ä', 'é'],
+    },
+    {
+      // A code point order would put U+FF21 before the astral U+1F69A; code units put the surrogate first.
+      name: 'by code units even against code points',
+      stored: ['Ａ truck', '🚚 truck'],
+      sorted: ['🚚 truck', 'Ａ truck'],
+    },
+    {
+      name: 'a shorter prefix before its longer names',
+      stored: ['Vana', 'Van 2', 'Van'],
+      sorted: ['Van', 'Van 2', 'Vana'],
+    },
+  ])('sorts $name', async ({ stored, sorted }) => {
+    await start({ [ASSETLIST]: JSON.stringify(storedList(stored)) });
+    expect(sortedAssets().map((asset) => asset.Name)).toEqual(sorted);
+  });
+
+  it('keeps equal names in their stored order', async () => {
+    const stored = storedList(['Van', 'Zulu', 'Van', 'alpha', 'Van']);
+    await start({ [ASSETLIST]: JSON.stringify(stored) });
+    const imeis = Object.keys(stored);
+    expect(sortedAssets().map((asset) => asset.IMEI)).toEqual([
+      imeis[0],
+      imeis[2],
+      imeis[4],
+      imeis[1],
+      imeis[3],
+    ]);
+  });
+
+  it.each([
+    ['no stored list', {}],
+    ['a stored list that is not JSON', { [ASSETLIST]: '{"356938035643801":' }],
+    ['a stored list that is a JSON list', { [ASSETLIST]: '[{"Name":"Zulu","IMEI":"356938035643801"}]' }],
+    ['an empty stored map', { [ASSETLIST]: '{}' }],
+  ])('shows an empty list for %s', async (_name, entries) => {
+    await start(entries);
+    init_AssetList();
+    expect(ui.all('assetList')).toEqual([{ kind: 'assetList', action: 'replaceAll', assets: [] }]);
+  });
+});
+
+describe('init_AssetList', () => {
+  it('goes back to the list screen by force, then replaces every row with the sorted records', async () => {
+    const stored = storedList(['Zulu', 'alpha', '2 Boat']);
+    await start({ [ASSETLIST]: JSON.stringify(stored) });
+    ui.navigate('asset');
+    ui.navigate('asset.edit');
+    ui.assetList?.replaceAll([{ Name: 'Gone', IMEI: '356938035649999' }]);
+    ui.clear();
+
+    init_AssetList();
+
+    expect(ui.kinds()).toEqual(['backToIndex', 'assetList']);
+    expect(ui.activePageName()).toBe('index');
+    const [zulu, alpha, boat] = Object.values(stored);
+    expect(ui.assetRows).toEqual([boat, zulu, alpha]);
+  });
+
+  it('still returns to the list before the list view exists', async () => {
+    await start({ [ASSETLIST]: JSON.stringify(storedList(['Zulu'])) });
+    ui.assetList = undefined;
+    ui.navigate('recharge');
+    init_AssetList();
+    expect(ui.kinds()).toEqual(['navigate', 'backToIndex']);
+  });
+});
+
+describe('openAsset', () => {
+  const assets: Record<string, Asset> = {
+    '012345678901234': { Name: 'Cargo trailer', IMEI: '012345678901234', AppPhoto: PHOTO },
+    '356938035643801': { Name: 'Zulu', IMEI: '356938035643801', AppPhoto: 'resources/images/svg_asset.svg' },
+  };
+  const photos = { '012345678901234': { IMEI: '012345678901234', src: PHOTO } };
+
+  beforeEach(async () => {
+    await start({
+      [ASSETLIST]: JSON.stringify(assets),
+      [ASSETIMGLIST]: JSON.stringify(photos),
+      [USERINFO]: JSON.stringify({ MinorToken: 'm-1', UserInfo: { SMSTimes: 42 } }),
+    });
+  });
+
+  it.each([
+    {
+      name: 'with its stored photo and the leading zero intact',
+      imei: '012345678901234',
+      context: { Name: 'Cargo trailer', ImgSrc: PHOTO, IMEI: '012345678901234', Credits: 42 },
+    },
+    {
+      name: 'with the add-photo image when no photo is stored',
+      imei: '356938035643801',
+      context: { Name: 'Zulu', ImgSrc: ADD_PHOTO, IMEI: '356938035643801', Credits: 42 },
+    },
+  ])('opens the asset screen $name', ({ imei, context }) => {
+    openAsset(imei);
+    expect(TargetAsset.IMEI).toBe(imei);
+    expect(ui.all('navigate')).toEqual([{ kind: 'navigate', page: 'asset', context }]);
+  });
+
+  it.each(['356938035649999', '12345678901234', 'constructor', '__proto__', 'toString'])(
+    'opens nothing for %j, which the stored list does not hold',
+    (imei) => {
+      openAsset(imei);
+      expect(ui.events).toEqual([]);
+    },
+  );
+});
