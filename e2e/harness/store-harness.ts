@@ -70,7 +70,9 @@ async function run(): Promise<Record<string, unknown>> {
     setAssetImg({ IMEI: asset.IMEI, src });
     updateAssetList({ ...getAssetList()?.[asset.IMEI], AppPhoto: src });
   }
-  const messages = Array.from({ length: 10_000 }, (_, i) => (i === 9_999 ? JSON.stringify(message(i)) : message(i)));
+  const messages = Array.from({ length: 10_000 }, (_, i) =>
+    i === 9_999 ? JSON.stringify(message(i)) : message(i),
+  );
   setNotificationLists({ [ACCOUNT]: messages });
   await flushStore();
   const failures = debugLines.filter((line) => /fail|refus|quota/i.test(line));
@@ -84,7 +86,9 @@ async function run(): Promise<Record<string, unknown>> {
     photoChars,
     messages: getNotificationList()[ACCOUNT]?.length ?? 0,
     photos: photos.length,
-    assetsWithPhoto: stored.filter((asset) => typeof asset.AppPhoto === 'string' && asset.AppPhoto.startsWith('data:image/png')).length,
+    assetsWithPhoto: stored.filter(
+      (asset) => typeof asset.AppPhoto === 'string' && asset.AppPhoto.startsWith('data:image/png'),
+    ).length,
   };
 }
 
@@ -93,6 +97,8 @@ run().then(
     document.body.dataset.result = JSON.stringify(result);
   },
   (error: unknown) => {
-    document.body.dataset.result = JSON.stringify({ error: error instanceof Error ? error.message : 'failed' });
+    document.body.dataset.result = JSON.stringify({
+      error: error instanceof Error ? error.message : 'failed',
+    });
   },
 );

@@ -38,7 +38,7 @@ describe('newGuid', () => {
 describe('getPlusInfo on a phone', () => {
   const android = { platform: 'Android', packageName: 'com.varnello.protect' };
 
-  it.each([
+  it.each<{ name: string; stored: Record<string, string>; deviceToken: string | undefined }>([
     { name: 'no push registration id yet', stored: {}, deviceToken: undefined },
     { name: 'a push registration id', stored: { PUSH_DEVICE_TOKEN: 'reg-id-1' }, deviceToken: 'reg-id-1' },
   ])('keeps the first mobile token and rewrites the rest on every call, with $name', async (row) => {
@@ -104,7 +104,12 @@ describe('getPlusInfo on a desktop', () => {
     expect(readEntry('PUSH_DEVICE_TOKEN')).not.toBe(first);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    stored: Record<string, string>;
+    kept: Record<string, string>;
+    fresh: PlainEntryKey[];
+  }>([
     {
       name: 'a stored device token stays; the unset ones share a new GUID',
       stored: { PUSH_DEVICE_TOKEN: 'kept-device' },
@@ -123,7 +128,7 @@ describe('getPlusInfo on a desktop', () => {
       kept: {},
       fresh: ['PUSH_MOBILE_TOKEN', 'PUSH_APP_KEY', 'PUSH_DEVICE_TOKEN'],
     },
-  ] as const)('$name', async ({ stored, kept, fresh }) => {
+  ])('$name', async ({ stored, kept, fresh }) => {
     await start(stored);
     getPlusInfo();
     const now = identity();

@@ -115,8 +115,14 @@ describe('backFix', () => {
 
   it.each([
     [['index', 'asset'], ['index']],
-    [['index', 'profile', 'profile.newPwd', 'profile'], ['index', 'profile', 'profile.newPwd']],
-    [['index', 'notification', 'asset.position'], ['index', 'notification']],
+    [
+      ['index', 'profile', 'profile.newPwd', 'profile'],
+      ['index', 'profile', 'profile.newPwd'],
+    ],
+    [
+      ['index', 'notification', 'asset.position'],
+      ['index', 'notification'],
+    ],
   ] as const)('on top of %j goes back one page without a dialog', async (history, after) => {
     await setUp();
     ui.pages = [...history];
@@ -165,7 +171,7 @@ describe('onDeviceReady on a phone', () => {
     expect(store.readEntry('ACCOUNT')).toBe(demo.account);
   });
 
-  it.each([
+  it.each<{ name: string; entries: Record<string, string>; password: string | undefined }>([
     { name: 'an empty store (first start)', entries: {}, password: undefined },
     { name: 'an account and password but no MinorToken', entries: { ACCOUNT: demo.account }, password: 'pw' },
   ])('signs out with $name: Logoff with its placeholder left, then the sign-in screen', async (row) => {
@@ -228,19 +234,22 @@ describe('onDeviceReady in desktop mode', () => {
   it.each([
     ['nothing stored', {}],
     ['a stored sign-in', { [USERINFO]: signedIn, ACCOUNT: demo.account, PUSH_DEVICE_TOKEN: 'd-1' }],
-  ])('makes no sign-in choice with %s, but fills the identity and registers the handlers', async (_n, entries) => {
-    await setUp(entries, { password: demo.password });
-    lifecycle.appState.inBrowser = 1;
-    lifecycle.onDeviceReady();
-    expect(ui.events).toEqual([]);
-    expect(store.readEntry('DEVICE_TYPE')).toBe('web');
-    expect(store.readEntry('PUSH_MOBILE_TOKEN')).toMatch(GUID_FORM);
-    bridge.pressBack();
-    expect(ui.kinds()).toEqual(['confirm']);
-    await afterEarlierRequests();
-    expect(receivedRequests(standIn, AUTH)).toHaveLength(0);
-    expect(receivedRequests(standIn, LOGOFF)).toHaveLength(0);
-  });
+  ])(
+    'makes no sign-in choice with %s, but fills the identity and registers the handlers',
+    async (_n, entries) => {
+      await setUp(entries, { password: demo.password });
+      lifecycle.appState.inBrowser = 1;
+      lifecycle.onDeviceReady();
+      expect(ui.events).toEqual([]);
+      expect(store.readEntry('DEVICE_TYPE')).toBe('web');
+      expect(store.readEntry('PUSH_MOBILE_TOKEN')).toMatch(GUID_FORM);
+      bridge.pressBack();
+      expect(ui.kinds()).toEqual(['confirm']);
+      await afterEarlierRequests();
+      expect(receivedRequests(standIn, AUTH)).toHaveLength(0);
+      expect(receivedRequests(standIn, LOGOFF)).toHaveLength(0);
+    },
+  );
 });
 
 describe('onAppResume', () => {

@@ -91,7 +91,9 @@ describe('the side menu', () => {
     { id: 'menuAlarms', then: [] },
     { id: 'someOtherId', then: [] },
   ])('closes the panel first on $id, then acts', async ({ id, then }) => {
-    await setUp({ [USERINFO]: JSON.stringify({ MajorToken: 'M', MinorToken: 'm', UserInfo: { SMSTimes: 5 } }) });
+    await setUp({
+      [USERINFO]: JSON.stringify({ MajorToken: 'M', MinorToken: 'm', UserInfo: { SMSTimes: 5 } }),
+    });
     menu.onMenuEntry(id);
     expect(ui.events[0]).toEqual({ kind: 'closePanel' });
     expect(ui.events.slice(1)).toEqual(then.map((event) => expect.objectContaining(event)));
@@ -196,7 +198,9 @@ describe('the side menu', () => {
     it('with credit left opens the alarms for several assets and shows the count', async () => {
       await setUp();
       await signIn(DEMO_ACCOUNTS.demo);
-      standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account)!.userInfo.SMSTimes = 12;
+      const held = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
+      if (held === undefined) throw new Error('the demo account is missing');
+      held.userInfo.SMSTimes = 12;
       credits.setPageAvailability((page) => page === 'alarms.assets');
       menu.onMenuEntry('menuAlarms');
       await settle(() => expect(ui.last('credits')?.text).toBe('12'));
@@ -286,7 +290,12 @@ describe('the support link', () => {
     },
     {
       name: 'blanks around every value, plus and at signs',
-      info: { FirstName: '  Ann ', SurName: ' Lee  ', Email: ' ann+tracker@varnello.test ', Mobile: ' +1 555 0100 ' },
+      info: {
+        FirstName: '  Ann ',
+        SurName: ' Lee  ',
+        Email: ' ann+tracker@varnello.test ',
+        Mobile: ' +1 555 0100 ',
+      },
       account: ' ann+login@varnello.test ',
       query:
         'name=Ann%20Lee&loginName=ann%2Blogin%40varnello.test&email=ann%2Btracker%40varnello.test' +
@@ -304,7 +313,12 @@ describe('the support link', () => {
       account: undefined,
       query: 'name=A%26s%3D1%20%23x%2541&loginName=&email=e%3D1%26name%3D2&phone=&s=17',
     },
-    { name: 'nothing stored', info: undefined, account: undefined, query: 'name=&loginName=&email=&phone=&s=17' },
+    {
+      name: 'nothing stored',
+      info: undefined,
+      account: undefined,
+      query: 'name=&loginName=&email=&phone=&s=17',
+    },
   ])('for $name', async ({ info, account, query }) => {
     const entries: Record<string, string> = {};
     if (info !== undefined) entries[USERINFO] = JSON.stringify({ MinorToken: 'm', UserInfo: info });

@@ -127,7 +127,7 @@ export function updateAssetList(record: Asset): void {
     return;
   }
   const assets: AssetMap = { ...getAssetList() };
-  putEntry(assets, imei, { ...record, IMEI: imei });
+  putEntry<Asset>(assets, imei, { ...record, IMEI: imei });
   storeAssetMap(assets);
 }
 
@@ -169,7 +169,7 @@ export function updateAlarmOptVal(change: AlarmOptionChange): void {
   const assets: AssetMap = { ...stored };
   for (const imei of change.IMEI.split(',')) {
     const asset = ownValue(assets, imei.trim());
-    if (asset !== undefined) putEntry(assets, imei.trim(), { ...asset, AlarmOptions: change.options });
+    if (asset !== undefined) putEntry<Asset>(assets, imei.trim(), { ...asset, AlarmOptions: change.options });
   }
   storeAssetMap(assets);
 }

@@ -3,7 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { escapeHtml, safeImageSrc } from './escape';
 
 const FALLBACK = 'resources/images/svg_asset.svg';
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const window = new Window();
 afterAll(() => window.happyDOM.close());
@@ -59,7 +60,11 @@ describe('safeImageSrc', () => {
     ['a remote https picture', 'https://tracker.test/photo.png', FALLBACK],
     ['a host-relative address', '//tracker.test/photo.png', FALLBACK],
     ['an HTML data text', 'data:text/html;base64,PHNjcmlwdD4=', FALLBACK],
-    ['a data image that breaks out of its attribute', 'data:image/png;base64,AAAA" onerror="alert(1)', FALLBACK],
+    [
+      'a data image that breaks out of its attribute',
+      'data:image/png;base64,AAAA" onerror="alert(1)',
+      FALLBACK,
+    ],
     ['a path outside the images folder', 'resources/templates/asset', FALLBACK],
     ['an image path that climbs out', 'resources/images/../../secret', FALLBACK],
   ])('%s', (_name, value, expected) => {

@@ -80,7 +80,11 @@ describe('renderAssetRow', () => {
     ['a script address', 'javascript:alert(1)', DEFAULT_ICON],
     ['a remote http picture', 'http://tracker.test/x.png', DEFAULT_ICON],
     ['a data image that breaks out of its attribute', `${PHOTO}" onerror="alert(1)`, DEFAULT_ICON],
-    ['an app image', 'resources/images/svg_add_photo_general.svg', 'resources/images/svg_add_photo_general.svg'],
+    [
+      'an app image',
+      'resources/images/svg_add_photo_general.svg',
+      'resources/images/svg_add_photo_general.svg',
+    ],
     ['a stored photo', PHOTO, PHOTO],
   ])('shows AppPhoto %s as %s', (_name, appPhoto, expected) => {
     const asset: Asset = { Name: 'Zulu', IMEI: '356938035643801' };
