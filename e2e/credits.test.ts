@@ -148,3 +148,34 @@ test('credits lines further down the history follow a refresh; back at depth 3 f
   expect(await assetNames(page)).toEqual(names);
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
 });
+
+test('the forced return to the asset list from depth 3 drops every page above it and keeps the list', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.empty);
+  await dialog(page).locator('.dialog-button', { hasText: 'No' }).click();
+  const names = await assetNames(page);
+  await page.locator('.asset-row').first().click();
+  await page.locator('.page-current[data-name="asset"] [data-action="alarm"]').click();
+  await dialog(page).locator('.dialog-button', { hasText: 'Yes' }).click();
+  await expect(page.locator('.page-current[data-name="recharge"]')).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(3);
+
+  // What every "back to the asset list" does: the main view goes back to it by force.
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as unknown as {
+      f7View: { router: { back(url: string, options: { force: boolean }): void } };
+    };
+    view.f7View.router.back('/', { force: true });
+  });
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  expect(await assetNames(page)).toEqual(names);
+
+  await page.locator('.asset-row').first().click();
+  await expect(page.locator('.page-current[data-name="asset"]')).toBeVisible();
+  await page.locator('.page-current[data-name="asset"] .back').click();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  expect(await assetNames(page)).toEqual(names);
+});

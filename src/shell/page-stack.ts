@@ -37,6 +37,8 @@ export function keepPagesWhileInHistory(view: View.View, indexPage: HTMLElement)
     removeForReal(el);
   };
 
+  // A kept page that comes back into view must take part in the transition.
+  view.on('pageBeforeIn', (page: { el?: HTMLElement }) => page.el?.classList.remove('page-stacked'));
   view.on('routeChanged', () => trimToHistory(view, indexPage, removeForReal));
 }
 

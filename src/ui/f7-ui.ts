@@ -157,7 +157,7 @@ export class F7Ui implements UiPort {
   }
 
   showProgressbar(): void {
-    this.app.progressbar.show(document.body, 'multi');
+    this.app.progressbar.show(document.body);
   }
 
   hideProgressbar(): void {
