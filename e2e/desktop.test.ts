@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_ACCOUNTS, openApp, requestsTo, resetStandIn, signIn, watchErrors } from './support';
+
+// A desktop browser on Windows makes the stored-sign-in choice while the scripts load.
+test.use({
+  userAgent:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+});
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+test('on a Windows desktop the stored sign-in is made once per start, with web identifiers', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  const first = await requestsTo('/Kestrova/V1/Client/Auth');
+  expect(first).toHaveLength(1);
+  expect(first[0].query.deviceType).toBe('web');
+
+  await page.reload();
+  await expect(page.locator('.asset-row').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  const afterReload = await requestsTo('/Kestrova/V1/Client/Auth');
+  expect(afterReload).toHaveLength(2);
+  // The installation keeps the identifiers it made on its first run.
+  expect(afterReload[1].query.deviceToken).toBe(first[0].query.deviceToken);
+  expect(afterReload[1].query.mobileToken).toBe(first[0].query.mobileToken);
+  await page.screenshot({ path: 'test-results/screens/desktop.png' });
+  expect(errors).toEqual([]);
+});
