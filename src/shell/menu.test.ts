@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../stand-in/server';
 import { DEMO_ACCOUNTS } from '../../stand-in/demo-data';
 import { setPorts } from '../context';
@@ -57,8 +57,9 @@ afterAll(async () => {
   await standIn.close();
 });
 
-afterEach(() => {
-  credits.setPageAvailability(() => false);
+beforeEach(() => {
+  // As at start-up: screens count as available when the router knows them.
+  credits.setPageAvailability(routes.hasPage);
 });
 
 async function setUp(entries: Record<string, string> = {}, password?: string): Promise<void> {

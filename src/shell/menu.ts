@@ -2,11 +2,9 @@ import { CONFIG } from '../config';
 import { bridge, ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { logout } from '../account';
-import { checkBalanceAndLoadPage, recharge } from '../credits';
+import { checkBalanceAndLoadPage, openPageIfAvailable, recharge } from '../credits';
 import { API_URL, fillUrl } from '../service';
 import { getUserinfo, readEntry } from '../store';
-import type { PageName } from '../ui/port';
-import { hasPage } from './routes';
 
 /** Back to the asset list by force: every screen above it leaves the history. */
 export function returnToIndex(): void {
@@ -34,10 +32,6 @@ export function loadPageSupport(): void {
   bridge().openInSystemBrowser(supportPageUrl());
 }
 
-function openIfAvailable(page: PageName): void {
-  if (hasPage(page)) ui().navigate(page);
-}
-
 /** One handler for every entry of the side menu; the panel closes first. */
 export function onMenuEntry(id: string): void {
   ui().closePanel();
@@ -46,7 +40,7 @@ export function onMenuEntry(id: string): void {
       returnToIndex();
       break;
     case 'menuAddAsset':
-      openIfAvailable('asset.add');
+      openPageIfAvailable('asset.add');
       break;
     case 'menuRecharge':
       recharge();
@@ -55,7 +49,7 @@ export function onMenuEntry(id: string): void {
       checkBalanceAndLoadPage('alarms.assets');
       break;
     case 'menuProfile':
-      openIfAvailable('profile');
+      openPageIfAvailable('profile');
       break;
     case 'menuSupport':
       loadPageSupport();
@@ -71,7 +65,7 @@ export function onMenuEntry(id: string): void {
 /** Switches between the two profile screens; a tab to the screen already shown does nothing. */
 export function onTabLink(target: string): void {
   if (ui().activePageName() === target) return;
-  if (target === 'profile' || target === 'profile.newPwd') openIfAvailable(target);
+  if (target === 'profile' || target === 'profile.newPwd') openPageIfAvailable(target);
 }
 
 /** Links marked external open in the system browser; an empty or "#" address has its own handler. */
