@@ -44,7 +44,8 @@ test("a silent re-sign-in held past a sign-out never takes over the next account
   const errors = watchErrors(page);
   await openApp(page);
   await signIn(page, a);
-  await injectFault({ path: AUTH, delayMs: 3000, times: 1 });
+  // Long enough for a sign-out and another sign-in on a busy machine.
+  await injectFault({ path: AUTH, delayMs: 6000, times: 1 });
   await resumeApp(page);
   await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(2);
   await signOut(page);
@@ -54,7 +55,7 @@ test("a silent re-sign-in held past a sign-out never takes over the next account
   const logoffs = (await requestsTo(LOGOFF)).length;
 
   // A's held reply lands: it is signed off, and B's session keeps B's record, count and assets.
-  await expect.poll(async () => (await requestsTo(LOGOFF)).length, { timeout: 6000 }).toBe(logoffs + 1);
+  await expect.poll(async () => (await requestsTo(LOGOFF)).length, { timeout: 10_000 }).toBe(logoffs + 1);
   const late = (await requestsTo(LOGOFF)).at(-1);
   expect(late?.query.MinorToken).not.toBe(bRecord.MinorToken);
   expect(await storedRecord(page)).toEqual(bRecord);
@@ -71,9 +72,9 @@ test("a message fetch held past a sign-out stores nothing for the next account a
   await openApp(page);
   await signIn(page, a);
   await expect(page.locator('body > .progressbar-infinite')).toHaveCount(0);
-  await injectFault({ path: ALARMS, delayMs: 3000, times: 1 });
+  await injectFault({ path: ALARMS, delayMs: 6000, times: 1 });
   // The service still knows A's installation while the Logoff is on its way.
-  await injectFault({ path: LOGOFF, delayMs: 5000, times: 1 });
+  await injectFault({ path: LOGOFF, delayMs: 9000, times: 1 });
   await resumeApp(page);
   await expect(page.locator('body > .progressbar-infinite')).toHaveCount(1);
   const fetches = (await requestsTo(ALARMS)).length;
@@ -90,7 +91,8 @@ test("a message fetch held past a sign-out stores nothing for the next account a
     message: { AssetName: 'Late car', IMEI: '1', alarm: 'move' },
     push: false,
   });
-  await page.waitForTimeout(3500);
+  // A's fetch was received before B's sign-in; its answer is due 6 s after that.
+  await page.waitForTimeout(6500);
   expect(await storedEntry(page, LISTS)).not.toContain('Late car');
   await expect(page.locator('.page[data-name="index"] .bell-button .new_not')).toBeHidden();
 });
