@@ -100,10 +100,15 @@ const rows: Array<{ key: ApiUrlKey; values: QueryValue[]; expected: string }> = 
     values: ['Ann Lee', 'ann', 'a+b@x.io', '+1 555', '17'],
     expected: `${CONFIG.supportPageRoot}/?name=Ann%20Lee&loginName=ann&email=a%2Bb%40x.io&phone=%2B1%20555&s=17`,
   },
+  {
+    key: 'URL_ROUTE',
+    values: ['-33.85678', '151.21528'],
+    expected: `${CONFIG.directionsRoot}maps/dir/?api=1&destination=-33.85678,151.21528`,
+  },
 ];
 
 describe('API_URL', () => {
-  it('holds the sixteen requests, then the support link, in this order', () => {
+  it('holds the sixteen requests, then the support and route links, in this order', () => {
     expect(Object.keys(API_URL)).toEqual(rows.map((row) => row.key));
   });
 
