@@ -1,6 +1,7 @@
 import { CONFIG } from './config';
 import { selectLanguage } from './i18n';
 import { WebBridge } from './platform/web/bridge';
+import { webCamera } from './platform/web/camera';
 import { lazyStreetView } from './platform/web/lazy-street-view';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   const streetView = CONFIG.mapsKeyConfigured
     ? lazyStreetView(CONFIG.mapsKey, CONFIG.mapsScriptUrl)
     : undefined;
-  startApp(root, bridge, { streetView });
+  startApp(root, bridge, { streetView, camera: webCamera() });
   // End-to-end builds only; a plain build drops this line and the module.
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
 }

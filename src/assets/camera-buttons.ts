@@ -1,10 +1,11 @@
 import type { DialogButton } from '../ui/port';
+import { getImage } from './photo';
 
 /** Where a new asset picture comes from: 1 the camera, 0 the photo library. */
 export type PictureSource = 0 | 1;
 export type PicturePicker = (source: PictureSource) => void;
 
-// The photo screen registers how a picture is taken; until then the two sources do nothing.
+// Tests may put another picker in place of `getImage`.
 let picker: PicturePicker | undefined;
 
 export function setPicturePicker(next: PicturePicker | undefined): void {
@@ -16,7 +17,7 @@ export function setPicturePicker(next: PicturePicker | undefined): void {
  * three texts are fixed, not catalogue entries.
  */
 export const cameraButtons: readonly DialogButton[] = [
-  { text: 'Take picture', onClick: () => picker?.(1) },
-  { text: 'From gallery', onClick: () => picker?.(0) },
+  { text: 'Take picture', onClick: () => (picker ?? getImage)(1) },
+  { text: 'From gallery', onClick: () => (picker ?? getImage)(0) },
   { text: 'Cancel', danger: true },
 ];

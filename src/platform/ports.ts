@@ -76,9 +76,27 @@ export interface PushPlugin {
   init(options: PushOptions): PushChannel;
 }
 
+/** Why a chosen file cannot become an asset photo. */
+export type UnusablePicture = 'notImage' | 'empty' | 'tooLarge';
+
+/** What the camera or the photo library gave back. Never a rejection: every outcome is one of these. */
+export type PictureResult =
+  | { kind: 'picture'; /** JPEG data in base64, without a data-URL prefix. */ base64: string }
+  | { kind: 'cancelled' }
+  | { kind: 'failed' }
+  | { kind: 'unusable'; reason: UnusablePicture };
+
+export interface PictureRequest {
+  /** 1 the camera, 0 the photo library. */
+  source: 0 | 1;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Called once when the user has chosen a picture and it is being read, which can take a moment. */
+  onChosen?: () => void;
+}
+
 export interface Camera {
-  /** Resolves to an image data text, or undefined when the user cancels. */
-  getPicture(source: 'camera' | 'library'): Promise<string | undefined>;
+  getPicture(request: PictureRequest): Promise<PictureResult>;
 }
 
 export interface StreetView {

@@ -9,6 +9,9 @@ type PageModule = { default: ComponentFunction };
  */
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
   asset: () => import('../assets/asset.page'),
+  'asset.add': () => import('../assets/asset.add.page'),
+  'asset.edit': () => import('../assets/asset.edit.page'),
+  'asset.edit.photo': () => import('../assets/asset.edit.photo.page'),
   recharge: () => import('../credits/recharge.page'),
   'asset.position': () => import('../position/asset.position.page'),
   'asset.status': () => import('../status/asset.status.page'),

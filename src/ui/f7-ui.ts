@@ -240,6 +240,18 @@ export class F7Ui implements UiPort {
     });
   }
 
+  showAssetPhoto(pages: readonly PageName[], src: string): void {
+    const checked = safeImageSrc(src, '');
+    if (checked === '') return;
+    for (const page of pages) {
+      document
+        .querySelectorAll<HTMLImageElement>(`.page[data-name="${CSS.escape(page)}"] img.asset-photo`)
+        .forEach((img) => {
+          img.src = checked;
+        });
+    }
+  }
+
   /** Creates the asset list view over the index page's list; called once at start-up. */
   createAssetList(): void {
     const virtualList = this.app.virtualList.create({
@@ -257,6 +269,10 @@ export class F7Ui implements UiPort {
     this.assetList = {
       replaceAll: (assets) => virtualList.replaceAllItems(assets),
       deleteAll: () => virtualList.deleteAllItems(),
+      replaceRow: (asset) => {
+        const index = (virtualList.items as Asset[]).findIndex((row) => row.IMEI === asset.IMEI);
+        if (index >= 0) virtualList.replaceItem(index, asset);
+      },
     };
   }
 

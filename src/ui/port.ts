@@ -102,6 +102,8 @@ export interface UiPort {
   setCreditsLines(text: string): void;
   /** The red dot on the bell of the asset list. */
   setBellMark(on: boolean): void;
+  /** Shows `src` as the asset photo of every live page of these names, in the history too. */
+  showAssetPhoto(pages: readonly PageName[], src: string): void;
 
   /** The asset list view; absent until it has been created at start-up. */
   assetList?: AssetListView;
@@ -115,4 +117,6 @@ export interface UiPort {
 export interface AssetListView {
   replaceAll(assets: Asset[]): void;
   deleteAll(): void;
+  /** Redraws the row of `asset.IMEI` in place with this record; nothing when no row has it. */
+  replaceRow?(asset: Asset): void;
 }

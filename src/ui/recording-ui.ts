@@ -29,7 +29,8 @@ export type UiEvent =
   | { kind: 'closePanel' }
   | { kind: 'credits'; text: string }
   | { kind: 'bellMark'; on: boolean }
-  | { kind: 'assetList'; action: 'replaceAll' | 'deleteAll'; assets?: Asset[] }
+  | { kind: 'assetList'; action: 'replaceAll' | 'deleteAll' | 'replaceRow'; assets?: Asset[] }
+  | { kind: 'assetPhoto'; pages: PageName[]; src: string }
   | { kind: 'bindSearchbar' }
   | { kind: 'showSearchbar' }
   | { kind: 'ptrDone' };
@@ -54,6 +55,10 @@ export class RecordingUi implements UiPort {
     deleteAll: () => {
       this.assetRows = [];
       this.events.push({ kind: 'assetList', action: 'deleteAll' });
+    },
+    replaceRow: (asset) => {
+      this.assetRows = this.assetRows.map((row) => (row.IMEI === asset.IMEI ? asset : row));
+      this.events.push({ kind: 'assetList', action: 'replaceRow', assets: [asset] });
     },
   };
 
@@ -179,6 +184,9 @@ export class RecordingUi implements UiPort {
   setBellMark(on: boolean): void {
     this.bellOn = on;
     this.events.push({ kind: 'bellMark', on });
+  }
+  showAssetPhoto(pages: readonly PageName[], src: string): void {
+    this.events.push({ kind: 'assetPhoto', pages: [...pages], src });
   }
   bindSearchbar(): void {
     this.events.push({ kind: 'bindSearchbar' });
