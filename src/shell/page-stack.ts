@@ -2,6 +2,7 @@ import type { View } from 'framework7/types';
 
 type RouterWithInternals = View.View['router'] & {
   removePage(el: unknown): void;
+  pageCallback(callback: string, el: unknown, ...rest: unknown[]): void;
 };
 
 type KeptRoute = { path: string; keepAlive?: boolean; keepAliveData?: { pageEl: HTMLElement } };
@@ -18,7 +19,15 @@ type KeptRoute = { path: string; keepAlive?: boolean; keepAliveData?: { pageEl: 
  */
 export function keepPagesWhileInHistory(view: View.View, indexPage: HTMLElement): void {
   const router = view.router as RouterWithInternals;
-  const removeForReal = router.removePage.bind(router);
+  const removePage = router.removePage.bind(router);
+  const pageCallback = router.pageCallback.bind(router);
+  // A page that really leaves gets its "before remove" callbacks first, as the router gives them.
+  const removeForReal = (el: unknown): void => {
+    pageCallback('beforeRemove', el, 'previous', undefined);
+    removePage(el);
+  };
+  const keptOnRemove = (pageEl: HTMLElement | undefined): boolean =>
+    pageEl !== undefined && (pageEl === indexPage || pageEl.classList.contains('page-previous'));
 
   // The index page is inline and built once; going back to it by force reuses that element.
   const indexRoute = (router.routes as KeptRoute[]).find((route) => route.path === '/');
@@ -34,7 +43,15 @@ export function keepPagesWhileInHistory(view: View.View, indexPage: HTMLElement)
       pageEl.classList.add('page-stacked');
       return;
     }
-    removeForReal(el);
+    removePage(el);
+  };
+
+  // The router announces a removal before it removes a page, and forgets the page's object and events
+  // then. A page that is kept must keep them, or going back to it would build a second copy from its
+  // route (with the context of its opening, not what changed on it since).
+  router.pageCallback = (callback: string, el: unknown, ...rest: unknown[]) => {
+    if (callback === 'beforeRemove' && keptOnRemove(toElement(el))) return;
+    pageCallback(callback, el, ...rest);
   };
 
   // A kept page that comes back into view must take part in the transition.
