@@ -113,11 +113,12 @@ test('a photo cropped on the edit screen shows on the edit and asset screens; th
   const src = await shownPhoto(page, 'asset.edit');
   expect(src).toMatch(/^data:image\/png;base64,/);
   expect(await shownPhoto(page, 'asset')).toBe(src);
-  await expect(rowPhoto(page, '2 Boat')).toHaveAttribute('src', src);
   // Back on the asset screen, the very page that was open before shows the new photo.
   await page.locator('.page-current[data-name="asset.edit"] .back').click();
   await expect(page.locator('.page-current[data-name="asset"] img.asset-photo')).toHaveAttribute('src', src);
   expect(await page.locator('.page[data-name="asset.edit"]').count()).toBe(0);
+  await page.locator('.page-current[data-name="asset"] .back').click();
+  await expect(rowPhoto(page, '2 Boat')).toHaveAttribute('src', src);
   // A small picture is scaled up to the stored size.
   const picture = await decodePicture(page, src);
   expect([picture.width, picture.height]).toEqual([200, 200]);

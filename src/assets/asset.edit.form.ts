@@ -4,6 +4,7 @@
  * whether the IMEI can be typed.
  */
 import { LANGUAGE } from '../i18n';
+import { isolated } from '../ui/bidi';
 import { ICONS } from '../ui/icons';
 import type { AssetFields } from './asset.edit';
 import { showCameraSheet } from './asset-commands';
@@ -49,7 +50,7 @@ export function assetFormLayout($h: Html, layout: AssetFormLayout): unknown {
   return $h`<div class="page asset-form-page" data-name=${layout.page}>
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-    <div class="title screen-title">${layout.title}</div>
+    <div class="title screen-title">${layout.page === 'asset.edit' ? isolated($h, layout.title) : layout.title}</div>
   </div></div>
   <div class="page-content">
     <div class="block asset-photo-block">
