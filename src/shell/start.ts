@@ -1,6 +1,7 @@
 import { setPorts } from '../context';
 import { logout, preLogin } from '../account';
-import { setPageAvailability } from '../credits';
+import { loadPageAssetAlarm } from '../alarms';
+import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge } from '../platform/ports';
 import { writeEntry } from '../store';
@@ -33,6 +34,8 @@ export function startApp(root: HTMLElement, bridge: Bridge): Shell {
   const shell = createShell(root);
   setPorts({ ui: shell.ui, bridge });
   setPageAvailability(hasPage);
+  // The asset alarm screen builds its own context from the stored asset.
+  setPageOpener('asset.alarm', loadPageAssetAlarm);
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
