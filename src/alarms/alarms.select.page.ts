@@ -7,12 +7,15 @@ import { alarmFormRows, wireAlarmForm } from './alarm-form';
 import { saveSeveralAlarms } from './selection';
 
 /**
- * The alarm form for several assets. Context: `Assets`, the chosen IMEIs joined by commas. It opens
+ * The alarm form for several assets. Context: `Assets`, the chosen IMEIs joined by commas, and
+ * `AssetsQuery`, the same as a query value. It opens
  * with the master switch off and nothing ticked; the tick in the top bar saves.
  */
 const AlarmsSelectPage: ComponentFunction = (props, { $h, $on }) => {
   const context = (props ?? {}) as Record<string, unknown>;
   const assets = typeof context.Assets === 'string' ? context.Assets : '';
+  // Built by the selection screen together with `Assets`; only trusted when both came along.
+  const query = typeof context.AssetsQuery === 'string' && assets !== '' ? context.AssetsQuery : undefined;
   const initial = untouchedSeveralForm();
 
   $on('pageInit', (...args: unknown[]) => {
@@ -24,7 +27,7 @@ const AlarmsSelectPage: ComponentFunction = (props, { $h, $on }) => {
       if (!(target instanceof Element) || !target.closest('.alarms-save')) return;
       event.preventDefault();
       runGuarded(
-        () => saveSeveralAlarms(assets, readForm().boxes),
+        () => saveSeveralAlarms(assets, readForm().boxes, query),
         'alarms: the save tap could not be handled',
       );
     });

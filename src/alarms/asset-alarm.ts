@@ -69,7 +69,7 @@ export function saveAssetAlarm(imei: string, boxes: AlarmBoxes): void {
     debugLog('alarms: no asset to save alarms for');
     return;
   }
-  sendAlarmOptions(imei, optionsFromBoxes(boxes), () => {
+  sendAlarmOptions({ imeis: imei }, optionsFromBoxes(boxes), () => {
     if (ui().activePageName() === 'asset.alarm') ui().back();
   });
 }

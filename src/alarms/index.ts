@@ -11,8 +11,9 @@ export {
 } from './alarm-options';
 export type { AlarmBoxes, AlarmControl, AlarmFormState, AlarmType, AlarmTypeInfo } from './alarm-options';
 export { sendAlarmOptions } from './alarm-save';
+export type { AlarmTargets } from './alarm-save';
 export { assetAlarmContext, loadPageAssetAlarm, saveAssetAlarm } from './asset-alarm';
 export type { AssetAlarmContext } from './asset-alarm';
 export { AssetSelection, openAlarmsForSelection, saveSeveralAlarms } from './selection';
-export type { SelectionRow } from './selection';
+export type { SelectedAssets, SelectionRow } from './selection';
 export { updateAlarmOptVal } from '../store';
