@@ -13,6 +13,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   'alarms.assets': () => import('../alarms/alarms.assets.page'),
   'alarms.select': () => import('../alarms/alarms.select.page'),
   recharge: () => import('../credits/recharge.page'),
+  'asset.position': () => import('../position/asset.position.page'),
+  'asset.status': () => import('../status/asset.status.page'),
 };
 
 export function hasPage(name: PageName): boolean {
