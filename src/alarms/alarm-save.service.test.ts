@@ -1,9 +1,10 @@
 /**
  * Saving alarm options through the real transport against the local stand-in: replies that are not the
- * service's, replies that never come, and acceptances that arrive after the user left the screen.
+ * service's, replies that never come, acceptances that arrive after the user left the screen, and
+ * replies that arrive after the session that sent them ended.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALL_ALARMS_OFF, DEMO_ACCOUNTS, DEMO_IMEIS } from '../../stand-in/demo-data';
+import { ALL_ALARMS_OFF, DEMO_ACCOUNTS, DEMO_IMEIS, buildAsset } from '../../stand-in/demo-data';
 import type { StandIn } from '../../stand-in/server';
 import { FakeBridge } from '../platform/fake/bridge';
 import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
@@ -15,11 +16,13 @@ const SET_ALARM = '/Kestrova/V1/Client/AlarmOptions2';
 type Service = typeof import('../service');
 type Store = typeof import('../store');
 type Alarms = typeof import('./index');
+type Session = typeof import('../account');
 
 let standIn: StandIn;
 let service: Service;
 let store: Store;
 let alarms: Alarms;
+let session: Session;
 let ui: RecordingUi;
 
 beforeAll(async () => {
@@ -28,6 +31,7 @@ beforeAll(async () => {
   service = await import('../service');
   store = await import('../store');
   alarms = await import('./index');
+  session = await import('../account');
 });
 
 afterAll(async () => {
@@ -114,4 +118,59 @@ describe('saving through the real transport', () => {
     expect(ui.activePageName()).toBe('alarms.assets');
     expect(receivedRequests(standIn, SET_ALARM)).toHaveLength(1);
   });
+});
+
+describe('a save answered after its session ended', () => {
+  /** Signs in by the form, as the user does, and waits until the sign-in screen has closed. */
+  async function signInByForm(account: { account: string; password: string }): Promise<void> {
+    ui.setLoginFields({ account: account.account, password: account.password });
+    const closed = ui.all('loginScreen').filter((event) => !event.open).length;
+    session.login();
+    await settle(() => expect(ui.all('loginScreen').filter((event) => !event.open)).toHaveLength(closed + 1));
+  }
+
+  const LOGOFF = '/Kestrova/V1/Client/Logoff';
+  const demoHolds = () =>
+    standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account)?.assets.get(DEMO_IMEIS.zulu)?.record.AlarmOptions;
+
+  // The Logoff is held back where the service must still answer with the first account's tokens.
+  it.each([
+    ['accepted', { holdLogoff: true, credits: 100, status: undefined, served: ALL_ALARMS_OFF }],
+    ['refused for an ended sign-in', { holdLogoff: false, credits: 100, status: undefined, served: 0 }],
+    ['refused for lack of credit', { holdLogoff: true, credits: 0, status: undefined, served: 0 }],
+    ['failed', { holdLogoff: true, credits: 100, status: 500, served: 0 }],
+  ])(
+    "when %s after a sign-out and another account's sign-in, changes nothing stored or shown",
+    async (_name, { holdLogoff, credits, status, served }) => {
+      // The second account holds the same tracker, so a late acceptance would have something to change.
+      standIn.state.accounts
+        .find(DEMO_ACCOUNTS.low.account)
+        ?.assets.set(DEMO_IMEIS.zulu, buildAsset({ IMEI: DEMO_IMEIS.zulu, Name: 'Shared' }));
+      await signInByForm(DEMO_ACCOUNTS.demo);
+      ui.pages = ['index', 'asset', 'asset.alarm'];
+      const demo = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
+      if (demo) demo.userInfo.SMSTimes = credits;
+      standIn.state.faults.add({ path: SET_ALARM, delayMs: 500, times: 1, ...(status ? { status } : {}) });
+      if (holdLogoff) standIn.state.faults.add({ path: LOGOFF, delayMs: 1500, times: 1 });
+      alarms.saveAssetAlarm(DEMO_IMEIS.zulu, alarms.allBoxes(false));
+      session.logout();
+      await signInByForm(DEMO_ACCOUNTS.low);
+      ui.pages = ['index', 'asset', 'asset.alarm'];
+      const record = store.getUserinfo();
+      const assets = store.getAssetList();
+      expect(assets?.[DEMO_IMEIS.zulu]?.AlarmOptions).toBe(0);
+      const shown = ui.events.length;
+      const balances = receivedRequests(standIn, '/Kestrova/V1/Client/Balance').length;
+
+      await settle(() => expect(receivedRequests(standIn, SET_ALARM)).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(store.getUserinfo()).toEqual(record);
+      expect(store.getAssetList()).toEqual(assets);
+      expect(
+        ui.events.slice(shown).filter((event) => event.kind !== 'credits' && event.kind !== 'logoModal'),
+      ).toEqual([]);
+      expect(ui.activePageName()).toBe('asset.alarm');
+      expect(receivedRequests(standIn, '/Kestrova/V1/Client/Balance')).toHaveLength(balances);
+    },
+  );
 });
