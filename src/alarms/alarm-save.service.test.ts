@@ -166,9 +166,12 @@ describe('a save answered after its session ended', () => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       expect(store.getUserinfo()).toEqual(record);
       expect(store.getAssetList()).toEqual(assets);
-      expect(
-        ui.events.slice(shown).filter((event) => event.kind !== 'credits' && event.kind !== 'logoModal'),
-      ).toEqual([]);
+      expect(demoHolds()).toBe(served);
+      // Only the second account's own low-credit check may show, a second after its sign-in.
+      const lateEvents = ui.events
+        .slice(shown)
+        .filter((event) => !(event.kind === 'logoModal' && event.spec.headline === 'Low credit warning.'));
+      expect(lateEvents).toEqual([]);
       expect(ui.activePageName()).toBe('asset.alarm');
       expect(receivedRequests(standIn, '/Kestrova/V1/Client/Balance')).toHaveLength(balances);
     },
