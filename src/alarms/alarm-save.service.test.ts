@@ -155,6 +155,8 @@ describe('a save answered after its session ended', () => {
       alarms.saveAssetAlarm(DEMO_IMEIS.zulu, alarms.allBoxes(false));
       session.logout();
       await signInByForm(DEMO_ACCOUNTS.low);
+      // The second sign-in's own message fetch ends first.
+      await settle(() => expect(ui.isProgressbarShown()).toBe(false));
       ui.pages = ['index', 'asset', 'asset.alarm'];
       const record = store.getUserinfo();
       const assets = store.getAssetList();
