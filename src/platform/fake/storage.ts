@@ -75,7 +75,8 @@ export class FakeKeyValueBackend implements KeyValueBackend {
 
   private async apply(op: BackendOp, change: () => void): Promise<void> {
     await this.beforeWrite?.(op);
-    const tooLarge = op.op === 'set' && this.maxValueLength !== undefined && op.value.length > this.maxValueLength;
+    const tooLarge =
+      op.op === 'set' && this.maxValueLength !== undefined && op.value.length > this.maxValueLength;
     if (this.failAll || tooLarge || ('key' in op && this.failingKeys.has(op.key))) {
       this.refused.push(op);
       throw new FakeStorageError(`refused ${JSON.stringify(op)}`);
