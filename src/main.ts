@@ -13,6 +13,9 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
   startApp(root, bridge);
+  // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    void import('./shell/app-updates').then((updates) => updates.watchForUpdates());
 }
 
 void main();
