@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { CONFIG } from './src/config.ts';
 import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
@@ -36,6 +37,33 @@ function tileOrigins(): string {
 }
 
 /**
+ * What street view needs, and only when a maps key is configured: the interface's script host and, for
+ * Google's own interface, the hosts it loads its code, imagery and fonts from.
+ */
+function streetViewSources(): Record<string, string> {
+  if (!CONFIG.mapsKeyConfigured) return {};
+  const scriptOrigin = origin(CONFIG.mapsScriptUrl);
+  if (!/\.googleapis\.com$/.test(new URL(CONFIG.mapsScriptUrl).hostname)) {
+    return { script: scriptOrigin, img: scriptOrigin, connect: scriptOrigin };
+  }
+  const google = 'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com https://*.googleusercontent.com';
+  return {
+    script: google,
+    img: google,
+    connect: 'https://*.googleapis.com https://*.google.com https://*.gstatic.com',
+    style: 'https://fonts.googleapis.com',
+    font: 'https://fonts.gstatic.com',
+    frame: 'https://*.google.com',
+    worker: 'blob:',
+  };
+}
+
+/** A directive with the sources that street view adds to it. */
+function directive(name: string, base: string, extra: string | undefined): string {
+  return `${name} ${[base, extra].filter(Boolean).join(' ')}`.trim();
+}
+
+/**
  * Renders the three index layouts into index.html, so the sign-in form paints before any
  * script has run, and writes a content security policy that allows no inline script.
  */
@@ -43,13 +71,16 @@ function indexLayouts(): Plugin {
   return {
     name: 'index-layouts',
     transformIndexHtml(html) {
+      const sv = streetViewSources();
       const csp = [
         "default-src 'self'",
-        "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
-        `img-src 'self' data: blob: ${tileOrigins()}`,
-        `connect-src 'self' ${connectOrigins()}`,
-        "font-src 'self' data:",
+        directive('script-src', "'self'", sv.script),
+        directive('style-src', "'self' 'unsafe-inline'", sv.style),
+        directive('img-src', `'self' data: blob: ${tileOrigins()}`, sv.img),
+        directive('connect-src', `'self' ${connectOrigins()}`, sv.connect),
+        directive('font-src', "'self' data:", sv.font),
+        ...(sv.frame ? [directive('frame-src', '', sv.frame)] : []),
+        ...(sv.worker ? [directive('worker-src', "'self'", sv.worker)] : []),
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",
@@ -63,10 +94,45 @@ function indexLayouts(): Plugin {
   };
 }
 
+/**
+ * Installable and readable offline: a manifest and a service worker that keeps the app's own files.
+ * Service replies, tiles and pages of other parties are never cached: they pass to the network.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['resources/images/*', 'icons/*'],
+    manifest: {
+      name: CONFIG.appDisplayName,
+      short_name: CONFIG.appDisplayName,
+      description: 'Your tracked assets, their positions, alarms and credits.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b6e99',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,jpg,webmanifest}'],
+      globIgnores: ['**/store.html', '**/storeHarness*'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [indexLayouts()],
+  plugins: [indexLayouts(), installableApp()],
   build: {
     target: 'es2020',
     sourcemap: false,
