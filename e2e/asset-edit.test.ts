@@ -45,6 +45,12 @@ async function fieldsOf(page: Page, name: 'asset.add' | 'asset.edit'): Promise<F
   return values;
 }
 
+/** The stored asset map once the sign-in has written it through to the browser's storage. */
+async function storedAssetText(page: Page): Promise<string | undefined> {
+  await expect.poll(() => storedEntry(page, ASSETLIST)).toBeDefined();
+  return storedEntry(page, ASSETLIST);
+}
+
 async function storedAssets(page: Page): Promise<Record<string, Record<string, unknown>>> {
   return JSON.parse((await storedEntry(page, ASSETLIST)) ?? '{}') as Record<string, Record<string, unknown>>;
 }
@@ -70,7 +76,7 @@ test.describe('an add the service refuses keeps the fields as typed and stores n
       const errors = watchErrors(page);
       await openApp(page);
       await signIn(page, DEMO_ACCOUNTS.demo);
-      const before = await storedEntry(page, ASSETLIST);
+      const before = await storedAssetText(page);
       await openAddScreen(page);
       const typed: Fields = {
         Name: ' Spaced name ',
@@ -196,7 +202,7 @@ test('an edit the service refuses shows the catalogue message and keeps the fiel
 }) => {
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.restricted);
-  const before = await storedEntry(page, ASSETLIST);
+  const before = await storedAssetText(page);
   await list(page).locator('.asset-row', { hasText: 'Demo car' }).click();
   await page.locator('.page-current[data-name="asset"] .asset-edit-button').click();
   await fill(page, 'asset.edit', { Name: 'New name', Describe1: ' x ' });
