@@ -1,5 +1,6 @@
 import { setPorts } from '../context';
 import { startStoredSignIn } from '../account';
+import { followPendingCommands } from '../assets';
 import { setPageAvailability } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, StreetView } from '../platform/ports';
@@ -41,6 +42,7 @@ export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView
     startStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
   shell.ui.createAssetList();
+  followPendingCommands();
   registerHandlers(shell.app);
   return shell;
 }
