@@ -29,7 +29,7 @@ export type UiEvent =
   | { kind: 'closePanel' }
   | { kind: 'credits'; text: string }
   | { kind: 'bellMark'; on: boolean }
-  | { kind: 'assetList'; action: 'replaceAll' | 'deleteAll' | 'replaceRow'; assets?: Asset[] }
+  | { kind: 'assetList'; action: 'replaceAll' | 'deleteAll' | 'replaceRow' | 'redraw'; assets?: Asset[] }
   | { kind: 'assetPhoto'; pages: PageName[]; src: string }
   | { kind: 'bindSearchbar' }
   | { kind: 'showSearchbar' }
@@ -60,7 +60,16 @@ export class RecordingUi implements UiPort {
       this.assetRows = this.assetRows.map((row) => (row.IMEI === asset.IMEI ? asset : row));
       this.events.push({ kind: 'assetList', action: 'replaceRow', assets: [asset] });
     },
+    redraw: () => {
+      this.events.push({ kind: 'assetList', action: 'redraw' });
+    },
   };
+  /** The note each list row would show now, by IMEI. */
+  assetRowNote: (imei: string) => string | undefined = () => undefined;
+
+  setAssetRowNote(note: (imei: string) => string | undefined): void {
+    this.assetRowNote = note;
+  }
 
   /** Events of one kind, in order. */
   all<K extends Kind>(kind: K): EventOf<K>[] {
