@@ -201,6 +201,40 @@ test('a portrait photo with an EXIF orientation is cropped upright', async ({ pa
   ).toBe(true);
 });
 
+test('a store that refuses the photo write says so in words; the photo stays shown for the session', async ({
+  page,
+}) => {
+  // The browser's storage refuses every write that holds a photo, as a full storage does.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (typeof value === 'string' && value.includes('data:image/png')) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await expect.poll(() => storedEntry(page, ASSETLIST)).toBeDefined();
+  const assetsBefore = await storedEntry(page, ASSETLIST);
+  await openAssetScreen(page, 'Zulu');
+  await openPhotoScreen(page, quadrantPng(300, 300));
+  await savePhoto(page);
+  await expect(page.locator('.dialog.modal-in .dialog-text')).toContainText(
+    "This phone's storage is full or not working",
+  );
+  await pressDialogButton(page, 'OK');
+  await expect(page.locator('.dialog.modal-in, .preloader-modal')).toHaveCount(0);
+  const src = await shownPhoto(page, 'asset');
+  expect(src).toMatch(/^data:image\/png;base64,/);
+  await page.locator('.page-current[data-name="asset"] .back').click();
+  await expect(rowPhoto(page, 'Zulu')).toHaveAttribute('src', src);
+  // The older stored values are untouched.
+  expect(await storedEntry(page, ASSETIMGLIST)).toBeUndefined();
+  expect(await storedEntry(page, ASSETLIST)).toBe(assetsBefore);
+});
+
 test.describe('bad pictures', () => {
   for (const [name, file, message] of [
     [

@@ -14,6 +14,7 @@ const BENCHES = [
   { file: 'bench/first-screen.bench.ts', browser: true },
   { file: 'bench/asset-list.bench.ts', browser: false },
   { file: 'bench/asset-list-scroll.bench.ts', browser: true },
+  { file: 'bench/photo-crop.bench.ts', browser: true },
   { file: 'bench/transport.bench.ts', browser: false },
   { file: 'bench/notifications.bench.ts', browser: false },
   { file: 'bench/alarms.bench.ts', browser: false },
