@@ -1,4 +1,5 @@
 import { selectLanguage } from './i18n';
+import { loadPhonePlatform } from './platform/capacitor';
 import { WebBridge } from './platform/web/bridge';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
@@ -7,9 +8,14 @@ import { startApp } from './shell/start';
 
 /** Composition root: picks the platform adapters, loads the store, runs the start-up sequence. */
 async function main(): Promise<void> {
-  const bridge = new WebBridge();
+  // Inside the phone shell its plugins serve every port they can; a browser gets the web ports.
+  const phone = await loadPhonePlatform();
+  const bridge = phone?.bridge ?? new WebBridge();
   selectLanguage(bridge.languageTag());
-  await openStore(createWebKeyValueBackend(), new WebCryptoProtectedStorage());
+  await openStore(
+    phone?.storage ?? createWebKeyValueBackend(),
+    phone?.protectedStorage ?? new WebCryptoProtectedStorage(),
+  );
   const root = document.getElementById('app');
   if (!root) return;
   startApp(root, bridge);
