@@ -22,6 +22,7 @@ let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 const webView = (): WebViewSide => ({
+  loaded: () => Promise.resolve(),
   userAgent: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36',
   language: () => 'de-DE',
   alert: (text) => alerts.push(text),

@@ -28,12 +28,20 @@ export interface BridgePlugins {
 
 /** What the bridge reads of the web view itself. */
 export interface WebViewSide {
+  /** Resolves once the page has loaded, a turn after its scripts have run. */
+  loaded(): Promise<void>;
   userAgent(): string;
   language(): string;
   alert(text: string): void;
 }
 
 const browserWebView: WebViewSide = {
+  loaded: () =>
+    new Promise((resolve) => {
+      const later = () => setTimeout(resolve, 0);
+      if (document.readyState === 'complete') later();
+      else window.addEventListener('load', later, { once: true });
+    }),
   userAgent: () => navigator.userAgent,
   language: () => navigator.language ?? '',
   alert: (text) => window.alert(text),
@@ -146,7 +154,8 @@ export class CapacitorBridge implements Bridge {
   }
 
   onDeviceReady(handler: () => void): void {
-    void this.prepared.then(() => {
+    // As a phone shell's device-ready does: once the plugins are usable and the page has loaded.
+    void Promise.all([this.prepared, this.webView.loaded()]).then(() => {
       try {
         handler();
       } catch (error) {

@@ -32,6 +32,37 @@ describe('SecureStorageProtectedStorage', () => {
     ]);
   });
 
+  it('configures the plugin with one call at a time, before its first item call', async () => {
+    const order: string[] = [];
+    let finishPrefix: () => void = () => {};
+    const plugin = Object.assign(Object.create(secure) as FakeSecureStoragePlugin, {
+      setKeyPrefix: (prefix: string) => {
+        order.push('prefix:start');
+        return new Promise<void>((resolve) => {
+          finishPrefix = () => {
+            order.push('prefix:done');
+            void secure.setKeyPrefix(prefix).then(resolve);
+          };
+        });
+      },
+      setDefaultKeychainAccess: (access: number) => {
+        order.push('access');
+        return secure.setDefaultKeychainAccess(access);
+      },
+      setItem: (key: string, value: string) => {
+        order.push('setItem');
+        return secure.setItem(key, value);
+      },
+    });
+    const written = new SecureStorageProtectedStorage(plugin).set('PASSWORD', 'pw');
+    await Promise.resolve();
+    expect(order).toEqual(['prefix:start']);
+    finishPrefix();
+    await written;
+    expect(order).toEqual(['prefix:start', 'prefix:done', 'access', 'setItem']);
+    expect([...secure.items.keys()]).toEqual([`${SECURE_KEY_PREFIX}PASSWORD`]);
+  });
+
   it('answers undefined for a missing entry and removes one', async () => {
     const storage = new SecureStorageProtectedStorage(secure);
     expect(await storage.get('PASSWORD')).toBeUndefined();

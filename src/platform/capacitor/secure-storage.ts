@@ -40,17 +40,18 @@ export class SecureStorageProtectedStorage implements ProtectedStorage {
     await this.plugin.removeItem(name);
   }
 
+  /**
+   * One call after the other: the plugin's first calls each build its JavaScript half anew when they overlap,
+   * and a setting made on a copy that is then dropped would be lost.
+   */
   private ready(): Promise<void> {
-    this.configured ??= Promise.all([
-      this.plugin.setKeyPrefix(SECURE_KEY_PREFIX),
-      this.plugin.setDefaultKeychainAccess(KEYCHAIN_ACCESS),
-    ]).then(
-      () => undefined,
-      (error: unknown) => {
-        this.configured = undefined;
-        throw error;
-      },
-    );
+    this.configured ??= (async () => {
+      await this.plugin.setKeyPrefix(SECURE_KEY_PREFIX);
+      await this.plugin.setDefaultKeychainAccess(KEYCHAIN_ACCESS);
+    })().catch((error: unknown) => {
+      this.configured = undefined;
+      throw error;
+    });
     return this.configured;
   }
 }
