@@ -1,14 +1,14 @@
 import { setPorts } from '../context';
-import { logout, preLogin } from '../account';
+import { startStoredSignIn } from '../account';
 import { setPageAvailability } from '../credits';
 import { LANGUAGE } from '../i18n';
-import type { Bridge } from '../platform/ports';
-import { writeEntry } from '../store';
+import type { Bridge, StreetView } from '../platform/ports';
+import { readEntry, writeEntry } from '../store';
 import { createShell, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
-import { appState, hasStoredPassword, isDesktopAgent, onDeviceReady } from './lifecycle';
+import { appState, isDesktopAgent, onDeviceReady } from './lifecycle';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
 function ensureIndexLayouts(root: HTMLElement): void {
@@ -24,20 +24,19 @@ function ensureIndexLayouts(root: HTMLElement): void {
  * The start-up sequence: app-wide values, the app object and its main view, the index layouts,
  * the stored-sign-in choice of a desktop, the asset list view, then every handler.
  */
-export function startApp(root: HTMLElement, bridge: Bridge): Shell {
+export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView?: StreetView } = {}): Shell {
   writeEntry('notificationChecked', '0');
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
   bridge.onDeviceReady(onDeviceReady);
 
   ensureIndexLayouts(root);
   const shell = createShell(root);
-  setPorts({ ui: shell.ui, bridge });
+  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
   setPageAvailability(hasPage);
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
-    if (hasStoredPassword()) preLogin();
-    else logout();
+    startStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
   shell.ui.createAssetList();
   registerHandlers(shell.app);
