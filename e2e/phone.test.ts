@@ -125,6 +125,8 @@ test('a first phone start opens the sign-in screen; the password goes to secure 
   await snap(page, 'phone-close-question');
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
   await expect.poll(async () => calls(await nativeState(page), 'App', 'exitApp').length).toBe(1);
+  // The shell carries the app's files; no service worker may hold on to an older build.
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   expect(errors).toEqual([]);
 });
 

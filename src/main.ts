@@ -26,7 +26,8 @@ async function main(): Promise<void> {
     : undefined;
   startApp(root, bridge, { streetView });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  // The phone shell carries its files itself: a worker there would only serve an older build after an update.
+  if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator)
     void import('./shell/app-updates').then((updates) => updates.watchForUpdates());
   // End-to-end builds only; a plain build drops this line and the module.
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
