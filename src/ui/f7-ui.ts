@@ -104,22 +104,40 @@ export class F7Ui implements UiPort {
     const action = spec.button
       ? `<div class="banner-actions"><button type="button" class="button button-small banner-action">${escapeHtml(spec.button.text)}</button></div>`
       : '';
+    const lines = spec.text
+      .split('\n')
+      .map((line) => `<span class="banner-line">${escapeHtml(line)}</span>`)
+      .join('');
     const notification = this.app.notification.create({
       title: spec.title === undefined ? CONFIG.appDisplayName : escapeHtml(spec.title),
       subtitle: spec.subtitle === undefined ? undefined : escapeHtml(spec.subtitle),
-      text: `${escapeHtml(spec.text)}${action}`,
+      text: `${lines}${action}`,
       closeTimeout: spec.closeTimeout,
-      closeOnClick: !spec.button,
+      closeOnClick: !spec.button && !spec.onClick,
       on: { closed: (closed) => (closed as unknown as { destroy?: () => void }).destroy?.() },
     });
     notification.open();
-    if (spec.button) {
-      const { onClick } = spec.button;
-      notification.$el.find('.banner-action').on('click', () => {
+    const { button, onClick } = spec;
+    if (button) {
+      notification.$el.find('.banner-action').on('click', (event: Event) => {
+        event.stopPropagation();
         notification.close();
+        button.onClick();
+      });
+    }
+    if (onClick) {
+      notification.$el.on('click', (event: Event) => {
+        const target = event.target as Element | null;
+        if (target?.closest?.('.banner-action, .notification-close-button')) return;
         onClick();
       });
     }
+  }
+
+  closeBanners(): void {
+    document.querySelectorAll<HTMLElement>('.notification.modal-in').forEach((el) => {
+      this.app.notification.close(el);
+    });
   }
 
   actionSheet(buttons: DialogButton[]): void {
@@ -183,6 +201,10 @@ export class F7Ui implements UiPort {
   backToIndex(): void {
     if (this.activePageName() === 'index' && this.view.router.history.length <= 1) return;
     this.view.router.back('/', { force: true });
+  }
+
+  refreshPage(): void {
+    this.view.router.refreshPage();
   }
 
   activePageName(): string | undefined {
