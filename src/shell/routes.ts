@@ -10,6 +10,7 @@ type PageModule = { default: ComponentFunction };
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
   asset: () => import('../assets/asset.page'),
   recharge: () => import('../credits/recharge.page'),
+  notification: () => import('../notifications/notification.page'),
 };
 
 export function hasPage(name: PageName): boolean {
