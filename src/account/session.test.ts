@@ -13,6 +13,7 @@ type Session = typeof import('./session');
 type Store = typeof import('../store');
 type State = typeof import('./session-state');
 type Identity = typeof import('./device-identity');
+type Service = typeof import('../service');
 
 const AUTH = '/Kestrova/V1/Client/Auth';
 const LOGOFF = '/Kestrova/V1/Client/Logoff';
@@ -24,6 +25,7 @@ let session: Session;
 let store: Store;
 let state: State;
 let identity: Identity;
+let service: Service;
 let ui: RecordingUi;
 let backend: FakeKeyValueBackend;
 
@@ -33,6 +35,7 @@ beforeAll(async () => {
   store = await import('../store');
   state = await import('./session-state');
   identity = await import('./device-identity');
+  service = await import('../service');
 });
 
 afterAll(async () => {
@@ -239,13 +242,12 @@ describe('sign-out', () => {
     });
   });
 
-  it('with nothing stored still sends Logoff, leaving the MinorToken placeholder', async () => {
+  it('with nothing stored sends no Logoff: there is no sign-in to end', async () => {
     await setUp();
+    const sent = vi.spyOn(service.JSON1, 'request');
     session.logout();
-    await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
-    expect(receivedRequests(standIn, LOGOFF)[0].rawQuery).toContain(
-      'MinorToken={0}&deviceToken=&mobileToken=',
-    );
+    expect(sent).not.toHaveBeenCalled();
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
   });
 });
 

@@ -1,6 +1,6 @@
 import { bridge, ui } from '../context';
 import { LANGUAGE } from '../i18n';
-import { getNewData, getPlusInfo, logout, preLogin } from '../account';
+import { getNewData, getPlusInfo, startStoredSignIn } from '../account';
 import { getNewNotifications, setupPush } from '../notifications';
 import { getUserinfo, readEntry } from '../store';
 
@@ -47,8 +47,7 @@ export function onDeviceReady(): void {
   setupPush();
   getPlusInfo();
   if (appState.inBrowser === 0) {
-    if (getUserinfo().MinorToken) preLogin();
-    else logout();
+    startStoredSignIn(Boolean(getUserinfo().MinorToken));
   }
   platform.onBackButton(backFix);
   platform.onResume(onAppResume);

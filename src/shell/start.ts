@@ -1,14 +1,14 @@
 import { setPorts } from '../context';
-import { logout, preLogin } from '../account';
+import { startStoredSignIn } from '../account';
 import { setPageAvailability } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge } from '../platform/ports';
-import { writeEntry } from '../store';
+import { readEntry, writeEntry } from '../store';
 import { createShell, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
-import { appState, hasStoredPassword, isDesktopAgent, onDeviceReady } from './lifecycle';
+import { appState, isDesktopAgent, onDeviceReady } from './lifecycle';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
 function ensureIndexLayouts(root: HTMLElement): void {
@@ -36,8 +36,7 @@ export function startApp(root: HTMLElement, bridge: Bridge): Shell {
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
-    if (hasStoredPassword()) preLogin();
-    else logout();
+    startStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
   shell.ui.createAssetList();
   registerHandlers(shell.app);

@@ -175,15 +175,21 @@ export class F7Ui implements UiPort {
   }
 
   showProgressbar(): void {
-    this.app.progressbar.show(document.body);
+    // An element and a colour make the endless bar; the element alone would be a determinate one at 0 %.
+    this.app.progressbar.show(document.body, 'primary');
   }
 
   hideProgressbar(): void {
     this.app.progressbar.hide(document.body);
   }
 
+  /** A bar that is fading out (its animation end may never fire in a background web view) is gone. */
   isProgressbarShown(): boolean {
-    return document.body.querySelector(':scope > .progressbar, :scope > .progressbar-infinite') !== null;
+    return (
+      document.body.querySelector(
+        ':scope > .progressbar:not(.progressbar-out), :scope > .progressbar-infinite:not(.progressbar-out)',
+      ) !== null
+    );
   }
 
   navigate(page: PageName, context?: Record<string, unknown>): void {
