@@ -78,10 +78,10 @@ describe('the browser push channel against the stand-in', () => {
   });
 
   it('waits for a device token before it subscribes', async () => {
-    let token: string | undefined;
-    const started = start(pushUrl(), () => token);
+    const current: { token?: string } = {};
+    const started = start(pushUrl(), () => current.token);
     await vi.waitFor(() => expect(started.delays.length).toBeGreaterThan(1));
-    token = 'web-token-late';
+    current.token = 'web-token-late';
     await vi.waitFor(() => expect(started.registrations).toEqual(['web-token-late']));
   });
 
