@@ -70,7 +70,8 @@ test('a hostile asset name in a push shows as text; "Show" without a position op
     },
   });
   const pushed = banner(page).filter({ hasText: 'geolock' });
-  await expect(pushed.locator('.banner-line').first()).toHaveText(`${HOSTILE}\u202Egnol`);
+  // Direction overrides are taken out of outside text.
+  await expect(pushed.locator('.banner-line').first()).toHaveText(`${HOSTILE}gnol`);
   await expect(pushed.locator('img')).toHaveCount(0);
   await snap(page, 'push-banner-hostile');
   await pushed.locator('.banner-line').first().click();

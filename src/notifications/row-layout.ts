@@ -1,4 +1,5 @@
 /** The row layout of the notification screen: raw HTML for the virtual list, every outside text escaped. */
+import { isolatedHtml } from '../ui/bidi';
 import { escapeHtml } from '../ui/escape';
 import { fieldText, isRecord } from './message';
 import type { NotificationRow } from './list-view';
@@ -38,10 +39,10 @@ export function renderNotificationRow(row: NotificationRow): string {
     <a href="#" class="item-link item-content notification-row" data-index="${escapeHtml(fieldText(row.listIndex))}" data-alarm="${escapeHtml(alarm)}"${position}>
       <div class="item-inner">
         <div class="item-title-row">
-          <div class="item-title">${escapeHtml(title)}</div>
-          <div class="item-after">${escapeHtml(after)}</div>
+          <div class="item-title">${isolatedHtml(title)}</div>
+          <div class="item-after">${isolatedHtml(after)}</div>
         </div>
-        <div class="item-subtitle">${escapeHtml(alarm)}</div>
+        <div class="item-subtitle">${isolatedHtml(alarm)}</div>
       </div>
     </a>
   </div>
