@@ -190,6 +190,7 @@ test('delete-all empties only this account’s list and returns to the asset lis
 });
 
 async function signOut(page: Page): Promise<void> {
+  await fetchesEnded(page);
   await page.locator('.page-current .link.back').click();
   await page.locator('.page[data-name="index"] .menu-button').click();
   await page.locator('#menuLogout').click();

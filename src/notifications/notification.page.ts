@@ -1,6 +1,5 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import type Framework7 from 'framework7';
-import { getNotificationList, readEntry } from '../store';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { ICONS } from '../ui/icons';
@@ -13,8 +12,8 @@ import {
 } from './list-view';
 import { confirmRemoveAllNotifications, openNotificationRow } from './row-actions';
 import { isDrawnRow, NOTIFICATION_ROW_HEIGHT, renderNotificationRow } from './row-layout';
-import { showNotification } from './rows';
-import { removeNotificationListItem } from './store';
+import { resyncRows, showNotification } from './rows';
+import { removeNotificationListItem, storedEntries } from './store';
 import './notification.css';
 
 type VirtualList = {
@@ -100,11 +99,14 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     view = new ScreenListView(virtualList);
     setNotificationListView(view);
 
-    const account = readEntry('ACCOUNT');
-    const lists = getNotificationList();
-    showNotification(account !== undefined && Object.hasOwn(lists, account) ? lists[account] : []);
+    showNotification([...storedEntries()]);
     getNewNotifications();
     wire(pageEl);
+  });
+
+  // Back from a screen above it: fetches meanwhile stored messages the list has no rows for.
+  $on('pageBeforeIn', () => {
+    if (view !== undefined) run(() => resyncRows(view as ScreenListView, storedEntries()));
   });
 
   $on('pageBeforeRemove', () => {

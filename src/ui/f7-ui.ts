@@ -182,7 +182,13 @@ export class F7Ui implements UiPort {
   }
 
   hideProgressbar(): void {
-    this.app.progressbar.hide(document.body);
+    // Each shown bar on its own: asked for the body, the framework does nothing at all while an earlier
+    // bar is still fading out beside a new one, and the new bar would stay for good.
+    document.body
+      .querySelectorAll<HTMLElement>(
+        ':scope > .progressbar:not(.progressbar-out), :scope > .progressbar-infinite:not(.progressbar-out)',
+      )
+      .forEach((bar) => this.app.progressbar.hide(bar));
   }
 
   /** A bar that is fading out (its animation end may never fire in a background web view) is gone. */
