@@ -56,8 +56,7 @@ test('a position command’s answer arrives through the push channel as a banner
   expect(errors).toEqual([]);
 });
 
-// The position screen is built beside this one; until it is part of the app this journey cannot end.
-test.fixme('"Show" on the banner of a position answer opens the position screen', async ({ page }) => {
+test('"Show" on the banner of a position answer opens the position screen', async ({ page }) => {
   const pushed = await commandAnswerBanner(page, 'Cargo trailer');
   await pushed.locator('.banner-action').click();
   await expect(page.locator('.page-current[data-name="asset.position"]')).toBeVisible();

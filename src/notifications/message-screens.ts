@@ -1,11 +1,12 @@
 /** The two screens a message opens on: its position, or its status report. */
-import { ui } from '../context';
+import { loadPositionPage } from '../position';
+import { loadStatusPage } from '../status';
 import type { NotificationMessage } from './message';
 
 export function openPositionScreen(message: NotificationMessage): void {
-  ui().navigate('asset.position', { message });
+  loadPositionPage(message);
 }
 
 export function openStatusScreen(message: NotificationMessage): void {
-  ui().navigate('asset.status', { message });
+  loadStatusPage(message);
 }
