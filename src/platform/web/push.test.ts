@@ -1,6 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// Streams over loopback on a busy machine: give each wait room.
+vi.setConfig({ testTimeout: 20_000 });
+const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 8000, interval: 10 });
 import { startStandIn, type StandIn } from '../../../stand-in/server';
 import type { PushMessage, PushOptions } from '../ports';
 import {
@@ -63,14 +67,22 @@ function start(serviceUrl: string, token: () => string | undefined, runRetries =
 
 const pushUrl = () => `${standIn.mainUrl}/push/`;
 
+/** A second subscription has come in and the first stream is gone on the service's side. */
+async function resubscribed(token: string): Promise<void> {
+  const subscriptions = () =>
+    standIn.state.requests.list('/push/subscribe').filter((request) => request.query.deviceToken === token);
+  await waitFor(() => expect(subscriptions()).toHaveLength(2));
+  await waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+}
+
 describe('the browser push channel against the stand-in', () => {
   it('subscribes with the device token, reports it as the registration id and delivers pushes', async () => {
     const token = 'web-token-1';
     const started = start(pushUrl(), () => token);
-    await vi.waitFor(() => expect(started.registrations).toEqual([token]));
+    await waitFor(() => expect(started.registrations).toEqual([token]));
     expect(standIn.state.push.subscriberCount(token)).toBe(1);
     standIn.state.deliver(token, { alarm: 'location', AssetName: 'Zulu', Lat: 1, Lng: 2 }, 'record');
-    await vi.waitFor(() => expect(started.notifications).toHaveLength(1));
+    await waitFor(() => expect(started.notifications).toHaveLength(1));
     const [push] = started.notifications;
     expect(push.additionalData.foreground).toBe(true);
     expect(JSON.parse(push.additionalData.payload as string)).toMatchObject({ AssetName: 'Zulu' });
@@ -80,20 +92,20 @@ describe('the browser push channel against the stand-in', () => {
   it('waits for a device token before it subscribes', async () => {
     const current: { token?: string } = {};
     const started = start(pushUrl(), () => current.token);
-    await vi.waitFor(() => expect(started.delays.length).toBeGreaterThan(1));
+    await waitFor(() => expect(started.delays.length).toBeGreaterThan(1));
     current.token = 'web-token-late';
-    await vi.waitFor(() => expect(started.registrations).toEqual(['web-token-late']));
+    await waitFor(() => expect(started.registrations).toEqual(['web-token-late']));
   });
 
   it('drops frames that are not the JSON of a push and keeps the stream', async () => {
     const token = 'web-token-2';
     const started = start(pushUrl(), () => token);
-    await vi.waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+    await waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
     standIn.state.push.sendRaw(token, 'event: push\ndata: not json {\n\n');
     standIn.state.push.sendRaw(token, 'event: push\ndata: [1,2]\n\n');
     standIn.state.push.sendRaw(token, 'event: other\ndata: {"additionalData":{}}\n\n');
     standIn.state.deliver(token, 'a payload that is not JSON', 'text');
-    await vi.waitFor(() => expect(started.notifications).toHaveLength(1));
+    await waitFor(() => expect(started.notifications).toHaveLength(1));
     expect(started.notifications[0].additionalData.payload).toBe('a payload that is not JSON');
     expect(standIn.state.push.subscriberCount(token)).toBe(1);
   });
@@ -101,12 +113,12 @@ describe('the browser push channel against the stand-in', () => {
   it('ends a stream whose event grows past the limit, then subscribes again', async () => {
     const token = 'web-token-3';
     const started = start(pushUrl(), () => token);
-    await vi.waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+    await waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
     standIn.state.push.sendRaw(token, `event: push\ndata: ${'x'.repeat(MAX_EVENT_CHARS + 10)}`);
-    await vi.waitFor(() => expect(started.delays).toHaveLength(1));
-    await vi.waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+    await waitFor(() => expect(started.delays).toHaveLength(1));
+    await resubscribed(token);
     standIn.state.deliver(token, { alarm: 'move', AssetName: 'Van' }, 'record');
-    await vi.waitFor(() => expect(started.notifications).toHaveLength(1));
+    await waitFor(() => expect(started.notifications).toHaveLength(1));
     // One registration: the id did not change.
     expect(started.registrations).toEqual([token]);
   });
@@ -114,13 +126,13 @@ describe('the browser push channel against the stand-in', () => {
   it('comes back after a dropped stream, waiting at least the stream’s own retry time', async () => {
     const token = 'web-token-4';
     const started = start(pushUrl(), () => token);
-    await vi.waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+    await waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
     standIn.state.push.disconnect(token);
-    await vi.waitFor(() => expect(started.delays).toHaveLength(1));
+    await waitFor(() => expect(started.delays).toHaveLength(1));
     expect(started.delays[0]).toBeGreaterThanOrEqual(3000);
-    await vi.waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+    await resubscribed(token);
     standIn.state.deliver(token, { alarm: 'move', AssetName: 'Van' }, 'record');
-    await vi.waitFor(() => expect(started.notifications).toHaveLength(1));
+    await waitFor(() => expect(started.notifications).toHaveLength(1));
   });
 });
 
@@ -149,7 +161,7 @@ describe('a push service that fails', () => {
 
   it('is tried again with a doubling delay up to a ceiling, never in a tight loop', async () => {
     const started = start(url, () => 'token');
-    await vi.waitFor(() => expect(started.delays.length).toBeGreaterThanOrEqual(9), { timeout: 5000 });
+    await waitFor(() => expect(started.delays.length).toBeGreaterThanOrEqual(9), { timeout: 5000 });
     started.plugin.stop();
     expect(started.delays.slice(0, 9)).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
     expect(Math.max(...started.delays)).toBe(RECONNECT_MAX_MS);
@@ -162,7 +174,7 @@ describe('a push service that fails', () => {
     'refuses the service address %j with one error',
     async (address) => {
       const started = start(address, () => 'token');
-      await vi.waitFor(() => expect(started.errors).toHaveLength(1));
+      await waitFor(() => expect(started.errors).toHaveLength(1));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(started.delays).toEqual([]);
     },
