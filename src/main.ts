@@ -23,6 +23,9 @@ async function main(): Promise<void> {
     streetView,
     push: new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
   });
+  // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    void import('./shell/app-updates').then((updates) => updates.watchForUpdates());
   // End-to-end builds only; a plain build drops this line and the module.
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
 }
