@@ -161,7 +161,7 @@ describe('a push service that fails', () => {
 
   it('is tried again with a doubling delay up to a ceiling, never in a tight loop', async () => {
     const started = start(url, () => 'token');
-    await waitFor(() => expect(started.delays.length).toBeGreaterThanOrEqual(9), { timeout: 5000 });
+    await waitFor(() => expect(started.delays.length).toBeGreaterThanOrEqual(9));
     started.plugin.stop();
     expect(started.delays.slice(0, 9)).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
     expect(Math.max(...started.delays)).toBe(RECONNECT_MAX_MS);
