@@ -1,6 +1,7 @@
 import { setPorts } from '../context';
 import { startStoredSignIn } from '../account';
-import { setPageAvailability } from '../credits';
+import { loadPageAssetAlarm } from '../alarms';
+import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
@@ -39,6 +40,8 @@ export function startApp(
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
+  // The asset alarm screen builds its own context from the stored asset.
+  setPageOpener('asset.alarm', loadPageAssetAlarm);
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
