@@ -4,7 +4,7 @@ import { loadPageAssetAlarm } from '../alarms';
 import { followPendingCommands } from '../assets';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
-import type { Bridge, Camera, StreetView } from '../platform/ports';
+import type { Bridge, Camera, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { createShell, type Shell } from './framework';
 import { registerHandlers } from './handlers';
@@ -30,7 +30,7 @@ function ensureIndexLayouts(root: HTMLElement): void {
 export function startApp(
   root: HTMLElement,
   bridge: Bridge,
-  extras: { streetView?: StreetView; camera?: Camera } = {},
+  extras: { streetView?: StreetView; push?: PushPlugin; camera?: Camera } = {},
 ): Shell {
   writeEntry('notificationChecked', '0');
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
@@ -38,7 +38,7 @@ export function startApp(
 
   ensureIndexLayouts(root);
   const shell = createShell(root);
-  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, camera: extras.camera });
+  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push, camera: extras.camera });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
   // The asset alarm screen builds its own context from the stored asset.
