@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { CONFIG } from './src/config.ts';
 import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
+import { firstScreenStyle, themePaletteCss } from './scripts/first-screen-css.ts';
 
 function origin(url: string): string {
   try {
@@ -36,13 +37,17 @@ function tileOrigins(): string {
 }
 
 /**
- * Renders the three index layouts into index.html, so the sign-in form paints before any
- * script has run, and writes a content security policy that allows no inline script.
+ * Renders the three index layouts into index.html with the sign-in screen open and the small
+ * first-screen style sheet inlined, so the form paints before any script has run; writes a
+ * content security policy that allows no inline script.
  */
 function indexLayouts(): Plugin {
+  const loginScreen = renderLoginScreen(EN_CATALOGUE, { open: true });
+  let style: Promise<string> | undefined;
   return {
     name: 'index-layouts',
-    transformIndexHtml(html) {
+    async transformIndexHtml(html) {
+      style ??= firstScreenStyle(loginScreen);
       const csp = [
         "default-src 'self'",
         "script-src 'self'",
@@ -58,7 +63,51 @@ function indexLayouts(): Plugin {
         .replace('%APP_CSP%', csp)
         .replace('<!--app-side-menu-->', renderSideMenu(EN_CATALOGUE))
         .replace('<!--app-index-page-->', renderIndexPage(EN_CATALOGUE))
-        .replace('<!--app-login-screen-->', renderLoginScreen(EN_CATALOGUE));
+        .replace('<!--app-first-screen-style-->', await style)
+        .replace('<!--app-login-screen-->', loginScreen);
+    },
+  };
+}
+
+const PALETTE_MODULE = 'virtual:theme-palette.css';
+
+/** The app's colour palette as a style sheet, worked out here once instead of at every start. */
+function themePalette(): Plugin {
+  return {
+    name: 'theme-palette',
+    resolveId: (id) => (id === PALETTE_MODULE ? PALETTE_MODULE : undefined),
+    load: (id) => (id === PALETTE_MODULE ? themePaletteCss() : undefined),
+  };
+}
+
+/**
+ * Start-up loads the screen framework and the app with `import()` after the first paint; naming those
+ * chunks as module preloads in index.html lets the browser fetch and compile them meanwhile.
+ */
+function startUpPreloads(): Plugin {
+  return {
+    name: 'start-up-preloads',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const { bundle, chunk } = context;
+        if (!bundle || !chunk) return html;
+        const named = new Set<string>([chunk.fileName, ...chunk.imports]);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          const found = bundle[fileName];
+          if (named.has(fileName) || !found || found.type !== 'chunk') return;
+          named.add(fileName);
+          files.push(fileName);
+          found.imports.forEach(visit);
+        };
+        chunk.dynamicImports.forEach(visit);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -66,7 +115,7 @@ function indexLayouts(): Plugin {
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [indexLayouts()],
+  plugins: [themePalette(), indexLayouts(), startUpPreloads()],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -49,9 +49,16 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** Opens the app and waits until start-up has ended, so the sign-in screen is the app's own. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());
+  await appStarted(page);
   await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+}
+
+/** Start-up marks the app root once every handler is in place. */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('#app[data-started]')).toHaveCount(1, { timeout: 15_000 });
 }
 
 /** Fills the sign-in form and submits it. */

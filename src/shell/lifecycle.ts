@@ -19,6 +19,22 @@ export function hasStoredPassword(): boolean {
   return readEntry('ACCOUNT') !== undefined && readEntry('PASSWORD') !== undefined;
 }
 
+let afterChoice: ((storedSignIn: boolean) => void) | undefined;
+
+/** Runs `callback` once, right after the stored-sign-in choice, told whether a stored sign-in started. */
+export function afterStoredSignInChoice(callback: (storedSignIn: boolean) => void): void {
+  afterChoice = callback;
+}
+
+/** The stored-sign-in choice, made once per start: sign in again with what is stored, or sign out. */
+export function chooseStoredSignIn(stored: boolean): void {
+  if (stored) preLogin();
+  else logout();
+  const callback = afterChoice;
+  afterChoice = undefined;
+  callback?.(stored);
+}
+
 /** Handler of the back button. */
 export function backFix(): void {
   if (ui().activePageName() === 'index') {
@@ -46,10 +62,7 @@ export function onDeviceReady(): void {
   platform.statusBar?.styleDefault();
   // Push registration is set up here once the push plugin is wired in.
   getPlusInfo();
-  if (appState.inBrowser === 0) {
-    if (getUserinfo().MinorToken) preLogin();
-    else logout();
-  }
+  if (appState.inBrowser === 0) chooseStoredSignIn(Boolean(getUserinfo().MinorToken));
   platform.onBackButton(backFix);
   platform.onResume(onAppResume);
   platform.onPause(onAppPause);

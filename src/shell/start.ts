@@ -1,14 +1,23 @@
 import { setPorts } from '../context';
-import { logout, preLogin } from '../account';
+import { preLogin } from '../account';
 import { setPageAvailability } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge } from '../platform/ports';
 import { writeEntry } from '../store';
-import { createShell, type Shell } from './framework';
+import type { EarlySignIn } from './early-sign-in';
+import { createApp, createMainView, initApp, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
-import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
-import { appState, hasStoredPassword, isDesktopAgent, onDeviceReady } from './lifecycle';
+import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
+import {
+  afterStoredSignInChoice,
+  appState,
+  chooseStoredSignIn,
+  hasStoredPassword,
+  isDesktopAgent,
+  onDeviceReady,
+} from './lifecycle';
+import { afterNextPaint, yieldToBrowser } from './steps';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
 function ensureIndexLayouts(root: HTMLElement): void {
@@ -20,26 +29,62 @@ function ensureIndexLayouts(root: HTMLElement): void {
     view.insertAdjacentHTML('beforeend', renderIndexPage(LANGUAGE));
 }
 
+/** Marks the root once start-up has ended: every handler is in place. */
+export const STARTED_ATTRIBUTE = 'data-started';
+
 /**
- * The start-up sequence: app-wide values, the app object and its main view, the index layouts,
- * the stored-sign-in choice of a desktop, the asset list view, then every handler.
+ * The start-up sequence, in its order: app-wide values, the app object and its main view, the index layouts,
+ * the stored-sign-in choice of a desktop, the asset list view, then every handler. The main thread goes back
+ * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted in
+ * that time is played once the choice of a stored sign-in has been made.
  */
-export function startApp(root: HTMLElement, bridge: Bridge): Shell {
+export async function startApp(root: HTMLElement, bridge: Bridge, early?: EarlySignIn): Promise<Shell> {
+  // The full style sheet is in by now; the first-screen one has done its work.
+  document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
+
+  let started: () => void = () => undefined;
+  const startUpEnded = new Promise<void>((resolve) => (started = resolve));
   writeEntry('notificationChecked', '0');
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
-  bridge.onDeviceReady(onDeviceReady);
+  // Device-ready may come while start-up is still giving the thread back; it is handled after the last step.
+  bridge.onDeviceReady(() => void startUpEnded.then(onDeviceReady));
+  // A held submit signs in once the choice has signed out; a stored sign-in reads the typed fields itself.
+  let choice: 'stored sign-in' | 'signed out' | undefined;
+  let played = false;
+  const playHeldSignIn = () => {
+    if (played || choice !== 'signed out' || !early?.submitted) return;
+    played = true;
+    preLogin();
+  };
+  afterStoredSignInChoice((storedSignIn) => {
+    choice = storedSignIn ? 'stored sign-in' : 'signed out';
+    playHeldSignIn();
+  });
+  await yieldToBrowser();
 
+  await afterNextPaint();
+  const app = createApp(root);
+  // The browser lays the page out with the full styles now, not inside the app object's start.
+  await afterNextPaint();
+  initApp(app);
+  await yieldToBrowser();
   ensureIndexLayouts(root);
-  const shell = createShell(root);
+  const shell = createMainView(app, root);
   setPorts({ ui: shell.ui, bridge });
   setPageAvailability(hasPage);
+  await yieldToBrowser();
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
-    if (hasStoredPassword()) preLogin();
-    else logout();
+    chooseStoredSignIn(hasStoredPassword());
   }
   shell.ui.createAssetList();
+  await yieldToBrowser();
+
+  early?.release();
   registerHandlers(shell.app);
+  playHeldSignIn();
+  root.setAttribute(STARTED_ATTRIBUTE, '');
+  started();
   return shell;
 }
