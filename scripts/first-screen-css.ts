@@ -34,7 +34,7 @@ const STATE_PARTS =
   /::?(?:before|after|placeholder|selection|first-line|first-letter|marker|backdrop|-webkit-[\w-]+|-moz-[\w-]+|-ms-[\w-]+)|:(?:hover|active|focus-visible|focus-within|focus|visited|link|checked|disabled|enabled|invalid|valid|placeholder-shown|autofill|read-only|read-write|indeterminate|target)(?![\w-])/g;
 
 function staticSelector(selector: string): string {
-  const stripped = selector.replace(STATE_PARTS, '').trim();
+  const stripped = selector.replace(STATE_PARTS, '').replace(/\(\s+/g, '(').replace(/\s+\)/g, ')').trim();
   // A compound left empty by the stripping (`.a >:hover`) stands for any element.
   return stripped.replace(/([>+~\s])\s*$/, '$1*').replace(/^$/, '*');
 }
@@ -164,7 +164,9 @@ export function themePaletteCss(): string {
 export async function fullAppCss(): Promise<string> {
   const lessFile = path.join(ROOT, 'src/ui/framework7-md.less');
   const compiled = await less.render(readFileSync(lessFile, 'utf8'), { filename: lessFile });
-  return [themePaletteCss(), compiled.css, readFileSync(path.join(ROOT, 'src/ui/app.css'), 'utf8')].join('\n');
+  return [themePaletteCss(), compiled.css, readFileSync(path.join(ROOT, 'src/ui/app.css'), 'utf8')].join(
+    '\n',
+  );
 }
 
 /** The first screen as the browser first has it: the theme class on the root, the sign-in screen open. */

@@ -1,7 +1,8 @@
 /**
  * The sign-in form is on screen and takes typing before the app has started. A submit in that time (a tap
- * on "Login", the enter key) is held here instead of being lost, and start-up plays it once the app's own
- * handler is in place. The typed texts stay in the inputs, where the sign-in reads them.
+ * on "Login", the enter key) is held here instead of being lost, and played once start-up is far enough:
+ * the app's own handler is in place and the stored-sign-in choice has signed out. The typed texts stay in
+ * the inputs, where the sign-in reads them; a stored sign-in reads them too, so it plays nothing.
  */
 export interface EarlySignIn {
   /** Whether the form was submitted while held. */
@@ -24,6 +25,36 @@ export function holdEarlySignIn(document: Document): EarlySignIn {
     },
     release() {
       form?.removeEventListener('submit', hold);
+    },
+  };
+}
+
+export interface HeldSignInPlayer {
+  /** The stored-sign-in choice was made; `storedSignIn` when it signed in with what is stored. */
+  choiceMade(storedSignIn: boolean): void;
+  /** The app's handlers are in place: holding ends. */
+  handlersReady(): void;
+}
+
+/** Plays a held submit with `signIn`, at most once, when both the choice and the handlers are there. */
+export function playHeldSignIn(early: EarlySignIn | undefined, signIn: () => void): HeldSignInPlayer {
+  let choice: 'stored sign-in' | 'signed out' | undefined;
+  let ready = false;
+  let played = false;
+  const play = () => {
+    if (played || !ready || choice !== 'signed out' || !early?.submitted) return;
+    played = true;
+    signIn();
+  };
+  return {
+    choiceMade(storedSignIn) {
+      choice ??= storedSignIn ? 'stored sign-in' : 'signed out';
+      play();
+    },
+    handlersReady() {
+      early?.release();
+      ready = true;
+      play();
     },
   };
 }

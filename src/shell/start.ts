@@ -4,7 +4,7 @@ import { setPageAvailability } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge } from '../platform/ports';
 import { writeEntry } from '../store';
-import type { EarlySignIn } from './early-sign-in';
+import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
 import { createApp, createMainView, initApp, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
@@ -36,7 +36,7 @@ export const STARTED_ATTRIBUTE = 'data-started';
  * The start-up sequence, in its order: app-wide values, the app object and its main view, the index layouts,
  * the stored-sign-in choice of a desktop, the asset list view, then every handler. The main thread goes back
  * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted in
- * that time is played once the choice of a stored sign-in has been made.
+ * that time is played once the handlers are in place and the stored-sign-in choice has signed out.
  */
 export async function startApp(root: HTMLElement, bridge: Bridge, early?: EarlySignIn): Promise<Shell> {
   // The full style sheet is in by now; the first-screen one has done its work.
@@ -48,21 +48,10 @@ export async function startApp(root: HTMLElement, bridge: Bridge, early?: EarlyS
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
   // Device-ready may come while start-up is still giving the thread back; it is handled after the last step.
   bridge.onDeviceReady(() => void startUpEnded.then(onDeviceReady));
-  // A held submit signs in once the choice has signed out; a stored sign-in reads the typed fields itself.
-  let choice: 'stored sign-in' | 'signed out' | undefined;
-  let played = false;
-  const playHeldSignIn = () => {
-    if (played || choice !== 'signed out' || !early?.submitted) return;
-    played = true;
-    preLogin();
-  };
-  afterStoredSignInChoice((storedSignIn) => {
-    choice = storedSignIn ? 'stored sign-in' : 'signed out';
-    playHeldSignIn();
-  });
-  await yieldToBrowser();
-
+  const heldSignIn = playHeldSignIn(early, preLogin);
+  afterStoredSignInChoice(heldSignIn.choiceMade);
   await afterNextPaint();
+
   const app = createApp(root);
   // The browser lays the page out with the full styles now, not inside the app object's start.
   await afterNextPaint();
@@ -81,9 +70,8 @@ export async function startApp(root: HTMLElement, bridge: Bridge, early?: EarlyS
   shell.ui.createAssetList();
   await yieldToBrowser();
 
-  early?.release();
   registerHandlers(shell.app);
-  playHeldSignIn();
+  heldSignIn.handlersReady();
   root.setAttribute(STARTED_ATTRIBUTE, '');
   started();
   return shell;
