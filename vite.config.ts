@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { CONFIG } from './src/config.ts';
 import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
@@ -37,6 +38,34 @@ function tileOrigins(): string {
 }
 
 /**
+ * What street view needs, and only when a maps key is configured: the interface's script host and, for
+ * Google's own interface, the hosts it loads its code, imagery and fonts from.
+ */
+function streetViewSources(): Record<string, string> {
+  if (!CONFIG.mapsKeyConfigured) return {};
+  const scriptOrigin = origin(CONFIG.mapsScriptUrl);
+  if (!/\.googleapis\.com$/.test(new URL(CONFIG.mapsScriptUrl).hostname)) {
+    return { script: scriptOrigin, img: scriptOrigin, connect: scriptOrigin };
+  }
+  const google =
+    'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com https://*.googleusercontent.com';
+  return {
+    script: google,
+    img: google,
+    connect: 'https://*.googleapis.com https://*.google.com https://*.gstatic.com',
+    style: 'https://fonts.googleapis.com',
+    font: 'https://fonts.gstatic.com',
+    frame: 'https://*.google.com',
+    worker: 'blob:',
+  };
+}
+
+/** A directive with the sources that street view adds to it. */
+function directive(name: string, base: string, extra: string | undefined): string {
+  return `${name} ${[base, extra].filter(Boolean).join(' ')}`.trim();
+}
+
+/**
  * Renders the three index layouts into index.html with the sign-in screen open and the small
  * first-screen style sheet inlined, so the form paints before any script has run; writes a
  * content security policy that allows no inline script.
@@ -48,13 +77,16 @@ function indexLayouts(): Plugin {
     name: 'index-layouts',
     async transformIndexHtml(html) {
       style ??= firstScreenStyle(loginScreen);
+      const sv = streetViewSources();
       const csp = [
         "default-src 'self'",
-        "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
-        `img-src 'self' data: blob: ${tileOrigins()}`,
-        `connect-src 'self' ${connectOrigins()}`,
-        "font-src 'self' data:",
+        directive('script-src', "'self'", sv.script),
+        directive('style-src', "'self' 'unsafe-inline'", sv.style),
+        directive('img-src', `'self' data: blob: ${tileOrigins()}`, sv.img),
+        directive('connect-src', `'self' ${connectOrigins()}`, sv.connect),
+        directive('font-src', "'self' data:", sv.font),
+        ...(sv.frame ? [directive('frame-src', '', sv.frame)] : []),
+        ...(sv.worker ? [directive('worker-src', "'self'", sv.worker)] : []),
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",
@@ -80,6 +112,13 @@ function themePalette(): Plugin {
   };
 }
 
+/** The modules start-up loads with `import()` after the first paint (src/main.ts). */
+const START_UP_MODULES = [
+  /\/framework7\/framework7\.esm\.js$/,
+  /\/src\/shell\/framework\.ts$/,
+  /\/src\/shell\/start\.ts$/,
+];
+
 /**
  * Start-up loads the screen framework and the app with `import()` after the first paint; naming those
  * chunks as module preloads in index.html lets the browser fetch and compile them meanwhile.
@@ -101,7 +140,13 @@ function startUpPreloads(): Plugin {
           files.push(fileName);
           found.imports.forEach(visit);
         };
-        chunk.dynamicImports.forEach(visit);
+        chunk.dynamicImports
+          .filter((fileName) => {
+            const found = bundle[fileName];
+            const facade = found?.type === 'chunk' ? (found.facadeModuleId ?? '') : '';
+            return START_UP_MODULES.some((module) => module.test(facade));
+          })
+          .forEach(visit);
         return files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
@@ -112,10 +157,45 @@ function startUpPreloads(): Plugin {
   };
 }
 
+/**
+ * Installable and readable offline: a manifest and a service worker that keeps the app's own files.
+ * Service replies, tiles and pages of other parties are never cached: they pass to the network.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['resources/images/*', 'icons/*'],
+    manifest: {
+      name: CONFIG.appDisplayName,
+      short_name: CONFIG.appDisplayName,
+      description: 'Your tracked assets, their positions, alarms and credits.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b6e99',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,jpg,webmanifest}'],
+      globIgnores: ['**/store.html', '**/storeHarness*'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [themePalette(), indexLayouts(), startUpPreloads()],
+  plugins: [themePalette(), indexLayouts(), startUpPreloads(), installableApp()],
   build: {
     target: 'es2020',
     sourcemap: false,

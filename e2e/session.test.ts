@@ -80,7 +80,7 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   await support.close();
   await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);
 
-  // The start without a stored sign-in already said Logoff once.
+  // A start without a stored sign-in says no Logoff: nobody was signed in.
   const logoffsBefore = (await requestsTo('/Kestrova/V1/Client/Logoff')).length;
   await list.locator('.menu-button').click();
   await page.locator('#menuLogout').click();

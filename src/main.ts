@@ -1,6 +1,8 @@
+import { CONFIG } from './config';
 import { selectLanguage } from './i18n';
 import { debugLog } from './platform/log';
 import { WebBridge } from './platform/web/bridge';
+import { lazyStreetView } from './platform/web/lazy-street-view';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
 import { holdEarlySignIn } from './shell/early-sign-in';
@@ -31,7 +33,16 @@ async function main(): Promise<void> {
   const { startApp } = await import('./shell/start');
   // Both stores were opening meanwhile, with one short time limit between them.
   await storeOpened;
-  await startApp(root, bridge, early);
+  // Street view only with a maps key of its own; without one its button stays disabled.
+  const streetView = CONFIG.mapsKeyConfigured
+    ? lazyStreetView(CONFIG.mapsKey, CONFIG.mapsScriptUrl)
+    : undefined;
+  await startApp(root, bridge, { streetView, early });
+  // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    void import('./shell/app-updates').then((updates) => updates.watchForUpdates());
+  // End-to-end builds only; a plain build drops this line and the module.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
 }
 
 main().catch(() => debugLog('start-up failed'));

@@ -8,5 +8,6 @@ export {
   preLogin,
   reGetPushDetails,
   refreshToken,
+  startStoredSignIn,
 } from './session';
 export { session } from './session-state';

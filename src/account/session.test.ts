@@ -13,6 +13,7 @@ type Session = typeof import('./session');
 type Store = typeof import('../store');
 type State = typeof import('./session-state');
 type Identity = typeof import('./device-identity');
+type Service = typeof import('../service');
 
 const AUTH = '/Kestrova/V1/Client/Auth';
 const LOGOFF = '/Kestrova/V1/Client/Logoff';
@@ -24,6 +25,7 @@ let session: Session;
 let store: Store;
 let state: State;
 let identity: Identity;
+let service: Service;
 let ui: RecordingUi;
 let backend: FakeKeyValueBackend;
 
@@ -33,6 +35,7 @@ beforeAll(async () => {
   store = await import('../store');
   state = await import('./session-state');
   identity = await import('./device-identity');
+  service = await import('../service');
 });
 
 afterAll(async () => {
@@ -191,6 +194,33 @@ describe('login', () => {
     expect(backend.entries).toEqual(before);
   });
 
+  it.each([
+    { name: 'a stored sign-in shows its stored list', typed: '', tokens: true, listShown: true },
+    { name: 'a typed sign-in opens the form', typed: demo.account, tokens: true, listShown: false },
+    { name: 'a stored account without tokens opens the form', typed: '', tokens: false, listShown: false },
+  ])('without a network: $name; nothing stored changes', async ({ typed, tokens, listShown }) => {
+    const record = { MajorToken: 'M-1', MinorToken: 'm-1', UserInfo: { SMSTimes: 12 } };
+    const assets = { '356938035643801': { IMEI: '356938035643801', Name: 'Van' } };
+    await setUp({
+      ACCOUNT: demo.account,
+      ...(tokens ? { 'COM.TELVORN.LIVE.USERINFO': JSON.stringify(record) } : {}),
+      'COM.TELVORN.LIVE.ASSETLIST': JSON.stringify(assets),
+    });
+    store.setItem('PASSWORD', demo.password);
+    standIn.state.faults.add({ path: AUTH, status: 502 });
+    ui.setLoginFields({ account: typed, password: typed === '' ? '' : demo.password });
+    identity.getPlusInfo();
+    await store.flushStore();
+    const before = new Map(backend.entries);
+    session.login();
+    await settle(() => expect(ui.last('alert')?.text).toBe(T.COM_MSG02));
+    expect(ui.last('loginScreen')?.open).toBe(!listShown);
+    expect(ui.assetRows.map((row) => row.Name)).toEqual(listShown ? ['Van'] : []);
+    if (listShown) expect(ui.last('credits')).toEqual({ kind: 'credits', text: '12' });
+    await store.flushStore();
+    expect(backend.entries).toEqual(before);
+  });
+
   it('sends absent account and password as their placeholders when nothing is typed or stored', async () => {
     await setUp();
     session.login();
@@ -239,13 +269,12 @@ describe('sign-out', () => {
     });
   });
 
-  it('with nothing stored still sends Logoff, leaving the MinorToken placeholder', async () => {
+  it('with nothing stored sends no Logoff: there is no sign-in to end', async () => {
     await setUp();
+    const sent = vi.spyOn(service.JSON1, 'request');
     session.logout();
-    await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
-    expect(receivedRequests(standIn, LOGOFF)[0].rawQuery).toContain(
-      'MinorToken={0}&deviceToken=&mobileToken=',
-    );
+    expect(sent).not.toHaveBeenCalled();
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
   });
 });
 
@@ -285,7 +314,15 @@ describe('silent re-sign-in and token refresh', () => {
       PUSH_MOBILE_TOKEN: 'mobile',
       'COM.TELVORN.LIVE.USERINFO': '{"MajorToken":"M1","MinorToken":"m2"}',
     });
-    session.refreshToken('new-id');
+    session.refreshToken('new id+1');
     await settle(() => expect(receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken')).toHaveLength(1));
+    const [posted] = receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken');
+    expect(posted.method).toBe('POST');
+    expect(Object.entries(posted.body ?? {})).toEqual([
+      ['MajorToken', 'M1'],
+      ['MinorToken', 'm2'],
+      ['MobileToken', 'mobile'],
+      ['DeviceToken', 'new id+1'],
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { CONFIG } from '../config';
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
-import { API_URL, JSON1, fillUrl, isCode } from '../service';
+import { API_URL, JSON1, beginSession, endSession, fillUrl, readLoginReply } from '../service';
 import { getUserinfo, readEntry, setAssetList, setUserinfo, wipeForSignOut, writeEntry } from '../store';
 import type { LoginData } from '../store/types';
 import { initSearchbar, init_AssetList } from '../assets';
@@ -52,10 +52,6 @@ export function reGetPushDetails(): void {
   login();
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The sign-in request and its outcome. */
 export function login(): void {
   getPlusInfo();
@@ -72,19 +68,20 @@ export function login(): void {
     url,
     (reply) => {
       ui().hidePreloader();
-      const data = isRecord(reply) ? reply.Data : undefined;
-      if (!isRecord(reply) || !isCode(reply.MajorCode, '000') || !isRecord(data)) {
+      const data = readLoginReply(reply);
+      if (data === undefined) {
         ui().alert(LANGUAGE.LOGIN_MSG01);
         ui().openLoginScreen();
         return;
       }
+      beginSession();
       // Only a typed sign-in is stored; the password kept is the one that was accepted.
       if (typed.account !== '') {
         writeEntry('ACCOUNT', typed.account);
         if (password !== undefined) writeEntry('PASSWORD', password);
       }
       ui().setLoginFields({ account: '', password: '' });
-      storeSignIn(data as LoginData);
+      storeSignIn(data);
       init_AssetList();
       initSearchbar();
       getNewNotifications();
@@ -93,9 +90,48 @@ export function login(): void {
     () => {
       ui().hidePreloader();
       ui().alert(LANGUAGE.COM_MSG02);
-      ui().openLoginScreen();
+      // Without a network a stored sign-in stays readable: the stored list instead of an empty form.
+      if (typed.account === '' && hasStoredTokens()) showStoredSignIn();
+      else ui().openLoginScreen();
     },
+    { onStale: signOffLateSignIn },
   );
+}
+
+function hasStoredTokens(): boolean {
+  const { MajorToken, MinorToken } = getUserinfo();
+  return (
+    typeof MajorToken === 'string' && MajorToken !== '' && typeof MinorToken === 'string' && MinorToken !== ''
+  );
+}
+
+/**
+ * The stored sign-in as it was last accepted: its asset list and credit count, with nothing sent.
+ * Its tokens stay, so the requests that follow go out as soon as the network is back.
+ */
+function showStoredSignIn(): void {
+  init_AssetList();
+  initSearchbar();
+  updateUserCrefits(getUserinfo().UserInfo?.SMSTimes);
+  ui().closeLoginScreen();
+}
+
+/**
+ * A sign-in reply that came back after its session ended (a sign-out, or another sign-in) is not
+ * taken; when it did sign in, the service is told to end that sign-in at once.
+ */
+function signOffLateSignIn(reply: unknown): void {
+  const data = readLoginReply(reply);
+  if (data === undefined) return;
+  sendLogoff(
+    data.MinorToken as string,
+    readEntry('PUSH_DEVICE_TOKEN') ?? '',
+    readEntry('PUSH_MOBILE_TOKEN') ?? '',
+  );
+}
+
+function sendLogoff(minorToken: string, deviceToken: string, mobileToken: string): void {
+  JSON1.request(fillUrl(API_URL.URL_GET_LOGOUT, minorToken, deviceToken, mobileToken));
 }
 
 function storeSignIn(data: LoginData): void {
@@ -118,11 +154,35 @@ export function getNewData(): void {
   JSON1.request(
     url,
     (reply) => {
-      if (!isRecord(reply) || !isCode(reply.MajorCode, '000') || !isRecord(reply.Data)) return;
-      storeSignIn(reply.Data as LoginData);
+      const data = readLoginReply(reply);
+      if (data !== undefined) storeSignIn(data);
     },
     () => debugLog('error on getNewData()'),
+    { onStale: signOffLateSignIn },
   );
+}
+
+/**
+ * The start-up's stored-sign-in choice. A stored sign-in is tried only with a password that can be
+ * read (protected storage may be out of reach, e.g. without WebCrypto): otherwise the sign-in screen
+ * opens with the account filled in and the store is left as it is for the user's own sign-in.
+ * Without a stored sign-in the app signs out. The form takes typing before start-up has ended, so what
+ * the user has typed by now is kept. Tells whether a stored sign-in was started.
+ */
+export function startStoredSignIn(hasStoredSignIn: boolean): boolean {
+  const account = readEntry('ACCOUNT');
+  if (hasStoredSignIn && account !== undefined && readEntry('PASSWORD') !== undefined) {
+    preLogin();
+    return true;
+  }
+  if (hasStoredSignIn && account !== undefined) {
+    const typed = ui().readLoginFields();
+    if (typed.account === '') ui().setLoginFields({ account, password: typed.password });
+    ui().openLoginScreen();
+  } else {
+    logout();
+  }
+  return false;
 }
 
 /** Sign-out, then the sign-in screen. */
@@ -131,13 +191,19 @@ export function logout(): void {
   ui().openLoginScreen();
 }
 
-/** Wipes the store (keeping what survives sign-out) and tells the service, without waiting. */
+/**
+ * Ends the session, wipes the store (keeping what survives sign-out) and tells the service, without
+ * waiting; with no sign-in stored there is nothing to tell. Replies still on their way belong to the
+ * ended session and are dropped, so the progress bar of a fetch among them is taken away here.
+ */
 export function clearUserInfo(): void {
+  endSession();
+  if (ui().isProgressbarShown()) ui().hideProgressbar();
   clearPosMarker();
   clearTargetAsset();
   const kept = wipeForSignOut(() => ui().assetList?.deleteAll());
-  const url = fillUrl(API_URL.URL_GET_LOGOUT, kept.minorToken, kept.deviceToken, kept.mobileToken);
-  JSON1.request(url);
+  if (kept.minorToken !== undefined && kept.minorToken !== '')
+    sendLogoff(kept.minorToken, kept.deviceToken, kept.mobileToken);
 }
 
 /** Tells the service a new push registration id. */

@@ -3,7 +3,7 @@ import { setPorts } from '../context';
 import { setPageAvailability } from '../credits';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import { FakeBridge } from '../platform/fake/bridge';
-import { API_DOMIAN1, API_DOMIAN2 } from '../service';
+import { API_DOMIAN1, API_DOMIAN2, beginSession, endSession } from '../service';
 import {
   KEY_GEOLOCKLIST,
   getAssetList,
@@ -60,6 +60,8 @@ beforeEach(() => {
 
 afterEach(() => {
   clearTargetAsset();
+  // A command a case left unanswered must not hold the next case's taps.
+  endSession();
   vi.useRealTimers();
 });
 
@@ -413,5 +415,61 @@ describe('the other actions of the asset screen', () => {
     ui.press('Cancel');
     expect(picks).toEqual([1, 0]);
     expect(ui.kinds()).toEqual(['actionSheet']);
+  });
+});
+
+describe('one request per charged command at a time', () => {
+  const charged: Array<[string, () => void]> = [
+    ['position', sendPositionCommand],
+    ['status', sendStatusCommand],
+    ['geolock on', () => setGeolockState('on')],
+  ];
+
+  it.each(charged)('a second %s tap before the reply sends nothing more', (_name, send) => {
+    send();
+    send();
+    expect(requests).toHaveLength(1);
+    expect(ui.all('preloader').map((event) => event.shown)).toEqual([true]);
+  });
+
+  it.each([
+    ['a reply', (request: SentRequest) => request.answer([])],
+    ['a failure', (request: SentRequest) => request.fail()],
+  ])('a tap after %s sends again', (_name, settle) => {
+    for (const [, send] of charged) send();
+    expect(requests).toHaveLength(3);
+    for (const request of requests.slice(0, 3)) settle(request);
+    for (const [, send] of charged) send();
+    // A reply also refreshes the balance; only the commands count here.
+    const commands = requests.filter((request) => request.name !== 'Balance');
+    expect(commands.map((request) => request.name)).toEqual([
+      'SendPosCommand2.json',
+      'SendStatusCommand2.json',
+      'SetGeoLock',
+      'SendPosCommand2.json',
+      'SendStatusCommand2.json',
+      'SetGeoLock',
+    ]);
+  });
+
+  it('holds each command apart: On and Off share the geolock, position and status do not wait for it', () => {
+    setGeolockState('on');
+    setGeolockState('off');
+    sendPositionCommand();
+    sendStatusCommand();
+    expect(requests.map((request) => request.name)).toEqual([
+      'SetGeoLock',
+      'SendPosCommand2.json',
+      'SendStatusCommand2.json',
+    ]);
+    expect(requests[0].query.get('state')).toBe('on');
+  });
+
+  it('frees every command at sign-out, whose replies are never handed over', () => {
+    for (const [, send] of charged) send();
+    endSession();
+    beginSession();
+    for (const [, send] of charged) send();
+    expect(requests).toHaveLength(6);
   });
 });

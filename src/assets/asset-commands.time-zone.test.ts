@@ -5,6 +5,7 @@ import { FakeBridge } from '../platform/fake/bridge';
 import { resetStoreForTests, setUserinfo } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
 import { sendPositionCommand, utcOffsetHours } from './asset-commands';
+import { endSession } from '../service';
 import { setTargetAsset } from './records';
 
 // Node applies a new TZ as soon as it is assigned, so each case runs under its own zone.
@@ -21,6 +22,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Each case leaves its command unanswered; a new session frees it for the next case.
+  endSession();
   vi.useRealTimers();
   process.env.TZ = zoneOfTheRun;
 });
@@ -58,8 +61,10 @@ describe('the offset sent with the position command', () => {
     process.env.TZ = 'Europe/Berlin';
     vi.setSystemTime(new Date('2024-03-31T00:59:00Z'));
     sendPositionCommand();
+    requests[0].answer([]);
     vi.setSystemTime(new Date('2024-03-31T01:01:00Z'));
     sendPositionCommand();
-    expect(requests.map((request) => request.query.get('timeZone'))).toEqual(['1', '2']);
+    const commands = requests.filter((request) => request.name === 'SendPosCommand2.json');
+    expect(commands.map((request) => request.query.get('timeZone'))).toEqual(['1', '2']);
   });
 });

@@ -5,6 +5,7 @@ import { balance, setPageAvailability } from '../credits';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import { mountPage, tap } from '../credits/test-support/render-page';
 import { FakeBridge } from '../platform/fake/bridge';
+import { endSession } from '../service';
 import { resetStoreForTests, setAssetList, setUserinfo } from '../store';
 import { F7Ui } from '../ui/f7-ui';
 import { RecordingUi } from '../ui/recording-ui';
@@ -41,6 +42,8 @@ beforeEach(() => {
 
 afterEach(() => {
   clearTargetAsset();
+  // A command a case left unanswered must not hold the next case's taps.
+  endSession();
   vi.useRealTimers();
 });
 
@@ -93,6 +96,17 @@ describe('the asset screen layout', () => {
     const images = Array.from(page.querySelectorAll('img'), (img) => img.getAttribute('src'));
     expect(images[0]).toBe('resources/images/svg_add_photo_general.svg');
     expect(images.every((src) => src?.startsWith('resources/images/'))).toBe(true);
+  });
+
+  it('shows the name and the IMEI each in a direction-isolated run, without direction overrides', async () => {
+    const page = await open({ Name: '\u202Eexe.ataD', IMEI: `\u202E${IMEI}` });
+    const title = page.querySelector('.screen-title bdi.outside-text');
+    const imei = page.querySelector('.asset-imei bdi.outside-text');
+    expect([title?.getAttribute('dir'), imei?.getAttribute('dir')]).toEqual(['auto', 'auto']);
+    expect(title?.textContent).toBe('exe.ataD');
+    expect(imei?.textContent).toBe(IMEI);
+    // The label stays outside the run, so nothing in the IMEI can reorder it.
+    expect(page.querySelector('.asset-imei')?.firstChild?.textContent).toBe('IMEI: ');
   });
 
   it('shows the add-photo picture when no photo source is given', async () => {

@@ -4,7 +4,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
-import { API_DOMIAN1, JSON1 } from '../service';
+import { API_DOMIAN1, JSON1, beginSession, endSession } from '../service';
 import { getUserinfo, resetStoreForTests, setUserinfo } from '../store';
 import type { LogoModalSpec } from '../ui/port';
 import { RecordingUi } from '../ui/recording-ui';
@@ -237,6 +237,7 @@ describe('balance', () => {
 
   it('drops a reply that arrives after sign-out: nothing is stored or shown', () => {
     balance();
+    endSession();
     resetStoreForTests();
     requests[0].answer(ok(3));
     vi.advanceTimersByTime(5000);
@@ -244,12 +245,24 @@ describe('balance', () => {
     expect(ui.events).toEqual([]);
   });
 
-  it('drops a reply that arrives after another account signed in', () => {
+  it('drops a reply that arrives after a sign-out and another account signed in', () => {
     balance();
+    endSession();
+    beginSession();
     setUserinfo({ MajorToken: 'b1', MinorToken: 'b2', UserInfo: { SMSTimes: 40 } });
     requests[0].answer(ok(3));
+    vi.advanceTimersByTime(5000);
     expect(storedCount()).toBe(40);
     expect(ui.events).toEqual([]);
+  });
+
+  it('stores a reply that arrives after a silent re-sign-in renewed the tokens', () => {
+    balance();
+    setUserinfo({ MajorToken: 'major-new', MinorToken: 'minor-new', UserInfo: { SMSTimes: 9 } });
+    requests[0].answer(ok(3));
+    expect(storedCount()).toBe(3);
+    expect(getUserinfo().MinorToken).toBe('minor-new');
+    expect(ui.kinds()).toEqual(['credits']);
   });
 });
 

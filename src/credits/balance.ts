@@ -6,7 +6,6 @@
  */
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
-import { debugLog } from '../platform/log';
 import { API_URL, JSON1, fillUrl, readBalanceReply } from '../service';
 import { getUserinfo, setUserinfo } from '../store';
 import type { PageName } from '../ui/port';
@@ -43,26 +42,26 @@ function requestBalance(handlers: BalanceHandlers): void {
     fillUrl(API_URL.URL_GET_BALANCE, majorToken, minorToken),
     (reply) => {
       const count = readBalanceReply(reply);
-      if (count !== undefined && storeCount(minorToken, count)) handlers.stored(count);
-      else handlers.otherReply?.();
+      if (count === undefined) {
+        handlers.otherReply?.();
+        return;
+      }
+      storeCount(count);
+      handlers.stored(count);
     },
     () => handlers.failed?.(),
   );
 }
 
 /**
- * Writes `count` into the stored record, replacing `SMSTimes` only. A reply that comes back after
- * a sign-out or a sign-in with another account belongs to no stored record and is dropped.
+ * Writes `count` into the stored record, replacing `SMSTimes` only. The reply belongs to the session
+ * that is signed in (the transport drops those of ended sessions), even when a silent re-sign-in has
+ * renewed its tokens since the request was sent.
  */
-function storeCount(sentMinorToken: string | undefined, count: number): boolean {
+function storeCount(count: number): void {
   const record = getUserinfo();
-  if (sentMinorToken === undefined || record.MinorToken !== sentMinorToken) {
-    debugLog('credits: a balance reply for a sign-in that is no longer stored was ignored');
-    return false;
-  }
   const userInfo = typeof record.UserInfo === 'object' && record.UserInfo !== null ? record.UserInfo : {};
   setUserinfo({ ...record, UserInfo: { ...userInfo, SMSTimes: count } });
-  return true;
 }
 
 /** Refreshes the count from the service; other replies and failures change and show nothing. */

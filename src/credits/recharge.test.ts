@@ -83,6 +83,12 @@ describe('recharge', () => {
     expect(opened[0].context).toMatchObject({ userCode: 'MIN-123', ...USD });
     expect(opened[1].context).toMatchObject({ userCode: 'MIN-NEW', ...CAD });
   });
+
+  it('offers no payment link without a user code', () => {
+    signIn({ CountryCode: 'USA' }, '');
+    recharge();
+    expect(ui.all('navigate')).toEqual([]);
+  });
 });
 
 describe('paymentLink', () => {

@@ -1,6 +1,7 @@
 /** Buying credits: the recharge screen's context and the hosted payment links of its packs. */
 import { CONFIG } from '../config';
 import { ui } from '../context';
+import { debugLog } from '../platform/log';
 import { encodeQueryValue } from '../service';
 import { getUserinfo } from '../store';
 
@@ -49,9 +50,17 @@ export function rechargeContext(): RechargeContext {
   };
 }
 
-/** Opens the recharge screen for the signed-in account. */
+/**
+ * Opens the recharge screen for the signed-in account. Without a user code a payment could not be
+ * credited to anyone, so no payment link is offered at all.
+ */
 export function recharge(): void {
-  ui().navigate('recharge', rechargeContext());
+  const context = rechargeContext();
+  if (context.userCode === '') {
+    debugLog('credits: no user code is stored, the recharge screen stays closed');
+    return;
+  }
+  ui().navigate('recharge', context);
 }
 
 export type PaymentFields = Pick<RechargeContext, 'userCode' | 'dealerNumber' | 'other'>;

@@ -51,3 +51,15 @@ export {
   type AlarmSettingReply,
   type PreUpgradeReply,
 } from './replies';
+export {
+  beginSession,
+  bindToSession,
+  currentSession,
+  endSession,
+  isCurrentSession,
+  sessionLatch,
+  type SessionLatch,
+  type BoundOperations,
+  type ReplyOperations,
+  type SessionStamp,
+} from './session';

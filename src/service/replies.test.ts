@@ -182,10 +182,25 @@ describe('readers of Data', () => {
     expect(readLoginReply({ MajorCode: '000', Data: login })).toBe(login);
     expect(readLoginReply({ MajorCode: '001', Data: login })).toBeUndefined();
     expect(readLoginReply({ MajorCode: '000', Data: [login] })).toBeUndefined();
+    expect(readLoginReply({ MajorCode: '000', Data: { ErrorMsg: 'Account suspended' } })).toBeUndefined();
     expect(readEditAssetReply({ MajorCode: '000', Data: { IMEI: '1' } })).toEqual({ IMEI: '1' });
     expect(readEditAssetReply({ MajorCode: '200', Data: { IMEI: '1' } })).toBeUndefined();
     expect(readNotificationsReply({ MajorCode: '000', Data: ['{}', { a: 1 }] })).toEqual(['{}', { a: 1 }]);
     expect(readNotificationsReply({ MajorCode: '000', Data: { a: 1 } })).toBeUndefined();
+  });
+});
+
+describe('readLoginReply accepts a sign-in only with text tokens', () => {
+  it.each([
+    ['no tokens', {}],
+    ['an empty user code', { MajorToken: 'a', MinorToken: '' }],
+    ['a numeric user code', { MajorToken: 'a', MinorToken: 42 }],
+    ['no MajorToken', { MinorToken: 'b' }],
+    ['tokens as records', { MajorToken: {}, MinorToken: {} }],
+  ])('%s', (_name, data) => {
+    expect(
+      readLoginReply({ MajorCode: '000', Data: { UserInfo: {}, AssetArray: [], ...data } }),
+    ).toBeUndefined();
   });
 });
 

@@ -71,10 +71,19 @@ export function isSuccessReply(reply: unknown): boolean {
   return isCode(majorCode(reply), SUCCESS_CODE);
 }
 
-/** Auth: on success `Data` is the whole `LoginData`. */
+/**
+ * Auth: on success `Data` is the whole `LoginData`. A sign-in is accepted only with both tokens as
+ * texts: every later request is addressed with them, and a "000" that carries none (an error text in
+ * `Data`, say) signed nobody in.
+ */
 export function readLoginReply(reply: unknown): LoginData | undefined {
   const data = replyData(reply);
-  return isSuccessReply(reply) && isRecord(data) ? (data as LoginData) : undefined;
+  if (!isSuccessReply(reply) || !isRecord(data)) return undefined;
+  return isToken(data.MajorToken) && isToken(data.MinorToken) ? (data as LoginData) : undefined;
+}
+
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
 
 /** ForgotPassword (and the code step of the reset): success needs "000" with "0000". */

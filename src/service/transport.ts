@@ -6,10 +6,14 @@
  * (`CONFIG.requestTimeLimitMs`, retry included) so that a reply that never comes still ends in a failure.
  * Replies are parsed as data, never run; no reply is taken from a cache. Log lines are fixed texts:
  * addresses, fields and replies carry tokens and passwords.
+ *
+ * Every request belongs to the sign-in session current when it is sent (`./session`): a reply, or the
+ * end of the time limit, that comes after that session ended calls neither operation.
  */
 import { CONFIG } from '../config';
 import { debugLog } from '../platform/log';
 import { encodeQueryValue } from './encode';
+import { bindToSession } from './session';
 import { readCallbackCall, readJson, type ReadResult } from './wrapper';
 
 export type SuccessOperation = (value: unknown) => void;
@@ -18,14 +22,24 @@ export type FailureOperation = () => void;
 export interface RequestOptions {
   /** Overall limit in milliseconds for the whole exchange; `CONFIG.requestTimeLimitMs` when left out. */
   timeLimitMs?: number;
+  /**
+   * Called instead of the success operation with a reply that came back after the session that sent
+   * the request had ended (the sign-in uses it to end the service's side of a sign-in it dropped).
+   */
+  onStale?: (value: unknown) => void;
+  /** Called, and no operation, once the request ends after its session had ended. */
+  onSessionEnded?: () => void;
 }
 
 type FieldValue = string | number | boolean | null | undefined;
 /** POST fields: a record, or name/value pairs where the order must not depend on the field names. */
 export type PostFields = Readonly<Record<string, FieldValue>> | ReadonlyArray<readonly [string, FieldValue]>;
 
-/** What a promise-based caller gets: the reply value, or only the fact that it failed. */
-export type TransportResult = { ok: true; value: unknown } | { ok: false };
+/**
+ * What a promise-based caller gets: the reply value, or only the fact that it failed; `sessionEnded`
+ * when the session that sent the request ended before it was answered.
+ */
+export type TransportResult = { ok: true; value: unknown } | { ok: false; sessionEnded?: true };
 
 /** The fixed callback name of the `jsonp` retry. */
 export const RETRY_CALLBACK = 'parseLocation';
@@ -111,12 +125,12 @@ export const JSON1 = { request, jsonp, requestPost } as const;
 
 /** `JSON1.request` as a promise that always resolves. */
 export function requestResult(url: string, options?: RequestOptions): Promise<TransportResult> {
-  return asResult((ok, fail) => request(url, ok, fail, options));
+  return asResult((ok, fail, ended) => request(url, ok, fail, { ...options, onSessionEnded: ended }));
 }
 
 /** `JSON1.jsonp` as a promise that always resolves. */
 export function jsonpResult(url: string, options?: RequestOptions): Promise<TransportResult> {
-  return asResult((ok, fail) => jsonp(url, ok, fail, options));
+  return asResult((ok, fail, ended) => jsonp(url, ok, fail, { ...options, onSessionEnded: ended }));
 }
 
 /** `JSON1.requestPost` as a promise that always resolves. */
@@ -125,7 +139,9 @@ export function requestPostResult(
   fields: PostFields,
   options?: RequestOptions,
 ): Promise<TransportResult> {
-  return asResult((ok, fail) => requestPost(url, fields, ok, fail, options));
+  return asResult((ok, fail, ended) =>
+    requestPost(url, fields, ok, fail, { ...options, onSessionEnded: ended }),
+  );
 }
 
 /**
@@ -204,7 +220,7 @@ function timeLimitOf(options: RequestOptions | undefined): number {
 
 /**
  * Runs one request and guarantees its contract: exactly one of the operations, once, and at the latest
- * when the time limit ends. Nothing thrown here or by the operations reaches the event loop.
+ * when the time limit ends, unless the request's session ended first. Nothing thrown here or by the operations reaches the event loop.
  */
 function send(
   success: SuccessOperation | undefined,
@@ -213,6 +229,12 @@ function send(
   run: (signal: AbortSignal) => Promise<Outcome>,
 ): void {
   const controller = new AbortController();
+  const operations = bindToSession({
+    success,
+    failure,
+    onStale: options?.onStale,
+    onSessionEnded: options?.onSessionEnded,
+  });
   let finished = false;
 
   const finish = (result: Outcome): void => {
@@ -221,10 +243,10 @@ function send(
     clearTimeout(timer);
     if (result.ok) {
       const value = result.value;
-      if (success) callSafely(() => success(value), LOG.successThrew);
+      callSafely(() => operations.success(value), LOG.successThrew);
     } else {
       safeLog(result.logLine);
-      if (failure) callSafely(failure, LOG.failureThrew);
+      callSafely(() => operations.failure(), LOG.failureThrew);
     }
   };
 
@@ -253,11 +275,14 @@ function safeLog(line: string): void {
   }
 }
 
-function asResult(start: (ok: SuccessOperation, fail: FailureOperation) => void): Promise<TransportResult> {
+function asResult(
+  start: (ok: SuccessOperation, fail: FailureOperation, ended: () => void) => void,
+): Promise<TransportResult> {
   return new Promise((resolve) =>
     start(
       (value) => resolve({ ok: true, value }),
       () => resolve({ ok: false }),
+      () => resolve({ ok: false, sessionEnded: true }),
     ),
   );
 }

@@ -45,15 +45,19 @@ describe('holdEarlySignIn', () => {
 });
 
 describe('playHeldSignIn', () => {
-  type Step = 'submit' | 'signed out' | 'stored sign-in' | 'handlers';
+  type Step = 'submit' | 'no stored sign-in' | 'stored sign-in' | 'handlers';
 
   it.each<[string, Step[], number]>([
-    ['desktop: sign-out choice, then the handlers', ['submit', 'signed out', 'handlers'], 1],
-    ['phone: handlers, then the sign-out choice at device-ready', ['submit', 'handlers', 'signed out'], 1],
-    ['a submit between the choice and the handlers', ['signed out', 'submit', 'handlers'], 1],
+    ['desktop: the choice, then the handlers', ['submit', 'no stored sign-in', 'handlers'], 1],
+    ['phone: the handlers, then the choice at device-ready', ['submit', 'handlers', 'no stored sign-in'], 1],
+    ['a submit between the choice and the handlers', ['no stored sign-in', 'submit', 'handlers'], 1],
     ['a stored sign-in reads the typed fields itself', ['submit', 'stored sign-in', 'handlers'], 0],
-    ['nothing submitted', ['signed out', 'handlers'], 0],
-    ['a submit after the handlers belongs to the app handler', ['handlers', 'submit', 'signed out'], 0],
+    ['nothing submitted', ['no stored sign-in', 'handlers'], 0],
+    [
+      'a submit after the handlers belongs to the app handler',
+      ['handlers', 'submit', 'no stored sign-in'],
+      0,
+    ],
   ])('%s', (_case, steps, signIns) => {
     const early = holdEarlySignIn(document);
     const signIn = vi.fn();

@@ -1,8 +1,9 @@
 /**
  * The sign-in form is on screen and takes typing before the app has started. A submit in that time (a tap
  * on "Login", the enter key) is held here instead of being lost, and played once start-up is far enough:
- * the app's own handler is in place and the stored-sign-in choice has signed out. The typed texts stay in
- * the inputs, where the sign-in reads them; a stored sign-in reads them too, so it plays nothing.
+ * the app's own handler is in place and the stored-sign-in choice has started no sign-in of its own. The
+ * typed texts stay in the inputs, where the sign-in reads them; a stored sign-in reads them too, so then
+ * nothing is played.
  */
 export interface EarlySignIn {
   /** Whether the form was submitted while held. */
@@ -30,7 +31,7 @@ export function holdEarlySignIn(document: Document): EarlySignIn {
 }
 
 export interface HeldSignInPlayer {
-  /** The stored-sign-in choice was made; `storedSignIn` when it signed in with what is stored. */
+  /** The stored-sign-in choice was made; `storedSignIn` when it started a sign-in with what is stored. */
   choiceMade(storedSignIn: boolean): void;
   /** The app's handlers are in place: holding ends. */
   handlersReady(): void;
@@ -38,17 +39,17 @@ export interface HeldSignInPlayer {
 
 /** Plays a held submit with `signIn`, at most once, when both the choice and the handlers are there. */
 export function playHeldSignIn(early: EarlySignIn | undefined, signIn: () => void): HeldSignInPlayer {
-  let choice: 'stored sign-in' | 'signed out' | undefined;
+  let choice: 'stored sign-in' | 'none' | undefined;
   let ready = false;
   let played = false;
   const play = () => {
-    if (played || !ready || choice !== 'signed out' || !early?.submitted) return;
+    if (played || !ready || choice !== 'none' || !early?.submitted) return;
     played = true;
     signIn();
   };
   return {
     choiceMade(storedSignIn) {
-      choice ??= storedSignIn ? 'stored sign-in' : 'signed out';
+      choice ??= storedSignIn ? 'stored sign-in' : 'none';
       play();
     },
     handlersReady() {

@@ -174,7 +174,7 @@ describe('onDeviceReady on a phone', () => {
   it.each<{ name: string; entries: Record<string, string>; password: string | undefined }>([
     { name: 'an empty store (first start)', entries: {}, password: undefined },
     { name: 'an account and password but no MinorToken', entries: { ACCOUNT: demo.account }, password: 'pw' },
-  ])('signs out with $name: Logoff with its placeholder left, then the sign-in screen', async (row) => {
+  ])('signs out with $name: no Logoff, then the sign-in screen', async (row) => {
     await setUp(row.entries, { password: row.password, device: phone });
     lifecycle.onDeviceReady();
 
@@ -184,12 +184,22 @@ describe('onDeviceReady on a phone', () => {
     expect(store.readEntry('PASSWORD')).toBeUndefined();
     expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
     expect(ui.all('preloader')).toEqual([]);
-    await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
-    const [logoff] = receivedRequests(standIn, LOGOFF);
-    expect(logoff.rawQuery).toBe(
-      `MinorToken={0}&deviceToken=&mobileToken=${mobileToken}&callback=${logoff.query.callback}`,
-    );
+    await afterEarlierRequests();
+    expect(receivedRequests(standIn, LOGOFF)).toHaveLength(0);
     expect(receivedRequests(standIn, AUTH)).toHaveLength(0);
+  });
+
+  it('opens the sign-in screen with the account filled when the stored password cannot be read', async () => {
+    await setUp(
+      { [USERINFO]: signedIn, ACCOUNT: demo.account, PUSH_DEVICE_TOKEN: 'registration-1' },
+      { device: phone },
+    );
+    lifecycle.onDeviceReady();
+    await afterEarlierRequests();
+    expect(receivedRequests(standIn, AUTH)).toHaveLength(0);
+    expect(ui.loginFields).toEqual({ account: demo.account, password: '' });
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
+    expect(store.getUserinfo()).toEqual(JSON.parse(signedIn));
   });
 
   it.each([

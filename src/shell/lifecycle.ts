@@ -1,6 +1,6 @@
 import { bridge, ui } from '../context';
 import { LANGUAGE } from '../i18n';
-import { getNewData, getPlusInfo, logout, preLogin } from '../account';
+import { getNewData, getPlusInfo, startStoredSignIn } from '../account';
 import { getNewNotifications } from '../notifications';
 import { getUserinfo, readEntry } from '../store';
 
@@ -28,11 +28,10 @@ export function afterStoredSignInChoice(callback: (storedSignIn: boolean) => voi
 
 /** The stored-sign-in choice, made once per start: sign in again with what is stored, or sign out. */
 export function chooseStoredSignIn(stored: boolean): void {
-  if (stored) preLogin();
-  else logout();
+  const signedIn = startStoredSignIn(stored);
   const callback = afterChoice;
   afterChoice = undefined;
-  callback?.(stored);
+  callback?.(signedIn);
 }
 
 /** Handler of the back button. */
@@ -65,5 +64,7 @@ export function onDeviceReady(): void {
   if (appState.inBrowser === 0) chooseStoredSignIn(Boolean(getUserinfo().MinorToken));
   platform.onBackButton(backFix);
   platform.onResume(onAppResume);
+  // The network coming back counts as a return: the stored sign-in is renewed and messages fetched.
+  if (typeof window !== 'undefined') window.addEventListener('online', onAppResume);
   platform.onPause(onAppPause);
 }

@@ -10,6 +10,8 @@ type PageModule = { default: ComponentFunction };
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
   asset: () => import('../assets/asset.page'),
   recharge: () => import('../credits/recharge.page'),
+  'asset.position': () => import('../position/asset.position.page'),
+  'asset.status': () => import('../status/asset.status.page'),
 };
 
 export function hasPage(name: PageName): boolean {

@@ -2,8 +2,8 @@ import { setPorts } from '../context';
 import { preLogin } from '../account';
 import { setPageAvailability } from '../credits';
 import { LANGUAGE } from '../i18n';
-import type { Bridge } from '../platform/ports';
-import { writeEntry } from '../store';
+import type { Bridge, StreetView } from '../platform/ports';
+import { readEntry, writeEntry } from '../store';
 import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
 import { createApp, createMainView, initApp, type Shell } from './framework';
 import { registerHandlers } from './handlers';
@@ -13,11 +13,11 @@ import {
   afterStoredSignInChoice,
   appState,
   chooseStoredSignIn,
-  hasStoredPassword,
   isDesktopAgent,
   onDeviceReady,
 } from './lifecycle';
 import { afterNextPaint, yieldToBrowser } from './steps';
+import { warnWhenStorageFails } from './storage-warning';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
 function ensureIndexLayouts(root: HTMLElement): void {
@@ -38,7 +38,11 @@ export const STARTED_ATTRIBUTE = 'data-started';
  * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted in
  * that time is played once the handlers are in place and the stored-sign-in choice has signed out.
  */
-export async function startApp(root: HTMLElement, bridge: Bridge, early?: EarlySignIn): Promise<Shell> {
+export async function startApp(
+  root: HTMLElement,
+  bridge: Bridge,
+  extras: { streetView?: StreetView; early?: EarlySignIn } = {},
+): Promise<Shell> {
   // The full style sheet is in by now; the first-screen one has done its work.
   document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
 
@@ -48,7 +52,7 @@ export async function startApp(root: HTMLElement, bridge: Bridge, early?: EarlyS
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
   // Device-ready may come while start-up is still giving the thread back; it is handled after the last step.
   bridge.onDeviceReady(() => void startUpEnded.then(onDeviceReady));
-  const heldSignIn = playHeldSignIn(early, preLogin);
+  const heldSignIn = playHeldSignIn(extras.early, preLogin);
   afterStoredSignInChoice(heldSignIn.choiceMade);
   await afterNextPaint();
 
@@ -59,13 +63,14 @@ export async function startApp(root: HTMLElement, bridge: Bridge, early?: EarlyS
   await yieldToBrowser();
   ensureIndexLayouts(root);
   const shell = createMainView(app, root);
-  setPorts({ ui: shell.ui, bridge });
+  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
+  warnWhenStorageFails();
   setPageAvailability(hasPage);
   await yieldToBrowser();
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
-    chooseStoredSignIn(hasStoredPassword());
+    chooseStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
   shell.ui.createAssetList();
   await yieldToBrowser();

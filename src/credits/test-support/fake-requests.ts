@@ -3,7 +3,7 @@
  * hand, in any order, under fake timers. Every request is recorded with its address as sent.
  */
 import { vi } from 'vitest';
-import { JSON1 } from '../../service';
+import { JSON1, bindToSession } from '../../service';
 
 export interface SentRequest {
   /** The address exactly as the operation built it. */
@@ -21,7 +21,9 @@ export interface SentRequest {
 /** Starts recording; the spy is restored after each test by the `restoreMocks` setting. */
 export function captureRequests(): SentRequest[] {
   const sent: SentRequest[] = [];
-  vi.spyOn(JSON1, 'request').mockImplementation((url, success, failure) => {
+  vi.spyOn(JSON1, 'request').mockImplementation((url, success, failure, options) => {
+    // Answers reach the operations as the transport hands them over: only within the sending session.
+    const operations = bindToSession({ success, failure, ...options });
     let settled = false;
     const settle = (): void => {
       if (settled) throw new Error(`request ${url} was already answered`);
@@ -35,11 +37,11 @@ export function captureRequests(): SentRequest[] {
       rawQuery: parsed.search.replace(/^\?/, ''),
       answer: (reply) => {
         settle();
-        success?.(reply);
+        operations.success(reply);
       },
       fail: () => {
         settle();
-        failure?.();
+        operations.failure();
       },
     });
   });

@@ -1,0 +1,213 @@
+/**
+ * Replies that come back after the session that sent them has ended, against a real stand-in whose
+ * replies are held back: they change nothing stored or shown, and a late sign-in is signed off.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../stand-in/server';
+import { DEMO_ACCOUNTS } from '../../stand-in/demo-data';
+import { setPorts } from '../context';
+import { EN_CATALOGUE as T } from '../i18n';
+import { FakeBridge } from '../platform/fake/bridge';
+import { RecordingUi } from '../ui/recording-ui';
+import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+
+type Session = typeof import('./session');
+type Store = typeof import('../store');
+type Notifications = typeof import('../notifications');
+type FakeRequests = typeof import('../credits/test-support/fake-requests');
+
+const AUTH = '/Kestrova/V1/Client/Auth';
+const LOGOFF = '/Kestrova/V1/Client/Logoff';
+const ALARMS = '/Kestrova/V1/Client/Alarms';
+const a = DEMO_ACCOUNTS.demo;
+const b = DEMO_ACCOUNTS.low;
+
+let standIn: StandIn;
+let session: Session;
+let store: Store;
+let notifications: Notifications;
+let captureRequests: FakeRequests['captureRequests'];
+let ui: RecordingUi;
+
+beforeAll(async () => {
+  standIn = await startServiceFixture();
+  session = await import('./session');
+  store = await import('../store');
+  notifications = await import('../notifications');
+  ({ captureRequests } = await import('../credits/test-support/fake-requests'));
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await standIn.close();
+});
+
+beforeEach(async () => {
+  vi.useRealTimers();
+  standIn.state.reset();
+  await freshStore({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' });
+  ui = new RecordingUi();
+  setPorts({ ui, bridge: new FakeBridge() });
+});
+
+/** Signs in by the form and waits until the sign-in screen has closed. */
+async function signIn(account: { account: string; password: string }): Promise<string> {
+  ui.setLoginFields({ account: account.account, password: account.password });
+  const closed = ui.all('loginScreen').filter((event) => !event.open).length;
+  session.login();
+  await settle(() => expect(ui.all('loginScreen').filter((event) => !event.open)).toHaveLength(closed + 1));
+  return String(store.getUserinfo().MinorToken);
+}
+
+/** The user codes of every Logoff the stand-in received. */
+function logoffCodes(): string[] {
+  return receivedRequests(standIn, LOGOFF).map((request) => request.query.MinorToken);
+}
+
+function holdNext(path: string, delayMs = 400): void {
+  standIn.state.faults.add({ path, delayMs, times: 1 });
+}
+
+describe('a silent re-sign-in answered after its session ended', () => {
+  it("never takes over the next account's sign-in, and is signed off", async () => {
+    await signIn(a);
+    store.writeEntry('ACCOUNT', a.account);
+    holdNext(AUTH);
+    session.getNewData();
+    session.logout();
+    const bCode = await signIn(b);
+    const bRecord = store.getUserinfo();
+    const bAssets = store.getAssetList();
+
+    // A's re-sign-in lands after B's sign-in: it is answered with a Logoff for its own tokens.
+    await settle(() => expect(receivedRequests(standIn, AUTH)).toHaveLength(3));
+    await settle(() => expect(logoffCodes()).toHaveLength(2));
+    const [, lateCode] = logoffCodes();
+    expect(lateCode).not.toBe(bCode);
+    expect(store.getUserinfo()).toEqual(bRecord);
+    expect(store.getAssetList()).toEqual(bAssets);
+    expect(store.readEntry('ACCOUNT')).toBe(b.account);
+    expect(ui.all('credits').at(-1)).toEqual({ kind: 'credits', text: String(b.credits) });
+  });
+
+  it('after a plain sign-out brings nothing back', async () => {
+    await signIn(a);
+    holdNext(AUTH);
+    store.writeEntry('ACCOUNT', a.account);
+    session.getNewData();
+    session.logout();
+    const events = ui.events.length;
+    await settle(() => expect(logoffCodes()).toHaveLength(2));
+    expect(store.getUserinfo()).toEqual({});
+    expect(store.getAssetList()).toBeUndefined();
+    expect(ui.events.slice(events)).toEqual([]);
+  });
+});
+
+describe('a sign-in answered after another sign-in was accepted', () => {
+  it('is not taken and is signed off', async () => {
+    holdNext(AUTH);
+    ui.setLoginFields({ account: a.account, password: a.password });
+    session.login();
+    const bCode = await signIn(b);
+    await settle(() => expect(logoffCodes()).toHaveLength(1));
+    expect(logoffCodes()[0]).not.toBe(bCode);
+    expect(store.getUserinfo().MinorToken).toBe(bCode);
+    expect(store.readEntry('ACCOUNT')).toBe(b.account);
+  });
+});
+
+describe('a message fetch in flight at sign-out', () => {
+  it("stores nothing under the next account and does not hold back that account's own fetch", async () => {
+    await signIn(a);
+    await settle(() => expect(ui.isProgressbarShown()).toBe(false));
+    holdNext(ALARMS, 600);
+    // The Logoff is held too, so the service still answers A's fetch with A's messages.
+    holdNext(LOGOFF, 1500);
+    notifications.getNewNotifications();
+    expect(ui.isProgressbarShown()).toBe(true);
+    session.logout();
+    expect(ui.isProgressbarShown()).toBe(false);
+    await signIn(b);
+    // B's sign-in fetch was sent and answered while A's was still held.
+    await settle(() => expect(receivedRequests(standIn, ALARMS)).toHaveLength(3));
+    await settle(() => expect(ui.isProgressbarShown()).toBe(false));
+    // A message the held fetch hands out when it finally answers.
+    standIn.state.deliver(
+      'registration-1',
+      { AssetName: 'Late car', IMEI: '1', alarm: 'move' },
+      'record',
+      false,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(JSON.stringify(store.getNotificationList())).not.toContain('Late car');
+    expect(ui.isProgressbarShown()).toBe(false);
+  });
+});
+
+describe('sign-in replies that carry no tokens', () => {
+  it('a "000" reply with an error text in Data is a refusal that stores nothing', async () => {
+    const requests = captureRequests();
+    ui.setLoginFields({ account: a.account, password: a.password });
+    session.login();
+    requests[0].answer({ MajorCode: '000', Data: { ErrorMsg: '<b>Account suspended</b>' } });
+    expect(ui.last('alert')?.text).toBe(T.LOGIN_MSG01);
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
+    expect(store.getUserinfo()).toEqual({});
+    expect(store.readEntry('ACCOUNT')).toBeUndefined();
+    expect(ui.loginFields).toEqual({ account: a.account, password: a.password });
+  });
+});
+
+describe('signing out with no one signed in', () => {
+  it('sends no Logoff', async () => {
+    const requests = captureRequests();
+    session.logout();
+    expect(requests).toEqual([]);
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
+  });
+});
+
+describe('the stored-sign-in choice', () => {
+  it('without a readable password opens the sign-in screen with the account filled and sends nothing', async () => {
+    await freshStore({
+      ACCOUNT: a.account,
+      'COM.TELVORN.LIVE.USERINFO': JSON.stringify({ MajorToken: 'M', MinorToken: 'm', UserInfo: {} }),
+    });
+    const requests = captureRequests();
+    session.startStoredSignIn(true);
+    expect(requests).toEqual([]);
+    expect(ui.loginFields).toEqual({ account: a.account, password: '' });
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
+    expect(ui.all('preloader')).toEqual([]);
+    expect(store.getUserinfo().MinorToken).toBe('m');
+  });
+
+  it.each([
+    [
+      'an account',
+      { account: 'typed@example.test', password: '' },
+      { account: 'typed@example.test', password: '' },
+    ],
+    ['a password only', { account: '', password: 'typed-pw' }, { account: a.account, password: 'typed-pw' }],
+    [
+      'both',
+      { account: 'typed@example.test', password: 'typed-pw' },
+      { account: 'typed@example.test', password: 'typed-pw' },
+    ],
+  ])('without a readable password keeps %s typed during start-up', async (_case, typed, shown) => {
+    await freshStore({ ACCOUNT: a.account });
+    ui.setLoginFields(typed);
+    expect(session.startStoredSignIn(true)).toBe(false);
+    expect(ui.loginFields).toEqual(shown);
+  });
+
+  it('with a password signs in', async () => {
+    await freshStore({ ACCOUNT: a.account, PUSH_DEVICE_TOKEN: 'registration-1' });
+    store.setItem('PASSWORD', a.password);
+    const requests = captureRequests();
+    expect(session.startStoredSignIn(true)).toBe(true);
+    expect(requests.map((request) => request.name)).toEqual(['Auth']);
+    expect(requests[0].query.get('password')).toBe(a.password);
+  });
+});
