@@ -1,6 +1,7 @@
 import { setPorts } from '../context';
 import { preLogin } from '../account';
-import { setPageAvailability } from '../credits';
+import { loadPageAssetAlarm } from '../alarms';
+import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
@@ -66,6 +67,8 @@ export async function startApp(
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
+  // The asset alarm screen builds its own context from the stored asset.
+  setPageOpener('asset.alarm', loadPageAssetAlarm);
   await yieldToBrowser();
 
   if (appState.inBrowser === 1) {
