@@ -1,6 +1,7 @@
 import { setPorts } from '../context';
 import { preLogin } from '../account';
 import { loadPageAssetAlarm } from '../alarms';
+import { followPendingCommands } from '../assets';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, StreetView } from '../platform/ports';
@@ -76,6 +77,7 @@ export async function startApp(
     chooseStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
   shell.ui.createAssetList();
+  followPendingCommands();
   await yieldToBrowser();
 
   registerHandlers(shell.app);
