@@ -113,6 +113,17 @@ export async function storedEntry(page: Page, key: string): Promise<string | und
   }, key);
 }
 
+/**
+ * Waits until the sign-in has reached the durable store, not only the in-memory mirror: a reload in
+ * the few milliseconds before would end the page with its writes still pending.
+ */
+export async function untilSignInStored(page: Page, account: string): Promise<void> {
+  await expect.poll(() => storedEntry(page, 'ACCOUNT')).toBe(account);
+  await expect
+    .poll(async () => (await storedEntry(page, 'COM.TELVORN.LIVE.USERINFO')) !== undefined)
+    .toBe(true);
+}
+
 /** The phone coming back to the foreground. */
 export async function resumeApp(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
