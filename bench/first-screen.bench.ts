@@ -245,6 +245,14 @@ async function timedRuns(build: AppBuild): Promise<Run[]> {
   }
 }
 
+/** First-load scripts that hold Capacitor's plugin runtime, which only the phone shell may load (later). */
+function phoneCodeIn(dir: string, files: string[]): string[] {
+  return files.filter(
+    (file) =>
+      file.endsWith('.js') && /registerPlugin|PluginHeaders/.test(readFileSync(path.join(dir, file), 'utf8')),
+  );
+}
+
 async function main(): Promise<boolean> {
   const build = await appBuild();
   try {
@@ -279,7 +287,13 @@ async function main(): Promise<boolean> {
       for (const run of runs)
         console.log(`first-screen: run ${JSON.stringify({ ...run, scripts: undefined })}`);
     }
-    return css <= GOALS.firstScreenCssKb * 1024 && js <= GOALS.startUpJsKb * 1024;
+    const phoneCode = phoneCodeIn(
+      build.dir,
+      scripts.map((file) => path.relative(build.dir, file)),
+    );
+    if (phoneCode.length > 0)
+      console.log(`first-screen: phone plugin code in the first load: ${phoneCode.join(', ')}`);
+    return css <= GOALS.firstScreenCssKb * 1024 && js <= GOALS.startUpJsKb * 1024 && phoneCode.length === 0;
   } finally {
     build.dispose();
   }

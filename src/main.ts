@@ -1,13 +1,15 @@
 import { CONFIG } from './config';
 import { selectLanguage } from './i18n';
+import { loadPhonePlatform } from './platform/capacitor';
 import { debugLog } from './platform/log';
 import { WebBridge } from './platform/web/bridge';
 import { lazyStreetView } from './platform/web/lazy-street-view';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
+import { WebPushPlugin } from './platform/web/push';
 import { holdEarlySignIn } from './shell/early-sign-in';
 import { afterNextPaint, yieldToBrowser } from './shell/steps';
-import { openStore } from './store';
+import { openStore, readEntry } from './store';
 
 /**
  * Composition root: picks the platform adapters, loads the store, runs the start-up sequence.
@@ -20,9 +22,14 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
   const early = holdEarlySignIn(document);
-  const bridge = new WebBridge();
+  // Inside the phone shell its plugins serve every port they can; a browser gets the web ports.
+  const phone = await loadPhonePlatform();
+  const bridge = phone?.bridge ?? new WebBridge();
   selectLanguage(bridge.languageTag());
-  const storeOpened = openStore(createWebKeyValueBackend(), new WebCryptoProtectedStorage());
+  const storeOpened = openStore(
+    phone?.storage ?? createWebKeyValueBackend(),
+    phone?.protectedStorage ?? new WebCryptoProtectedStorage(),
+  );
   await afterNextPaint();
   // Each import runs its modules in one task: the framework's core, then its components and the full
   // styles, then the app; the thread goes back to the browser between them.
@@ -37,9 +44,14 @@ async function main(): Promise<void> {
   const streetView = CONFIG.mapsKeyConfigured
     ? lazyStreetView(CONFIG.mapsKey, CONFIG.mapsScriptUrl)
     : undefined;
-  await startApp(root, bridge, { streetView, early });
+  await startApp(root, bridge, {
+    streetView,
+    push: new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
+    early,
+  });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  // The phone shell carries its files itself: a worker there would only serve an older build after an update.
+  if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator)
     void import('./shell/app-updates').then((updates) => updates.watchForUpdates());
   // End-to-end builds only; a plain build drops this line and the module.
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');

@@ -7,7 +7,9 @@ import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
+import Swipeout from 'framework7/components/swipeout';
 import VirtualList from 'framework7/components/virtual-list';
 import type { View } from 'framework7/types';
 import type { Router } from 'framework7/types';
@@ -34,7 +36,9 @@ Framework7.use([
   Panel,
   Preloader,
   Progressbar,
+  PullToRefresh,
   Searchbar,
+  Swipeout,
   VirtualList,
 ]);
 
@@ -78,6 +82,9 @@ export function createApp(root: HTMLElement): Framework7 {
   root.id = 'app';
   const app: Framework7 = new Framework7({
     el: '#app',
+    // In the phone shell Framework7 would wait for the web view's device-ready and leave the app object
+    // half made meanwhile; the bridge's own device-ready drives the start-up instead.
+    initOnDeviceReady: false,
     theme: 'md',
     init: false,
     colors: { ...THEME_COLORS },

@@ -4,7 +4,7 @@ import { loadPageAssetAlarm } from '../alarms';
 import { followPendingCommands } from '../assets';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
-import type { Bridge, StreetView } from '../platform/ports';
+import type { Bridge, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
 import { createApp, createMainView, initApp, type Shell } from './framework';
@@ -43,7 +43,7 @@ export const STARTED_ATTRIBUTE = 'data-started';
 export async function startApp(
   root: HTMLElement,
   bridge: Bridge,
-  extras: { streetView?: StreetView; early?: EarlySignIn } = {},
+  extras: { streetView?: StreetView; push?: PushPlugin; early?: EarlySignIn } = {},
 ): Promise<Shell> {
   // The full style sheet is in by now; the first-screen one has done its work.
   document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
@@ -65,7 +65,7 @@ export async function startApp(
   await yieldToBrowser();
   ensureIndexLayouts(root);
   const shell = createMainView(app, root);
-  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
+  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
   // The asset alarm screen builds its own context from the stored asset.
