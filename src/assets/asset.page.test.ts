@@ -98,6 +98,16 @@ describe('the asset screen layout', () => {
     expect(images.every((src) => src?.startsWith('resources/images/'))).toBe(true);
   });
 
+  it('shows a credit count from outside in an isolated run, also after a refresh', async () => {
+    const page = await open({ Credits: '\u202E12' });
+    const credits = page.querySelector('.asset-credits .credits-value');
+    expect(credits?.getAttribute('dir')).toBe('auto');
+    expect(credits?.classList.contains('outside-text')).toBe(true);
+    expect(credits?.textContent).toBe('12');
+    ui.setCreditsLines('\u202E34');
+    expect(credits?.textContent).toBe('34');
+  });
+
   it('shows the name and the IMEI each in a direction-isolated run, without direction overrides', async () => {
     const page = await open({ Name: '\u202Eexe.ataD', IMEI: `\u202E${IMEI}` });
     const title = page.querySelector('.screen-title bdi.outside-text');

@@ -2,7 +2,7 @@ import type { Component as ComponentFunction } from 'framework7/types';
 import { creditsText } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ADD_PHOTO_IMAGE } from '../store';
-import { isolated, type TemplateFunction } from '../ui/bidi';
+import { isolated, shownText, type TemplateFunction } from '../ui/bidi';
 import { safeImageSrc } from '../ui/escape';
 import { ICONS } from '../ui/icons';
 import {
@@ -103,7 +103,7 @@ const AssetPage: ComponentFunction = (props, { $h, $on }) => {
       )}
       ${row('upgrade', 'resources/images/svg_upgrade.svg', LANGUAGE.ASSET_MSG04, button('upgrade', LANGUAGE.ASSET_MSG07))}
     </ul></div>
-    <div class="block asset-credits">${`${LANGUAGE.COM_MSG01}: `}<span class="credits-value">${credits}</span></div>
+    <div class="block asset-credits">${`${LANGUAGE.COM_MSG01}: `}<span class="credits-value outside-text" dir="auto">${shownText(credits)}</span></div>
   </div>
 </div>`;
 };
