@@ -10,6 +10,7 @@ import { resetStoreForTests, setAssetList, setUserinfo } from '../store';
 import { F7Ui } from '../ui/f7-ui';
 import { RecordingUi } from '../ui/recording-ui';
 import AssetPage from './asset.page';
+import { notePendingCommand } from './pending-commands';
 import { clearTargetAsset, setTargetAsset } from './records';
 
 const IMEI = '356938035643809';
@@ -178,6 +179,15 @@ describe('the credits line', () => {
     requests[0].answer({ MajorCode: '000', Data: { SMSTimes: 3 } });
     expect(clean(below.querySelector('.asset-credits'))).toBe('Remaining: 3');
     expect(clean(top.querySelector('.asset-credits'))).toBe('Remaining: 3');
+  });
+
+  it('keeps a refreshed count when the screen draws itself again for a command that awaits its answer', async () => {
+    const page = await open({ Credits: 7 });
+    ui.setCreditsLines('6');
+    notePendingCommand(IMEI, 'position');
+    await vi.runAllTimersAsync();
+    expect(page.querySelector('.asset-pending')).not.toBeNull();
+    expect(clean(page.querySelector('.asset-credits'))).toBe('Remaining: 6');
   });
 
   it('shows the new count at once after an accepted position command', async () => {
