@@ -7,7 +7,9 @@ import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
+import Swipeout from 'framework7/components/swipeout';
 import VirtualList from 'framework7/components/virtual-list';
 import type { View } from 'framework7/types';
 import type { Router } from 'framework7/types';
@@ -32,7 +34,9 @@ Framework7.use([
   Panel,
   Preloader,
   Progressbar,
+  PullToRefresh,
   Searchbar,
+  Swipeout,
   VirtualList,
 ]);
 
@@ -74,6 +78,9 @@ export function createShell(root: HTMLElement): Shell {
   const shell: { ui?: F7Ui } = {};
   const app = new Framework7({
     el: '#app',
+    // In the phone shell Framework7 would wait for the web view's device-ready and leave the app object
+    // half made meanwhile; the bridge's own device-ready drives the start-up instead.
+    initOnDeviceReady: false,
     theme: 'md',
     colors: { primary: '#0b6e99' },
     dialog: { title: CONFIG.appDisplayName, buttonOk: 'OK', buttonCancel: LANGUAGE.COM_MSG04 },
