@@ -2,8 +2,8 @@ import type Framework7 from 'framework7';
 import { preLogin } from '../account';
 import { openAsset, showAssetSearch } from '../assets';
 import { ui } from '../context';
+import { getNewNotifications, showSampleMessage } from '../notifications';
 import { nameBackLinks } from '../ui/accessible-names';
-import { getNewNotifications } from '../notifications';
 import { onExternalLink, onMenuEntry, onTabLink, returnToIndex } from './menu';
 import { hasPage } from './routes';
 
@@ -70,6 +70,11 @@ export function registerHandlers(app: Framework7): void {
   $doc.on('click', '.tab-link[data-target]', function (this: HTMLElement, event: Event) {
     event.preventDefault();
     onTabLink(this.dataset.target ?? '');
+  });
+
+  $body.on('click', '.navbar .title', (event: Event) => {
+    event.preventDefault();
+    showSampleMessage();
   });
 
   $body.on('click', '.back-to-index', (event: Event) => {
