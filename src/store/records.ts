@@ -255,8 +255,33 @@ export function getAlarmList(): Stored<JsonRecord> | undefined {
 }
 
 /** The message lists by account name, or an empty map when none are stored. */
+/**
+ * The message lists as last parsed, with the stored text they stand for. They run to tens of thousands
+ * of messages and are read several times for one screen (the bell's count, the list's rows, every row
+ * tap), so the parse is kept while the stored text is the same. Its entries are frozen; each read gets
+ * lists of its own to change and store.
+ */
+let messageListsMemo: { text: string; value: unknown } | undefined;
+
+function parsedMessageLists(): unknown {
+  const text = getItem(KEY_NOTIFICATIONLIST);
+  if (text === undefined) return undefined;
+  if (messageListsMemo?.text === text) return messageListsMemo.value;
+  const value = parseJson(text);
+  if (isRecord(value)) {
+    for (const list of Object.values(value)) {
+      if (!Array.isArray(list)) continue;
+      for (const entry of list) if (isRecord(entry)) Object.freeze(entry);
+      Object.freeze(list);
+    }
+    Object.freeze(value);
+  }
+  messageListsMemo = { text, value };
+  return value;
+}
+
 export function getNotificationList(): NotificationLists {
-  const value = readJson(KEY_NOTIFICATIONLIST);
+  const value = parsedMessageLists();
   const lists: NotificationLists = {};
   if (!isRecord(value)) return lists;
   for (const [account, list] of Object.entries(value)) {
