@@ -39,4 +39,11 @@ describe('the kept message lists', () => {
     setItem(KEY_NOTIFICATIONLIST, 'not json');
     expect(getNotificationList()).toEqual({});
   });
+
+  it('keeps what was written, not the writer’s lists, which it may change afterwards', () => {
+    const lists = { ann: [{ alarm: 'move' }] as Array<Record<string, unknown> | string> };
+    setNotificationLists(lists);
+    lists.ann.push('later');
+    expect(getNotificationList()).toEqual({ ann: [{ alarm: 'move' }] });
+  });
 });

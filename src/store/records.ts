@@ -267,17 +267,23 @@ function parsedMessageLists(): unknown {
   const text = getItem(KEY_NOTIFICATIONLIST);
   if (text === undefined) return undefined;
   if (messageListsMemo?.text === text) return messageListsMemo.value;
-  const value = parseJson(text);
+  return rememberMessageLists(text, parseJson(text));
+}
+
+function rememberMessageLists(text: string, value: unknown): unknown {
+  let kept = value;
   if (isRecord(value)) {
-    for (const list of Object.values(value)) {
-      if (!Array.isArray(list)) continue;
-      for (const entry of list) if (isRecord(entry)) Object.freeze(entry);
-      Object.freeze(list);
+    const lists: Record<string, unknown> = {};
+    for (const [account, list] of Object.entries(value)) {
+      if (Array.isArray(list)) {
+        for (const entry of list) if (isRecord(entry)) Object.freeze(entry);
+        putEntry(lists, account, Object.freeze([...list]));
+      } else putEntry(lists, account, list);
     }
-    Object.freeze(value);
+    kept = Object.freeze(lists);
   }
-  messageListsMemo = { text, value };
-  return value;
+  messageListsMemo = { text, value: kept };
+  return kept;
 }
 
 export function getNotificationList(): NotificationLists {
@@ -303,7 +309,9 @@ export function setNotificationLists(lists: NotificationLists): void {
     debugLog('store: message lists that are not a map were not stored');
     return;
   }
-  storeJson(KEY_NOTIFICATIONLIST, lists);
+  const text = storeJson(KEY_NOTIFICATIONLIST, lists);
+  // What was written is what the next read would parse: keep a copy of it (the caller keeps its lists).
+  if (text !== undefined) rememberMessageLists(text, lists);
 }
 
 // ---- helpers ----
