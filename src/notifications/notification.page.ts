@@ -101,7 +101,8 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     setNotificationListView(view);
 
     showNotification([...storedEntries()]);
-    measureOnceDrawn(OPEN_MEASURE, started);
+    // The virtual list has drawn its rows by now.
+    measure(OPEN_MEASURE, started);
     getNewNotifications();
     wire(pageEl);
   });
@@ -149,8 +150,8 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       const started = performance.now();
       run(() => removeNotificationListItem(number));
       if (data !== undefined) view?.forget(data);
-      // The virtual list drops the row right after this handler, in the same task.
-      measureOnceDrawn(DELETE_MEASURE, started);
+      // The virtual list drops the row and draws the rows anew right after this handler, in the same task.
+      queueMicrotask(() => measure(DELETE_MEASURE, started));
     });
     $page.on('click', '.notification-delete-all', function (this: HTMLElement, event: Event) {
       event.preventDefault();
@@ -177,15 +178,12 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
 export const OPEN_MEASURE = 'notifications: open the list';
 export const DELETE_MEASURE = 'notifications: delete a row';
 
-/** Measures from `start` to the end of the current task, when the virtual list has drawn its rows. */
-function measureOnceDrawn(name: string, start: number): void {
-  queueMicrotask(() => {
-    try {
-      performance.measure(name, { start, end: performance.now() });
-    } catch {
-      // A browser without user timing simply has no measure.
-    }
-  });
+function measure(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A browser without user timing simply has no measure.
+  }
 }
 
 /** Handlers must never throw into the event loop. */

@@ -276,7 +276,7 @@ function rememberMessageLists(text: string, value: unknown): unknown {
     const lists: Record<string, unknown> = {};
     for (const [account, list] of Object.entries(value)) {
       if (Array.isArray(list)) {
-        for (const entry of list) if (isRecord(entry)) Object.freeze(entry);
+        for (const entry of list) if (typeof entry === 'object' && entry !== null) Object.freeze(entry);
         putEntry(lists, account, Object.freeze([...list]));
       } else putEntry(lists, account, list);
     }
