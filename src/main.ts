@@ -27,7 +27,8 @@ async function main(): Promise<void> {
     : undefined;
   startApp(root, bridge, {
     streetView,
-    push: new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
+    // The browser push service is for browsers; a phone hears its pushes through the shell's push plugin.
+    push: phone ? phone.push : new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
   });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
   // The phone shell carries its files itself: a worker there would only serve an older build after an update.
