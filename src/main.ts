@@ -49,7 +49,8 @@ async function main(): Promise<void> {
     streetView,
     // The phone shell's camera plugin where it has one, else the web view's file picker.
     camera: phone?.camera ?? webCamera(),
-    push: new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
+    // The browser push service is for browsers; a phone hears its pushes through the shell's push plugin.
+    push: phone ? phone.push : new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
     early,
   });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
