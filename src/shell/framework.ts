@@ -86,6 +86,8 @@ export function createApp(root: HTMLElement): Framework7 {
     // half made meanwhile; the bridge's own device-ready drives the start-up instead.
     initOnDeviceReady: false,
     theme: 'md',
+    // Light or dark as the system is set, and along with it when it changes.
+    darkMode: 'auto',
     init: false,
     colors: { ...THEME_COLORS },
     mdColorScheme: MD_COLOR_SCHEME,
