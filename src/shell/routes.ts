@@ -10,6 +10,8 @@ type PageModule = { default: ComponentFunction };
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
   asset: () => import('../assets/asset.page'),
   recharge: () => import('../credits/recharge.page'),
+  profile: () => import('../account/profile.page'),
+  'profile.newPwd': () => import('../account/profile.newPwd.page'),
 };
 
 export function hasPage(name: PageName): boolean {

@@ -1,6 +1,6 @@
 import { setPorts } from '../context';
-import { startStoredSignIn } from '../account';
-import { setPageAvailability } from '../credits';
+import { profile, profileNewPwd, startStoredSignIn } from '../account';
+import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
@@ -33,6 +33,9 @@ export function startApp(root: HTMLElement, bridge: Bridge): Shell {
   const shell = createShell(root);
   setPorts({ ui: shell.ui, bridge });
   setPageAvailability(hasPage);
+  // Screens whose context is built from the store when they open.
+  setPageOpener('profile', profile);
+  setPageOpener('profile.newPwd', profileNewPwd);
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
