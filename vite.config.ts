@@ -36,6 +36,33 @@ function tileOrigins(): string {
 }
 
 /**
+ * What street view needs, and only when a maps key is configured: the interface's script host and, for
+ * Google's own interface, the hosts it loads its code, imagery and fonts from.
+ */
+function streetViewSources(): Record<string, string> {
+  if (!CONFIG.mapsKeyConfigured) return {};
+  const scriptOrigin = origin(CONFIG.mapsScriptUrl);
+  if (!/\.googleapis\.com$/.test(new URL(CONFIG.mapsScriptUrl).hostname)) {
+    return { script: scriptOrigin, img: scriptOrigin, connect: scriptOrigin };
+  }
+  const google = 'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com https://*.googleusercontent.com';
+  return {
+    script: google,
+    img: google,
+    connect: 'https://*.googleapis.com https://*.google.com https://*.gstatic.com',
+    style: 'https://fonts.googleapis.com',
+    font: 'https://fonts.gstatic.com',
+    frame: 'https://*.google.com',
+    worker: 'blob:',
+  };
+}
+
+/** A directive with the sources that street view adds to it. */
+function directive(name: string, base: string, extra: string | undefined): string {
+  return `${name} ${[base, extra].filter(Boolean).join(' ')}`.trim();
+}
+
+/**
  * Renders the three index layouts into index.html, so the sign-in form paints before any
  * script has run, and writes a content security policy that allows no inline script.
  */
@@ -43,13 +70,16 @@ function indexLayouts(): Plugin {
   return {
     name: 'index-layouts',
     transformIndexHtml(html) {
+      const sv = streetViewSources();
       const csp = [
         "default-src 'self'",
-        "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
-        `img-src 'self' data: blob: ${tileOrigins()}`,
-        `connect-src 'self' ${connectOrigins()}`,
-        "font-src 'self' data:",
+        directive('script-src', "'self'", sv.script),
+        directive('style-src', "'self' 'unsafe-inline'", sv.style),
+        directive('img-src', `'self' data: blob: ${tileOrigins()}`, sv.img),
+        directive('connect-src', `'self' ${connectOrigins()}`, sv.connect),
+        directive('font-src', "'self' data:", sv.font),
+        ...(sv.frame ? [directive('frame-src', '', sv.frame)] : []),
+        ...(sv.worker ? [directive('worker-src', "'self'", sv.worker)] : []),
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",

@@ -24,6 +24,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VITE_STAND_IN_HOST: standIn.mainUrl,
       VITE_STAND_IN_COMMAND_HOST: standIn.commandUrl,
       E2E_HARNESS: '1',
+      VITE_E2E_HOOKS: '1',
     },
   });
   process.env.STAND_IN_URL = standIn.mainUrl;

@@ -51,6 +51,10 @@ export const CONFIG = {
 
   /** 39 letters and digits. */
   mapsKey: setting('VITE_MAPS_KEY', 'FAKEMAPSKEY0000000000000000000000000000'),
+  /** Street view is used only with a maps key of its own; the fake default never reaches Google. */
+  mapsKeyConfigured: setting('VITE_MAPS_KEY', '') !== '',
+  /** The Google Maps JavaScript interface that street view needs. */
+  mapsScriptUrl: setting('VITE_MAPS_SCRIPT_URL', 'https://maps.googleapis.com/maps/api/js'),
   /** 22 letters and digits; sent as `appKey` when no push app key is stored. */
   defaultPushAppKey: setting('VITE_DEFAULT_PUSH_APP_KEY', 'FAKEPUSHAPPKEY00000000'),
 

@@ -1,5 +1,7 @@
+import { CONFIG } from './config';
 import { selectLanguage } from './i18n';
 import { WebBridge } from './platform/web/bridge';
+import { lazyStreetView } from './platform/web/lazy-street-view';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
 import { openStore } from './store';
@@ -12,7 +14,13 @@ async function main(): Promise<void> {
   await openStore(createWebKeyValueBackend(), new WebCryptoProtectedStorage());
   const root = document.getElementById('app');
   if (!root) return;
-  startApp(root, bridge);
+  // Street view only with a maps key of its own; without one its button stays disabled.
+  const streetView = CONFIG.mapsKeyConfigured
+    ? lazyStreetView(CONFIG.mapsKey, CONFIG.mapsScriptUrl)
+    : undefined;
+  startApp(root, bridge, { streetView });
+  // End-to-end builds only; a plain build drops this line and the module.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
 }
 
 void main();

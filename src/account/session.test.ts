@@ -287,7 +287,15 @@ describe('silent re-sign-in and token refresh', () => {
       PUSH_MOBILE_TOKEN: 'mobile',
       'COM.TELVORN.LIVE.USERINFO': '{"MajorToken":"M1","MinorToken":"m2"}',
     });
-    session.refreshToken('new-id');
+    session.refreshToken('new id+1');
     await settle(() => expect(receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken')).toHaveLength(1));
+    const [posted] = receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken');
+    expect(posted.method).toBe('POST');
+    expect(Object.entries(posted.body ?? {})).toEqual([
+      ['MajorToken', 'M1'],
+      ['MinorToken', 'm2'],
+      ['MobileToken', 'mobile'],
+      ['DeviceToken', 'new id+1'],
+    ]);
   });
 });

@@ -415,3 +415,59 @@ describe('the other actions of the asset screen', () => {
     expect(ui.kinds()).toEqual(['actionSheet']);
   });
 });
+
+describe('one request per charged command at a time', () => {
+  const charged: Array<[string, () => void]> = [
+    ['position', sendPositionCommand],
+    ['status', sendStatusCommand],
+    ['geolock on', () => setGeolockState('on')],
+  ];
+
+  it.each(charged)('a second %s tap before the reply sends nothing more', (_name, send) => {
+    send();
+    send();
+    expect(requests).toHaveLength(1);
+    expect(ui.all('preloader').map((event) => event.shown)).toEqual([true]);
+  });
+
+  it.each([
+    ['a reply', (request: SentRequest) => request.answer([])],
+    ['a failure', (request: SentRequest) => request.fail()],
+  ])('a tap after %s sends again', (_name, settle) => {
+    for (const [, send] of charged) send();
+    expect(requests).toHaveLength(3);
+    for (const request of requests.slice(0, 3)) settle(request);
+    for (const [, send] of charged) send();
+    // A reply also refreshes the balance; only the commands count here.
+    const commands = requests.filter((request) => request.name !== 'Balance');
+    expect(commands.map((request) => request.name)).toEqual([
+      'SendPosCommand2.json',
+      'SendStatusCommand2.json',
+      'SetGeoLock',
+      'SendPosCommand2.json',
+      'SendStatusCommand2.json',
+      'SetGeoLock',
+    ]);
+  });
+
+  it('holds each command apart: On and Off share the geolock, position and status do not wait for it', () => {
+    setGeolockState('on');
+    setGeolockState('off');
+    sendPositionCommand();
+    sendStatusCommand();
+    expect(requests.map((request) => request.name)).toEqual([
+      'SetGeoLock',
+      'SendPosCommand2.json',
+      'SendStatusCommand2.json',
+    ]);
+    expect(requests[0].query.get('state')).toBe('on');
+  });
+
+  it('frees every command at sign-out, whose replies never arrive', () => {
+    sendPositionCommand();
+    clearTargetAsset();
+    setTargetAsset(IMEI);
+    sendPositionCommand();
+    expect(requests).toHaveLength(2);
+  });
+});

@@ -5,7 +5,7 @@ import { FakeBridge } from '../platform/fake/bridge';
 import { resetStoreForTests, setUserinfo } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
 import { sendPositionCommand, utcOffsetHours } from './asset-commands';
-import { setTargetAsset } from './records';
+import { clearTargetAsset, setTargetAsset } from './records';
 
 // Node applies a new TZ as soon as it is assigned, so each case runs under its own zone.
 const zoneOfTheRun = process.env.TZ;
@@ -21,6 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  clearTargetAsset();
   vi.useRealTimers();
   process.env.TZ = zoneOfTheRun;
 });
@@ -58,8 +59,10 @@ describe('the offset sent with the position command', () => {
     process.env.TZ = 'Europe/Berlin';
     vi.setSystemTime(new Date('2024-03-31T00:59:00Z'));
     sendPositionCommand();
+    requests[0].answer([]);
     vi.setSystemTime(new Date('2024-03-31T01:01:00Z'));
     sendPositionCommand();
-    expect(requests.map((request) => request.query.get('timeZone'))).toEqual(['1', '2']);
+    const commands = requests.filter((request) => request.name === 'SendPosCommand2.json');
+    expect(commands.map((request) => request.query.get('timeZone'))).toEqual(['1', '2']);
   });
 });

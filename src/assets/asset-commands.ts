@@ -17,7 +17,7 @@ import { API_URL, JSON1, fillUrl, readCommandReply, readGeolockReply } from '../
 import { getAssetImgSrc, getAssetList, setGeolock, updateAssetList } from '../store';
 import type { Asset } from '../store/types';
 import { cameraButtons } from './camera-buttons';
-import { TargetAsset } from './records';
+import { TargetAsset, commandsInFlight, type ChargedCommand } from './records';
 
 /** Closing times of the asset screen's banners. */
 export const NOTE_BANNER_MS = 3000;
@@ -52,14 +52,49 @@ function networkFailed(): void {
   ui().alert(LANGUAGE.COM_MSG02);
 }
 
+/**
+ * Sends a charged command's request unless one is already on its way: two taps within one frame,
+ * before the preloader covers the screen, must not charge twice. The command is free again once
+ * its reply or failure has been handled.
+ */
+function sendCharged(
+  command: ChargedCommand,
+  url: string,
+  onReply: (reply: unknown) => void,
+  onFailure: () => void,
+): void {
+  if (commandsInFlight.has(command)) return;
+  commandsInFlight.add(command);
+  const settle = (): void => {
+    commandsInFlight.delete(command);
+  };
+  ui().showPreloader();
+  try {
+    JSON1.request(
+      url,
+      (reply) => {
+        settle();
+        onReply(reply);
+      },
+      () => {
+        settle();
+        onFailure();
+      },
+    );
+  } catch (error) {
+    settle();
+    throw error;
+  }
+}
+
 function noteBanner(text: string, closeTimeout: number): void {
   ui().banner({ text, closeTimeout });
 }
 
 /** Both commands share their reply rules; `MajorCode` is not read. */
-function sendCommand(url: string, imei: string | undefined): void {
-  ui().showPreloader();
-  JSON1.request(
+function sendCommand(command: ChargedCommand, url: string, imei: string | undefined): void {
+  sendCharged(
+    command,
     url,
     (reply) => {
       ui().hidePreloader();
@@ -83,14 +118,14 @@ function sendCommand(url: string, imei: string | undefined): void {
 export function sendPositionCommand(): void {
   const imei = targetImei();
   const { minorToken } = storedTokens();
-  sendCommand(fillUrl(API_URL.URL_SEND_COM_POS, minorToken, imei, utcOffsetHours()), imei);
+  sendCommand('position', fillUrl(API_URL.URL_SEND_COM_POS, minorToken, imei, utcOffsetHours()), imei);
 }
 
 /** Asks the tracker for its status report; no offset is sent. */
 export function sendStatusCommand(): void {
   const imei = targetImei();
   const { minorToken } = storedTokens();
-  sendCommand(fillUrl(API_URL.URL_SEND_COM_STATUS, minorToken, imei), imei);
+  sendCommand('status', fillUrl(API_URL.URL_SEND_COM_STATUS, minorToken, imei), imei);
 }
 
 export type GeolockState = 'on' | 'off';
@@ -103,8 +138,8 @@ export type GeolockState = 'on' | 'off';
 export function setGeolockState(state: GeolockState): void {
   const imei = targetImei();
   const { majorToken, minorToken } = storedTokens();
-  ui().showPreloader();
-  JSON1.request(
+  sendCharged(
+    'geolock',
     fillUrl(API_URL.URL_SET_GEOLOCK, majorToken, minorToken, imei, state),
     (reply) => {
       ui().hidePreloader();

@@ -95,6 +95,17 @@ describe('the asset screen layout', () => {
     expect(images.every((src) => src?.startsWith('resources/images/'))).toBe(true);
   });
 
+  it('shows the name and the IMEI each in a direction-isolated run, without direction overrides', async () => {
+    const page = await open({ Name: '\u202Eexe.ataD', IMEI: `\u202E${IMEI}` });
+    const title = page.querySelector('.screen-title bdi.outside-text');
+    const imei = page.querySelector('.asset-imei bdi.outside-text');
+    expect([title?.getAttribute('dir'), imei?.getAttribute('dir')]).toEqual(['auto', 'auto']);
+    expect(title?.textContent).toBe('exe.ataD');
+    expect(imei?.textContent).toBe(IMEI);
+    // The label stays outside the run, so nothing in the IMEI can reorder it.
+    expect(page.querySelector('.asset-imei')?.firstChild?.textContent).toBe('IMEI: ');
+  });
+
   it('shows the add-photo picture when no photo source is given', async () => {
     const page = await open({ ImgSrc: undefined });
     expect(page.querySelector('img.asset-photo')?.getAttribute('src')).toBe(

@@ -2,6 +2,7 @@ import type { Component as ComponentFunction } from 'framework7/types';
 import { creditsText } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ADD_PHOTO_IMAGE } from '../store';
+import { isolated, type TemplateFunction } from '../ui/bidi';
 import { safeImageSrc } from '../ui/escape';
 import { ICONS } from '../ui/icons';
 import {
@@ -79,7 +80,7 @@ const AssetPage: ComponentFunction = (props, { $h, $on }) => {
   return () => $h`<div class="page" data-name="asset">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-    <div class="title screen-title">${name}</div>
+    <div class="title screen-title">${isolated($h as TemplateFunction, name)}</div>
     <div class="right"><a href="#" class="link icon-only asset-edit-button" data-action="edit" innerHTML=${ICONS.gear}></a></div>
   </div></div>
   <div class="page-content">
@@ -88,7 +89,7 @@ const AssetPage: ComponentFunction = (props, { $h, $on }) => {
         <img class="asset-photo" src=${photo} alt="" data-action="camera" />
         <a href="#" class="asset-photo-pencil" data-action="camera" innerHTML=${ICONS.pencil}></a>
       </div>
-      <div class="asset-imei">${`IMEI: ${imei}`}</div>
+      <div class="asset-imei">IMEI: ${isolated($h as TemplateFunction, imei)}</div>
     </div>
     <div class="list asset-actions"><ul>
       ${row('status', 'resources/images/svg_status.svg', LANGUAGE.ASSET_MSG01, button('status', LANGUAGE.ASSET_MSG06))}

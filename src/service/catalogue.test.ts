@@ -100,10 +100,15 @@ const rows: Array<{ key: ApiUrlKey; values: QueryValue[]; expected: string }> = 
     values: ['Ann Lee', 'ann', 'a+b@x.io', '+1 555', '17'],
     expected: `${CONFIG.supportPageRoot}/?name=Ann%20Lee&loginName=ann&email=a%2Bb%40x.io&phone=%2B1%20555&s=17`,
   },
+  {
+    key: 'URL_ROUTE',
+    values: ['-33.85678', '151.21528'],
+    expected: `${CONFIG.directionsRoot}maps/dir/?api=1&destination=-33.85678,151.21528`,
+  },
 ];
 
 describe('API_URL', () => {
-  it('holds the sixteen requests, then the support link, in this order', () => {
+  it('holds the sixteen requests, then the support and route links, in this order', () => {
     expect(Object.keys(API_URL)).toEqual(rows.map((row) => row.key));
   });
 
@@ -126,7 +131,8 @@ describe('API_URL', () => {
     '{1}',
   ];
 
-  it.each(rows.filter((row) => row.values.length > 0))(
+  // The route link carries two values in one key; it has a test of its own below.
+  it.each(rows.filter((row) => row.values.length > 0 && row.key !== 'URL_ROUTE'))(
     '$key keeps its shape whatever its values hold',
     ({ key, values, expected }) => {
       const hostile = values.map((_, index) => HOSTILE[index % HOSTILE.length]);
@@ -141,6 +147,16 @@ describe('API_URL', () => {
       expect(placeholderKeys.map(([name]) => address.searchParams.get(name))).toEqual(hostile);
     },
   );
+
+  it('URL_ROUTE keeps its shape whatever its values hold: one destination, the two values joined by a comma', () => {
+    const [lat, lng] = ['a&b=c', 'x#frag,?api=2'];
+    const address = new URL(fillUrl(API_URL.URL_ROUTE, lat, lng));
+    expect(`${address.origin}${address.pathname}`).toBe(`${CONFIG.directionsRoot}maps/dir/`);
+    expect(address.hash).toBe('');
+    expect([...address.searchParams.keys()]).toEqual(['api', 'destination']);
+    expect(address.searchParams.get('api')).toBe('1');
+    expect(address.searchParams.get('destination')).toBe(`${lat},${lng}`);
+  });
 
   it('leaves the placeholder of an absent value and empties that of an empty text', () => {
     expect(fillUrl(API_URL.URL_GET_BALANCE, undefined, '')).toBe(

@@ -44,6 +44,8 @@ export const API_URL = {
   URL_GET_NEW_NOTIFICATIONS: `${API_DOMIAN1}Alarms?MinorToken={0}&deviceToken={1}`,
   /** Not a service request: the support page, opened in the system browser. */
   URL_SUPPORT: `${SUPPORT_ROOT}/?name={0}&loginName={1}&email={2}&phone={3}&s={4}`,
+  /** Not a service request: the driving directions to a latitude and longitude, opened in the system browser. */
+  URL_ROUTE: `${CONFIG.directionsRoot}maps/dir/?api=1&destination={0},{1}`,
 } as const;
 
 export type ApiUrlKey = keyof typeof API_URL;

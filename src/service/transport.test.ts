@@ -327,16 +327,34 @@ describe('JSON1.request', () => {
   );
 
   it('runs with no operations given', async () => {
-    JSON1.request(
-      serve(
-        '/ok',
-        reply(200, (cb) => `${cb}({})`),
-      ),
-    );
-    JSON1.request(serve('/bad', reply(500, '')));
-    await until(() => seen.length === 2);
-    vi.advanceTimersByTime(CONFIG.requestTimeLimitMs * 2);
-    await realDelay(30);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): number => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const logged = debugLines.length;
+    try {
+      expect(() => {
+        JSON1.request(
+          serve(
+            '/ok',
+            reply(200, (cb) => `${cb}({})`),
+          ),
+        );
+        JSON1.request(serve('/bad', reply(500, '')));
+        JSON1.requestPost(serve('/post', reply(200, '{}', 'application/json')), { a: '1' });
+      }).not.toThrow();
+      await until(() => seen.length === 3);
+      vi.advanceTimersByTime(CONFIG.requestTimeLimitMs * 2);
+      await realDelay(30);
+      expect(seen.map((request) => `${request.method} ${request.path}`).sort()).toEqual([
+        'GET /bad',
+        'GET /ok',
+        'POST /post',
+      ]);
+      expect(unhandled).toEqual([]);
+      expect(debugLines.slice(logged).filter((line) => /threw/.test(line))).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('returns before anything is delivered', async () => {

@@ -102,7 +102,7 @@ export function renderIndexPage(t: Catalogue): string {
             <i class="searchbar-icon"></i>
             <span class="input-clear-button"></span>
           </div>
-          <span class="searchbar-disable-button">${e(t.COM_MSG04)}</span>
+          <button type="button" class="searchbar-disable-button" aria-label="${e(t.COM_MSG04)}">${e(t.COM_MSG04)}</button>
         </div>
       </form>
     </div>

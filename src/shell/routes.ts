@@ -12,6 +12,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   recharge: () => import('../credits/recharge.page'),
   profile: () => import('../account/profile.page'),
   'profile.newPwd': () => import('../account/profile.newPwd.page'),
+  'asset.position': () => import('../position/asset.position.page'),
+  'asset.status': () => import('../status/asset.status.page'),
 };
 
 export function hasPage(name: PageName): boolean {

@@ -2,7 +2,7 @@ import { setPorts } from '../context';
 import { profile, profileNewPwd, startStoredSignIn } from '../account';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
-import type { Bridge } from '../platform/ports';
+import type { Bridge, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { createShell, type Shell } from './framework';
 import { registerHandlers } from './handlers';
@@ -24,14 +24,14 @@ function ensureIndexLayouts(root: HTMLElement): void {
  * The start-up sequence: app-wide values, the app object and its main view, the index layouts,
  * the stored-sign-in choice of a desktop, the asset list view, then every handler.
  */
-export function startApp(root: HTMLElement, bridge: Bridge): Shell {
+export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView?: StreetView } = {}): Shell {
   writeEntry('notificationChecked', '0');
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
   bridge.onDeviceReady(onDeviceReady);
 
   ensureIndexLayouts(root);
   const shell = createShell(root);
-  setPorts({ ui: shell.ui, bridge });
+  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
   setPageAvailability(hasPage);
   // Screens whose context is built from the store when they open.
   setPageOpener('profile', profile);

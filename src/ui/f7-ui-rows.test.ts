@@ -95,3 +95,13 @@ describe('renderAssetRow', () => {
     expect(row.images[0].getAttribute('onerror')).toBeNull();
   });
 });
+
+describe('renderAssetRow and direction', () => {
+  it('isolates the name and drops its direction override, so the row reads in sent order', () => {
+    const row = parseRow({ Name: `\u202E${HOSTILE_NAME}`, IMEI: '356938035643808' });
+    const run = row.list.querySelector('.item-title bdi.outside-text');
+    expect(run?.getAttribute('dir')).toBe('auto');
+    expect(run?.textContent).toBe(HOSTILE_NAME);
+    expect(row.images).toHaveLength(1);
+  });
+});

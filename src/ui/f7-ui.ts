@@ -4,6 +4,7 @@ import type { View } from 'framework7/types';
 import type { Asset } from '../store/types';
 import { CONFIG } from '../config';
 import { debugLog } from '../platform/log';
+import { isolatedHtml } from './bidi';
 import { escapeHtml, safeImageSrc } from './escape';
 import type {
   AssetListView,
@@ -43,7 +44,7 @@ export function renderAssetRow(asset: Asset): string {
   return `<li>
   <a href="#" class="item-link item-content asset-row" data-imei="${imei}">
     <div class="item-media"><img class="asset-thumb" src="${src}" width="60" height="60" alt=""></div>
-    <div class="item-inner"><div class="item-title">${escapeHtml(asset.Name)}</div></div>
+    <div class="item-inner"><div class="item-title">${isolatedHtml(asset.Name)}</div></div>
   </a>
 </li>`;
 }
@@ -63,12 +64,12 @@ export class F7Ui implements UiPort {
   ) {}
 
   alert(text: string, title?: string, onClose?: () => void): void {
-    this.app.dialog.alert(escapeHtml(text), escapeHtml(title ?? CONFIG.appDisplayName), () => onClose?.());
+    this.app.dialog.alert(isolatedHtml(text), escapeHtml(title ?? CONFIG.appDisplayName), () => onClose?.());
   }
 
   confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
     this.app.dialog.confirm(
-      escapeHtml(text),
+      isolatedHtml(text),
       escapeHtml(title ?? CONFIG.appDisplayName),
       () => onOk(),
       () => onCancel?.(),
@@ -79,14 +80,14 @@ export class F7Ui implements UiPort {
     const lines = spec.lines
       .map((line) =>
         line.credits === undefined
-          ? `<div class="logo-modal-line">${escapeHtml(line.text)}</div>`
-          : `<div class="logo-modal-line logo-modal-remaining">${escapeHtml(line.text)}<span class="credits-value">${escapeHtml(line.credits)}</span></div>`,
+          ? `<div class="logo-modal-line">${isolatedHtml(line.text)}</div>`
+          : `<div class="logo-modal-line logo-modal-remaining">${isolatedHtml(line.text)}<span class="credits-value">${escapeHtml(line.credits)}</span></div>`,
       )
       .join('');
     this.app.dialog
       .create({
         title: LOGO_TITLE,
-        text: `<div class="logo-modal-headline">${escapeHtml(spec.headline)}</div>${lines}`,
+        text: `<div class="logo-modal-headline">${isolatedHtml(spec.headline)}</div>${lines}`,
         cssClass: 'logo-modal',
         buttons: dialogButtons(spec.buttons),
         destroyOnClose: true,
@@ -95,8 +96,9 @@ export class F7Ui implements UiPort {
   }
 
   dialog(text: string, buttons: DialogButton[]): void {
+    // An empty title: the app's default dialog title must not appear on a modal that has none.
     this.app.dialog
-      .create({ text: escapeHtml(text), buttons: dialogButtons(buttons), destroyOnClose: true })
+      .create({ title: '', text: isolatedHtml(text), buttons: dialogButtons(buttons), destroyOnClose: true })
       .open();
   }
 
@@ -105,9 +107,9 @@ export class F7Ui implements UiPort {
       ? `<div class="banner-actions"><button type="button" class="button button-small banner-action">${escapeHtml(spec.button.text)}</button></div>`
       : '';
     const notification = this.app.notification.create({
-      title: spec.title === undefined ? CONFIG.appDisplayName : escapeHtml(spec.title),
-      subtitle: spec.subtitle === undefined ? undefined : escapeHtml(spec.subtitle),
-      text: `${escapeHtml(spec.text)}${action}`,
+      title: spec.title === undefined ? escapeHtml(CONFIG.appDisplayName) : isolatedHtml(spec.title),
+      subtitle: spec.subtitle === undefined ? undefined : isolatedHtml(spec.subtitle),
+      text: `${isolatedHtml(spec.text)}${action}`,
       closeTimeout: spec.closeTimeout,
       closeOnClick: !spec.button,
       on: { closed: (closed) => (closed as unknown as { destroy?: () => void }).destroy?.() },

@@ -1,0 +1,98 @@
+/**
+ * The map kit side of `Helper`: the two marker icons and `createMap`. Leaflet is confined to this module,
+ * which is loaded with the position screen only, so neither the map kit nor its styles are in the first
+ * bundle.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { CONFIG } from '../config';
+import { MARKER_ICON_SPECS } from './helper';
+
+/** The two marker icons, made once and shared by every map: 0 road and OpenStreetMap, 1 satellite. */
+export const MarkerIcon: readonly [L.Icon, L.Icon] = [
+  L.icon({
+    iconUrl: MARKER_ICON_SPECS[0].iconUrl,
+    iconSize: [...MARKER_ICON_SPECS[0].iconSize],
+    iconAnchor: [...MARKER_ICON_SPECS[0].iconAnchor],
+  }),
+  L.icon({
+    iconUrl: MARKER_ICON_SPECS[1].iconUrl,
+    iconSize: [...MARKER_ICON_SPECS[1].iconSize],
+    iconAnchor: [...MARKER_ICON_SPECS[1].iconAnchor],
+  }),
+];
+
+/** The switcher's entries, in its order; the labels are fixed texts. */
+export type LayerName = 'Map' | 'Satellite' | 'OpenStreet';
+
+interface LayerEntry {
+  name: LayerName;
+  icon: string;
+  layer: L.TileLayer;
+}
+
+const GOOGLE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
+
+function layerEntries(): LayerEntry[] {
+  return [
+    {
+      name: 'Map',
+      icon: 'resources/images/googleRoad.png',
+      layer: L.tileLayer(`${CONFIG.tileRootGoogleRoad}vt/lyrs=m&x={x}&y={y}&z={z}`, {
+        subdomains: GOOGLE_SUBDOMAINS,
+        maxZoom: 22,
+      }),
+    },
+    {
+      name: 'Satellite',
+      icon: 'resources/images/googleSatellite.png',
+      layer: L.tileLayer(`${CONFIG.tileRootGoogleSatellite}vt/lyrs=s,h&x={x}&y={y}&z={z}`, {
+        subdomains: GOOGLE_SUBDOMAINS,
+        maxZoom: 20,
+      }),
+    },
+    {
+      // The map kit's own subdomains and maximum zoom.
+      name: 'OpenStreet',
+      icon: 'resources/images/openStreet.png',
+      layer: L.tileLayer(`${CONFIG.tileRootOsm}{z}/{x}/{y}.png`),
+    },
+  ];
+}
+
+/** A switcher entry: the layer's picture and its label (both fixed, none from outside). */
+function entryLabel(entry: LayerEntry): string {
+  return `<img class="layer-icon" src="${entry.icon}" width="72" alt=""><span class="layer-name">${entry.name}</span>`;
+}
+
+export interface CreateMapParams {
+  /** The screen element that holds the map. */
+  target: HTMLElement;
+  latLng: L.LatLngExpression;
+  zoom: number;
+  /** Called with the entry the user picks in the layer switcher. */
+  onLayerSwitch?: (name: LayerName) => void;
+}
+
+/**
+ * Builds the map in `target`: centre and zoom, no zoom buttons and no attribution, the Google road layer
+ * shown, and the folded layer switcher with the three entries (one layer shown at a time).
+ */
+export function createMap(params: CreateMapParams): L.Map {
+  const entries = layerEntries();
+  const map = L.map(params.target, {
+    center: params.latLng,
+    zoom: params.zoom,
+    zoomControl: false,
+    attributionControl: false,
+    layers: [entries[0].layer],
+  });
+  const baseLayers: Record<string, L.Layer> = {};
+  for (const entry of entries) baseLayers[entryLabel(entry)] = entry.layer;
+  L.control.layers(baseLayers, undefined, { collapsed: true, position: 'topright' }).addTo(map);
+  map.on('baselayerchange', (event: L.LayersControlEvent) => {
+    const picked = entries.find((entry) => entry.layer === event.layer);
+    if (picked) params.onLayerSwitch?.(picked.name);
+  });
+  return map;
+}

@@ -1,0 +1,140 @@
+import type { Component as ComponentFunction } from 'framework7/types';
+import { LANGUAGE } from '../i18n';
+import { debugLog } from '../platform/log';
+import {
+  attachPositionScreen,
+  detachPositionScreen,
+  lookUpStreetView,
+  openRoute,
+  positionScreen,
+  streetViewEnabled,
+  type PositionScreen,
+} from './position';
+import { MapTrack } from './records';
+import { showMap } from './show-map';
+import { showStreetView } from './street-view-popup';
+import './position.css';
+
+const NAVIGATION_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">' +
+  '<path d="M12 2.5l7.5 18.2-.9.8L12 17.3l-6.6 4.2-.9-.8z"/></svg>';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+type PageEvent = { el?: HTMLElement };
+
+function pageOf(args: unknown[]): HTMLElement | undefined {
+  return (args[1] as PageEvent | undefined)?.el;
+}
+
+/** Runs a page handler; a fault is logged and never reaches the event loop. */
+function guarded(name: string, handler: () => void): void {
+  try {
+    handler();
+  } catch {
+    debugLog(`position: ${name} failed`);
+  }
+}
+
+function buildMap(screen: PositionScreen, pageEl: HTMLElement): void {
+  const target = pageEl.querySelector<HTMLElement>('.position-map');
+  if (target) showMap(screen, target);
+}
+
+function onTap(screen: PositionScreen, event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const route = target?.closest<HTMLElement>('.position-route');
+  const streetView = target?.closest<HTMLElement>('.position-street-view');
+  if (route) {
+    event.preventDefault();
+    guarded('route', () => openRoute(route.dataset.lat ?? '', route.dataset.lng ?? ''));
+  } else if (streetView) {
+    event.preventDefault();
+    if (!streetViewEnabled(screen) || !screen.position) return;
+    const { lat, lng } = screen.position;
+    guarded('street view', () => showStreetView({ lat, lng }));
+  }
+}
+
+/**
+ * The position screen. Context: `Name`, `Time`, `Direction`, `Speed` (with its unit), `Address`, `Lat`, `Lng`,
+ * `Coords` and `ScreenId` (see `positionContext`).
+ */
+const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
+  const context = (props ?? {}) as Record<string, unknown>;
+  const screen = positionScreen(context.ScreenId);
+  const lat = text(context.Lat);
+  const lng = text(context.Lng);
+  let tapHandler: ((event: Event) => void) | undefined;
+
+  $on('pageInit', (...args: unknown[]) => {
+    const pageEl = pageOf(args);
+    if (!screen || !pageEl) return;
+    guarded('page-init', () => {
+      attachPositionScreen(screen, {
+        addressLine: pageEl.querySelector<HTMLElement>('.position-address'),
+        streetViewButton: pageEl.querySelector<HTMLElement>('.position-street-view'),
+      });
+      tapHandler = (event) => onTap(screen, event);
+      pageEl.addEventListener('click', tapHandler);
+      buildMap(screen, pageEl);
+      lookUpStreetView(screen);
+    });
+  });
+
+  // Back on this screen after a newer one removed its map: build it again.
+  $on('pageBeforeIn', (...args: unknown[]) => {
+    const pageEl = pageOf(args);
+    if (!screen || !pageEl || MapTrack?.screenId === screen.id) return;
+    guarded('map rebuild', () => buildMap(screen, pageEl));
+  });
+
+  // The map measures its area once the page has its final size.
+  $on('pageAfterIn', () => {
+    const map = MapTrack?.screenId === screen?.id ? MapTrack : undefined;
+    if (map) guarded('map size', () => map.invalidateSize?.());
+  });
+
+  $on('pageBeforeRemove', (...args: unknown[]) => {
+    const pageEl = pageOf(args);
+    if (tapHandler) pageEl?.removeEventListener('click', tapHandler);
+    if (screen) guarded('page removal', () => detachPositionScreen(screen));
+  });
+
+  const column = (kind: string, icon: string, label: string, value: string) =>
+    $h`<div class="position-column position-${kind}">
+      <img class="position-column-icon" src=${icon} width="28" height="28" alt="" />
+      <div class="position-column-label">${label}</div>
+      <div class="position-column-value">${value}</div>
+    </div>`;
+
+  return () => $h`<div class="page" data-name="asset.position">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
+    <div class="title screen-title">${text(context.Name)}</div>
+  </div></div>
+  <div class="page-content position-content">
+    <div class="position-map-area">
+      <div class="position-map" data-name="map"></div>
+      <a href="#" class="position-street-view" role="button" aria-label="Street View">
+        <img src="resources/images/pano-preview.jpg" width="56" height="56" alt="" />
+      </a>
+      <a href="#" class="position-route external" role="button" data-lat=${lat} data-lng=${lng}>
+        <span class="position-route-icon" innerHTML=${NAVIGATION_ICON}></span>
+        <span class="position-route-label">${LANGUAGE.ASSET_POSITION_MSG04}</span>
+      </a>
+    </div>
+    <div class="position-panel">
+      ${column('time', 'resources/images/svg_date.svg', LANGUAGE.ASSET_POSITION_MSG00, text(context.Time))}
+      ${column('direction', 'resources/images/svg_direction.svg', LANGUAGE.ASSET_POSITION_MSG01, text(context.Direction))}
+      ${column('speed', 'resources/images/svg_speed.svg', LANGUAGE.ASSET_POSITION_MSG02, text(context.Speed))}
+    </div>
+    <div class="position-address">${text(context.Address)}</div>
+    <div class="position-coords">${text(context.Coords)}</div>
+  </div>
+</div>`;
+};
+
+export default AssetPositionPage;

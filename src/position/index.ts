@@ -1,0 +1,3 @@
+export { loadPositionPage, checkMapExisting, onLayerSwitch, openRoute } from './position';
+export { PosMarker, MapTrack, PositionMarker, clearPosMarker } from './records';
+export { readPositionMessage, positionContext, wholeNumber, mapPosition } from './position-message';

@@ -1,0 +1,1 @@
+export { loadStatusPage, statusRows, explanationHeadline, type StatusRow } from './status';
