@@ -12,6 +12,10 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   recharge: () => import('../credits/recharge.page'),
   profile: () => import('../account/profile.page'),
   'profile.newPwd': () => import('../account/profile.newPwd.page'),
+  resetPwd: () => import('../account/resetPwd.page'),
+  resetPwdCode: () => import('../account/resetPwdCode.page'),
+  resetPwdNew: () => import('../account/resetPwdNew.page'),
+  upgrade: () => import('../credits/upgrade.page'),
   'asset.position': () => import('../position/asset.position.page'),
   'asset.status': () => import('../status/asset.status.page'),
 };
