@@ -30,6 +30,7 @@ import {
   writeEntry,
 } from './records';
 import { flushStore, getItem, openStore, resetStoreForTests, setItem } from './storage';
+import type { LoginData } from './types';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -145,7 +146,7 @@ describe('user info', () => {
 
   it('hands out a copy, so changing it without writing back changes nothing', () => {
     setUserinfo({ MinorToken: 'm', UserInfo: { SMSTimes: 3 } });
-    getUserinfo().MinorToken = 'changed';
+    (getUserinfo() as LoginData).MinorToken = 'changed';
     expect(getUserinfo().MinorToken).toBe('m');
   });
 });

@@ -17,6 +17,7 @@ import type {
   NotificationLists,
   PhotoEntry,
   PhotoMap,
+  Stored,
 } from './types';
 
 export const KEY_USERINFO = 'COM.TELVORN.LIVE.USERINFO';
@@ -90,7 +91,7 @@ export function setUserinfo(record: LoginData): void {
 }
 
 /** The stored sign-in record, or an empty record when none is stored. */
-export function getUserinfo(): LoginData {
+export function getUserinfo(): Stored<LoginData> {
   const value = readJson(KEY_USERINFO);
   return isRecord(value) ? (value as LoginData) : {};
 }
@@ -120,7 +121,7 @@ export function setAssetList(list: unknown): void {
 }
 
 /** Puts `record` under its IMEI, as a new entry or replacing the old one whole. */
-export function updateAssetList(record: Asset): void {
+export function updateAssetList(record: Stored<Asset>): void {
   const imei = isRecord(record) ? imeiText(record.IMEI) : undefined;
   if (imei === undefined) {
     debugLog('store: an asset without IMEI was not stored');
@@ -150,7 +151,7 @@ function storeAssetMap(assets: AssetMap): void {
 }
 
 /** The stored asset map, or undefined when none is stored. Its records are read-only. */
-export function getAssetList(): AssetMap | undefined {
+export function getAssetList(): Stored<AssetMap> | undefined {
   const text = getItem(KEY_ASSETLIST);
   if (text === undefined) return undefined;
   if (assetMapMemo?.text === text) return assetMapMemo.map;
@@ -182,13 +183,13 @@ export function setAssetImg(entry: PhotoEntry): void {
     debugLog('store: a photo without IMEI or picture was not stored');
     return;
   }
-  const photos = getAssetImgList() ?? {};
+  const photos: PhotoMap = { ...getAssetImgList() };
   putEntry(photos, imei, { IMEI: imei, src: entry.src });
   storeJson(KEY_ASSETIMGLIST, photos);
 }
 
 /** The stored photo map, or undefined when none is stored. */
-export function getAssetImgList(): PhotoMap | undefined {
+export function getAssetImgList(): Stored<PhotoMap> | undefined {
   return recordMap(readJson(KEY_ASSETIMGLIST), isPhotoEntry);
 }
 
@@ -224,7 +225,7 @@ export function setGeolock(entry: GeolockEntry): void {
 // ---- alarm list and message lists ----
 
 /** The alarm list map, or undefined when none is stored. */
-export function getAlarmList(): JsonRecord | undefined {
+export function getAlarmList(): Stored<JsonRecord> | undefined {
   const value = readJson(KEY_ALARMLIST);
   return isRecord(value) ? value : undefined;
 }
