@@ -9,6 +9,7 @@ import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
 import { appState, isDesktopAgent, onDeviceReady } from './lifecycle';
+import { warnWhenStorageFails } from './storage-warning';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
 function ensureIndexLayouts(root: HTMLElement): void {
@@ -32,6 +33,7 @@ export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView
   ensureIndexLayouts(root);
   const shell = createShell(root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
+  warnWhenStorageFails();
   setPageAvailability(hasPage);
   // Screens whose context is built from the store when they open.
   setPageOpener('profile', profile);

@@ -280,6 +280,21 @@ describe('setAssetList', () => {
   });
 });
 
+describe('setAssetList with many photographed assets', () => {
+  it('reads the photo map once, whatever the number of assets, and gives each asset its own photo', () => {
+    const imeis = Array.from({ length: 200 }, (_, i) => String(356938035640000 + i));
+    for (const imei of imeis.slice(0, 50)) setAssetImg({ IMEI: imei, src: `data:image/png;base64,${imei}` });
+    const parse = vi.spyOn(JSON, 'parse');
+    setAssetList(imeis.map((IMEI) => ({ IMEI, Name: `Asset ${IMEI}` })));
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+    const assets = getAssetList() ?? {};
+    expect(assets[imeis[0]].AppPhoto).toBe(`data:image/png;base64,${imeis[0]}`);
+    expect(assets[imeis[49]].AppPhoto).toBe(`data:image/png;base64,${imeis[49]}`);
+    expect(assets[imeis[50]].AppPhoto).toBe(ASSET_ICON_IMAGE);
+  });
+});
+
 describe('updateAssetList', () => {
   it('adds an entry, creating the map when none is stored', () => {
     updateAssetList({ IMEI: '5', Name: 'New', Describe1: 'Make' });

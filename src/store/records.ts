@@ -102,6 +102,8 @@ export function getUserinfo(): Stored<LoginData> {
 export function setAssetList(list: unknown): void {
   const assets: AssetMap = {};
   if (Array.isArray(list)) {
+    // Read once: with many photographed assets, reading the photo map per asset blocks the page.
+    const photos = getAssetImgList();
     for (const element of list) {
       if (!isRecord(element)) continue;
       const imei = imeiText(element.IMEI);
@@ -111,7 +113,7 @@ export function setAssetList(list: unknown): void {
         if (Object.hasOwn(element, field) && element[field] !== undefined) asset[field] = element[field];
       }
       asset.IMEI = imei;
-      asset.AppPhoto = getAssetIcoSrc(imei);
+      asset.AppPhoto = photoSrc(photos, imei) ?? ASSET_ICON_IMAGE;
       putEntry(assets, imei, asset);
     }
   } else {
@@ -204,7 +206,10 @@ export function getAssetIcoSrc(imei: string): string {
 }
 
 function storedPhoto(imei: string): string | undefined {
-  const photos = getAssetImgList();
+  return photoSrc(getAssetImgList(), imei);
+}
+
+function photoSrc(photos: PhotoMap | undefined, imei: string): string | undefined {
   const src = photos === undefined ? undefined : ownValue(photos, imei)?.src;
   return src === '' ? undefined : src;
 }
