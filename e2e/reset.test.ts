@@ -110,11 +110,20 @@ test('the whole reset road, from "Forgot password?" to a sign-in with the new pa
   expect(errors).toEqual([]);
 });
 
-test('the back link of the e-mail screen shows the sign-in screen again', async ({ page }) => {
+test('the back link of the e-mail screen, and the back button, show the sign-in screen again', async ({
+  page,
+}) => {
   await openApp(page);
   await page.locator('.forgot-password-link').click();
   await expect(current(page, 'resetPwd')).toBeVisible();
   await current(page, 'resetPwd').locator('.navbar .back').click();
   await expect(loginScreen(page)).toBeVisible();
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
+
+  await page.locator('.forgot-password-link').click();
+  await expect(current(page, 'resetPwd')).toBeVisible();
+  await expect(loginScreen(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeAttached();
 });
