@@ -1,5 +1,6 @@
 import { setPorts } from '../context';
 import { profile, profileNewPwd, startStoredSignIn } from '../account';
+import { loadPageAssetAlarm } from '../alarms';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, StreetView } from '../platform/ports';
@@ -36,6 +37,7 @@ export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView
   warnWhenStorageFails();
   setPageAvailability(hasPage);
   // Screens whose context is built from the store when they open.
+  setPageOpener('asset.alarm', loadPageAssetAlarm);
   setPageOpener('profile', profile);
   setPageOpener('profile.newPwd', profileNewPwd);
 
