@@ -19,6 +19,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   resetPwdCode: () => import('../account/resetPwdCode.page'),
   resetPwdNew: () => import('../account/resetPwdNew.page'),
   upgrade: () => import('../credits/upgrade.page'),
+  notification: () => import('../notifications/notification.page'),
   'asset.position': () => import('../position/asset.position.page'),
   'asset.status': () => import('../status/asset.status.page'),
 };
