@@ -465,6 +465,24 @@ describe('one request per charged command at a time', () => {
     expect(requests[0].query.get('state')).toBe('on');
   });
 
+  it('a reply that answers after a sign-out and another sign-in changes nothing, and holds nothing', () => {
+    for (const [, send] of charged) send();
+    endSession();
+    setUserinfo({ MajorToken: 'other-major', MinorToken: 'other-minor', UserInfo: { SMSTimes: 3 } });
+    beginSession();
+    const storedBefore = getItem('COM.TELVORN.LIVE.ASSETLIST');
+    ui.clear();
+    requests[0].answer([]);
+    requests[1].answer({ ERROR: 'LOCKED' });
+    requests[2].answer({ MajorCode: '000', Data: { State: 'on' } });
+    expect(ui.events).toEqual([]);
+    expect(requests.map((request) => request.name)).not.toContain('Balance');
+    expect(getItem('COM.TELVORN.LIVE.ASSETLIST')).toBe(storedBefore);
+    expect(storedGeolocks()).toBeUndefined();
+    sendPositionCommand();
+    expect(requests.at(-1)?.query.get('code')).toBe('other-minor');
+  });
+
   it('frees every command at sign-out, whose replies are never handed over', () => {
     for (const [, send] of charged) send();
     endSession();
