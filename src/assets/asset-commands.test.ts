@@ -27,6 +27,7 @@ import {
 } from './asset-commands';
 import { setPicturePicker } from './camera-buttons';
 import { clearTargetAsset, setTargetAsset } from './records';
+import { pendingCommandOf } from './pending-commands';
 
 const IMEI = '356938035643809';
 const OTHER_IMEI = '490154203237518';
@@ -130,9 +131,11 @@ describe('the position and status commands', () => {
     replies.map(([reply, value, outcome]) => ({ command, send, reply, value, outcome })),
   );
 
-  it.each(cases)('$command command answered with $reply: $outcome', ({ send, value, outcome }) => {
+  it.each(cases)('$command command answered with $reply: $outcome', ({ command, send, value, outcome }) => {
     send();
     requests[0].answer(value);
+    // Only an accepted command awaits the tracker's answer.
+    expect(pendingCommandOf(IMEI)?.command).toBe(outcome === 'sent' ? command : undefined);
     expect(ui.events.slice(0, 2)).toEqual([
       { kind: 'preloader', shown: true },
       { kind: 'preloader', shown: false },
@@ -167,6 +170,7 @@ describe('the position and status commands', () => {
     (_name, send) => {
       send();
       requests[0].fail();
+      expect(pendingCommandOf(IMEI)).toBeUndefined();
       expect(ui.events).toEqual([
         { kind: 'preloader', shown: true },
         { kind: 'preloader', shown: false },
