@@ -146,7 +146,8 @@ test('"Satellite" swaps the marker icon and the tiles; "Map" and "OpenStreet" sw
 });
 
 test('a message without Imei keeps icon 0 on satellite', async ({ page }) => {
-  const { Imei: _imei, ...withoutImei } = FIRST_EDGE_CASE;
+  const withoutImei: Record<string, unknown> = { ...FIRST_EDGE_CASE };
+  delete withoutImei.Imei;
   await openMessage(page, withoutImei);
   await pickLayer(page, 'Satellite');
   await expect.poll(tilePaths).toContainEqual(expect.stringMatching(/lyrs=s,h/));
