@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { CONFIG } from './src/config.ts';
 import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
@@ -93,10 +94,45 @@ function indexLayouts(): Plugin {
   };
 }
 
+/**
+ * Installable and readable offline: a manifest and a service worker that keeps the app's own files.
+ * Service replies, tiles and pages of other parties are never cached: they pass to the network.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['resources/images/*', 'icons/*'],
+    manifest: {
+      name: CONFIG.appDisplayName,
+      short_name: CONFIG.appDisplayName,
+      description: 'Your tracked assets, their positions, alarms and credits.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b6e99',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,jpg,webmanifest}'],
+      globIgnores: ['**/store.html', '**/storeHarness*'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [indexLayouts()],
+  plugins: [indexLayouts(), installableApp()],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -65,18 +65,22 @@ async function signIn(page: Page, url: string): Promise<void> {
   await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
   await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
   await form.locator('button[type=submit]').click();
-  await page.waitForFunction("!document.querySelector('.login-screen.modal-in')", undefined, { timeout: 60_000 });
+  await page.waitForFunction("!document.querySelector('.login-screen.modal-in')", undefined, {
+    timeout: 60_000,
+  });
   await page.waitForTimeout(1000);
 }
 
 async function openAndTime(page: Page): Promise<number> {
-  return (await page.evaluate(`${OPEN_AND_TIME}(${JSON.stringify(MESSAGE)}, ${JSON.stringify(ADDRESS)})`)) as number;
+  return (await page.evaluate(
+    `${OPEN_AND_TIME}(${JSON.stringify(MESSAGE)}, ${JSON.stringify(ADDRESS)})`,
+  )) as number;
 }
 
 async function leave(page: Page): Promise<void> {
   await page.locator('.page-current[data-name="asset.position"] .back').click();
   await page.locator('.page-current[data-name="index"]').waitFor({ state: 'visible' });
-  await page.waitForFunction("!document.querySelector('.page[data-name=\"asset.position\"]')");
+  await page.waitForFunction('!document.querySelector(\'.page[data-name="asset.position"]\')');
 }
 
 interface Leftovers {

@@ -6,7 +6,7 @@
 //
 // The SVG images of that folder are hand-written files and are not touched here.
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -275,7 +275,31 @@ function streetScene() {
   return svg(W, H, out);
 }
 
+// The installable app's icon: the logo's shield on a square. The maskable one keeps the shield inside
+// the central 80 % that every launcher's mask leaves visible.
+function appIcon(maskable) {
+  const scale = maskable ? 2.6 : 3.4;
+  const offset = (512 - 144 * scale) / 2;
+  return svg(
+    512,
+    512,
+    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${C.primary}"/><stop offset="1" stop-color="${C.primaryDark}"/>
+    </linearGradient></defs>
+    <rect width="512" height="512" rx="${maskable ? 0 : 96}" fill="${C.primaryTint}"/>
+    <g transform="translate(${offset} ${offset + 8}) scale(${scale})">
+      <path d="M72 0 128 19V62c0 38-24 64-56 78C40 126 16 100 16 62V19z" fill="url(#s)"/>
+      <path d="M72 112C63 99 47 84 47 62a25 25 0 0 1 50 0c0 22-16 37-25 50z" fill="#fff"/>
+      <circle cx="72" cy="62" r="10" fill="${C.primary}"/>
+      <circle cx="72" cy="62" r="4.2" fill="${C.accent}"/>
+    </g>`,
+  );
+}
+
 const IMAGES = [
+  { file: '../../icons/icon-192.png', width: 192, height: 192, draw: () => appIcon(false) },
+  { file: '../../icons/icon-512.png', width: 512, height: 512, draw: () => appIcon(false) },
+  { file: '../../icons/icon-maskable-512.png', width: 512, height: 512, draw: () => appIcon(true) },
   { file: 'logo.png', width: 480, height: 160, draw: logo },
   { file: 'googleRoad.png', width: 144, height: 144, draw: roadMap },
   { file: 'googleSatellite.png', width: 144, height: 144, draw: satellite },
@@ -319,7 +343,8 @@ async function rasterize(page, { width, height, mime, source }) {
 async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--no-sandbox', '--disable-gpu'],
+    // Chromium refuses to start as root with its sandbox on; other users keep it.
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu'],
   });
   try {
     const page = await browser.newPage();
@@ -328,7 +353,9 @@ async function main() {
       const mime = image.file.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
       const dataUrl = await rasterize(page, { ...image, mime, source: image.draw() });
       const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-      await writeFile(path.join(OUT_DIR, image.file), bytes);
+      const file = path.join(OUT_DIR, image.file);
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, bytes);
       console.log(`${image.file}  ${image.width}x${image.height}  ${bytes.length} bytes`);
     }
   } finally {

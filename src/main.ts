@@ -19,6 +19,9 @@ async function main(): Promise<void> {
     ? lazyStreetView(CONFIG.mapsKey, CONFIG.mapsScriptUrl)
     : undefined;
   startApp(root, bridge, { streetView });
+  // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    void import('./shell/app-updates').then((updates) => updates.watchForUpdates());
   // End-to-end builds only; a plain build drops this line and the module.
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
 }

@@ -194,6 +194,33 @@ describe('login', () => {
     expect(backend.entries).toEqual(before);
   });
 
+  it.each([
+    { name: 'a stored sign-in shows its stored list', typed: '', tokens: true, listShown: true },
+    { name: 'a typed sign-in opens the form', typed: demo.account, tokens: true, listShown: false },
+    { name: 'a stored account without tokens opens the form', typed: '', tokens: false, listShown: false },
+  ])('without a network: $name; nothing stored changes', async ({ typed, tokens, listShown }) => {
+    const record = { MajorToken: 'M-1', MinorToken: 'm-1', UserInfo: { SMSTimes: 12 } };
+    const assets = { '356938035643801': { IMEI: '356938035643801', Name: 'Van' } };
+    await setUp({
+      ACCOUNT: demo.account,
+      ...(tokens ? { 'COM.TELVORN.LIVE.USERINFO': JSON.stringify(record) } : {}),
+      'COM.TELVORN.LIVE.ASSETLIST': JSON.stringify(assets),
+    });
+    store.setItem('PASSWORD', demo.password);
+    standIn.state.faults.add({ path: AUTH, status: 502 });
+    ui.setLoginFields({ account: typed, password: typed === '' ? '' : demo.password });
+    identity.getPlusInfo();
+    await store.flushStore();
+    const before = new Map(backend.entries);
+    session.login();
+    await settle(() => expect(ui.last('alert')?.text).toBe(T.COM_MSG02));
+    expect(ui.last('loginScreen')?.open).toBe(!listShown);
+    expect(ui.assetRows.map((row) => row.Name)).toEqual(listShown ? ['Van'] : []);
+    if (listShown) expect(ui.last('credits')).toEqual({ kind: 'credits', text: '12' });
+    await store.flushStore();
+    expect(backend.entries).toEqual(before);
+  });
+
   it('sends absent account and password as their placeholders when nothing is typed or stored', async () => {
     await setUp();
     session.login();

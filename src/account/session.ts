@@ -90,10 +90,30 @@ export function login(): void {
     () => {
       ui().hidePreloader();
       ui().alert(LANGUAGE.COM_MSG02);
-      ui().openLoginScreen();
+      // Without a network a stored sign-in stays readable: the stored list instead of an empty form.
+      if (typed.account === '' && hasStoredTokens()) showStoredSignIn();
+      else ui().openLoginScreen();
     },
     { onStale: signOffLateSignIn },
   );
+}
+
+function hasStoredTokens(): boolean {
+  const { MajorToken, MinorToken } = getUserinfo();
+  return (
+    typeof MajorToken === 'string' && MajorToken !== '' && typeof MinorToken === 'string' && MinorToken !== ''
+  );
+}
+
+/**
+ * The stored sign-in as it was last accepted: its asset list and credit count, with nothing sent.
+ * Its tokens stay, so the requests that follow go out as soon as the network is back.
+ */
+function showStoredSignIn(): void {
+  init_AssetList();
+  initSearchbar();
+  updateUserCrefits(getUserinfo().UserInfo?.SMSTimes);
+  ui().closeLoginScreen();
 }
 
 /**

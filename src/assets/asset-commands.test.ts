@@ -3,7 +3,7 @@ import { setPorts } from '../context';
 import { setPageAvailability } from '../credits';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import { FakeBridge } from '../platform/fake/bridge';
-import { API_DOMIAN1, API_DOMIAN2 } from '../service';
+import { API_DOMIAN1, API_DOMIAN2, beginSession, endSession } from '../service';
 import {
   KEY_GEOLOCKLIST,
   getAssetList,
@@ -60,6 +60,8 @@ beforeEach(() => {
 
 afterEach(() => {
   clearTargetAsset();
+  // A command a case left unanswered must not hold the next case's taps.
+  endSession();
   vi.useRealTimers();
 });
 
@@ -463,11 +465,11 @@ describe('one request per charged command at a time', () => {
     expect(requests[0].query.get('state')).toBe('on');
   });
 
-  it('frees every command at sign-out, whose replies never arrive', () => {
-    sendPositionCommand();
-    clearTargetAsset();
-    setTargetAsset(IMEI);
-    sendPositionCommand();
-    expect(requests).toHaveLength(2);
+  it('frees every command at sign-out, whose replies are never handed over', () => {
+    for (const [, send] of charged) send();
+    endSession();
+    beginSession();
+    for (const [, send] of charged) send();
+    expect(requests).toHaveLength(6);
   });
 });

@@ -5,7 +5,8 @@ import { FakeBridge } from '../platform/fake/bridge';
 import { resetStoreForTests, setUserinfo } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
 import { sendPositionCommand, utcOffsetHours } from './asset-commands';
-import { clearTargetAsset, setTargetAsset } from './records';
+import { endSession } from '../service';
+import { setTargetAsset } from './records';
 
 // Node applies a new TZ as soon as it is assigned, so each case runs under its own zone.
 const zoneOfTheRun = process.env.TZ;
@@ -21,7 +22,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  clearTargetAsset();
+  // Each case leaves its command unanswered; a new session frees it for the next case.
+  endSession();
   vi.useRealTimers();
   process.env.TZ = zoneOfTheRun;
 });

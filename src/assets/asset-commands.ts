@@ -13,11 +13,19 @@ import {
   storedTokens,
 } from '../credits';
 import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, fillUrl, readCommandReply, readGeolockReply } from '../service';
+import {
+  API_URL,
+  JSON1,
+  fillUrl,
+  readCommandReply,
+  readGeolockReply,
+  sessionLatch,
+  type SessionLatch,
+} from '../service';
 import { getAssetImgSrc, getAssetList, setGeolock, updateAssetList } from '../store';
 import type { Asset } from '../store/types';
 import { cameraButtons } from './camera-buttons';
-import { TargetAsset, commandsInFlight, type ChargedCommand } from './records';
+import { TargetAsset } from './records';
 
 /** Closing times of the asset screen's banners. */
 export const NOTE_BANNER_MS = 3000;
@@ -52,10 +60,19 @@ function networkFailed(): void {
   ui().alert(LANGUAGE.COM_MSG02);
 }
 
+/** The charged commands of the asset screen; each has at most one request on its way. */
+type ChargedCommand = 'position' | 'status' | 'geolock';
+
+const IN_FLIGHT: Readonly<Record<ChargedCommand, SessionLatch>> = {
+  position: sessionLatch(),
+  status: sessionLatch(),
+  geolock: sessionLatch(),
+};
+
 /**
- * Sends a charged command's request unless one is already on its way: two taps within one frame,
- * before the preloader covers the screen, must not charge twice. The command is free again once
- * its reply or failure has been handled.
+ * Sends a charged command's request unless one is already on its way in this session: two taps
+ * within one frame, before the preloader covers the screen, must not charge twice. The command is
+ * free again once its reply or failure has been handled, or once the session has ended.
  */
 function sendCharged(
   command: ChargedCommand,
@@ -63,11 +80,9 @@ function sendCharged(
   onReply: (reply: unknown) => void,
   onFailure: () => void,
 ): void {
-  if (commandsInFlight.has(command)) return;
-  commandsInFlight.add(command);
-  const settle = (): void => {
-    commandsInFlight.delete(command);
-  };
+  const latch = IN_FLIGHT[command];
+  if (!latch.hold()) return;
+  const settle = (): void => latch.release();
   ui().showPreloader();
   try {
     JSON1.request(

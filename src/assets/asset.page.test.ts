@@ -5,6 +5,7 @@ import { balance, setPageAvailability } from '../credits';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import { mountPage, tap } from '../credits/test-support/render-page';
 import { FakeBridge } from '../platform/fake/bridge';
+import { endSession } from '../service';
 import { resetStoreForTests, setAssetList, setUserinfo } from '../store';
 import { F7Ui } from '../ui/f7-ui';
 import { RecordingUi } from '../ui/recording-ui';
@@ -41,6 +42,8 @@ beforeEach(() => {
 
 afterEach(() => {
   clearTargetAsset();
+  // A command a case left unanswered must not hold the next case's taps.
+  endSession();
   vi.useRealTimers();
 });
 

@@ -41,6 +41,12 @@ export interface KeyValueBackend {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Removes every entry whose key is not in `keep`, all in one step: when it fails, every entry is
+   * still there. Backends without transactions leave it out; the store then removes the entries
+   * that go one by one, which never touches those that stay either.
+   */
+  removeAllExcept?(keep: ReadonlySet<string>): Promise<void>;
 }
 
 /** Protected credential storage (Keychain/Keystore, or encrypted in a browser). */

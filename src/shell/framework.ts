@@ -36,6 +36,9 @@ Framework7.use([
   VirtualList,
 ]);
 
+/** Matches the stylesheet's wide-screen rules. */
+export const WIDE_SCREEN_MIN_WIDTH = 1024;
+
 export interface Shell {
   app: Framework7;
   mainView: View.View;
@@ -75,13 +78,17 @@ export function createShell(root: HTMLElement): Shell {
     colors: { primary: '#0b6e99' },
     dialog: { title: CONFIG.appDisplayName, buttonOk: 'OK', buttonCancel: LANGUAGE.COM_MSG04 },
     touch: { tapHold: false, touchRipple: true },
-    panel: { swipe: false },
+    // From tablet width on, the side menu stays open beside the pages.
+    panel: { swipe: false, visibleBreakpoint: WIDE_SCREEN_MIN_WIDTH },
     view: { mdSwipeBack: false, iosSwipeBack: false, allowDuplicateUrls: true, browserHistory: false },
     routes: [{ path: '/' }, ...pageRoutes(() => shell.ui as F7Ui)],
   });
   const indexPage = root.querySelector<HTMLElement>('.page[data-name="index"]');
   if (!indexPage) throw new Error('the asset list page is missing');
   const mainView = app.views.create('.view-main', { url: '/', mdSwipeBack: false, browserHistory: false });
+  // Made now rather than on first opening, so that on a wide screen it is there from the start.
+  const sideMenu = root.querySelector<HTMLElement>('#side-menu');
+  if (sideMenu) app.panel.create({ el: sideMenu });
   keepPagesWhileInHistory(mainView, indexPage);
   const ui = new F7Ui(app, mainView, hasPage);
   shell.ui = ui;

@@ -51,5 +51,7 @@ export function onDeviceReady(): void {
   }
   platform.onBackButton(backFix);
   platform.onResume(onAppResume);
+  // The network coming back counts as a return: the stored sign-in is renewed and messages fetched.
+  if (typeof window !== 'undefined') window.addEventListener('online', onAppResume);
   platform.onPause(onAppPause);
 }

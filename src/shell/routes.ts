@@ -9,6 +9,9 @@ type PageModule = { default: ComponentFunction };
  */
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
   asset: () => import('../assets/asset.page'),
+  'asset.alarm': () => import('../alarms/asset.alarm.page'),
+  'alarms.assets': () => import('../alarms/alarms.assets.page'),
+  'alarms.select': () => import('../alarms/alarms.select.page'),
   recharge: () => import('../credits/recharge.page'),
   'asset.position': () => import('../position/asset.position.page'),
   'asset.status': () => import('../status/asset.status.page'),

@@ -1,6 +1,7 @@
 import { setPorts } from '../context';
 import { startStoredSignIn } from '../account';
-import { setPageAvailability } from '../credits';
+import { loadPageAssetAlarm } from '../alarms';
+import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
@@ -9,6 +10,7 @@ import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
 import { appState, isDesktopAgent, onDeviceReady } from './lifecycle';
+import { warnWhenStorageFails } from './storage-warning';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
 function ensureIndexLayouts(root: HTMLElement): void {
@@ -32,7 +34,10 @@ export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView
   ensureIndexLayouts(root);
   const shell = createShell(root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
+  warnWhenStorageFails();
   setPageAvailability(hasPage);
+  // The asset alarm screen builds its own context from the stored asset.
+  setPageOpener('asset.alarm', loadPageAssetAlarm);
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.

@@ -2,6 +2,7 @@ export {
   clearStorage,
   flushStore,
   getItem,
+  onStoreWriteFailure,
   openStore,
   removeItem,
   resetStoreForTests,

@@ -30,6 +30,7 @@ import {
   writeEntry,
 } from './records';
 import { flushStore, getItem, openStore, resetStoreForTests, setItem } from './storage';
+import type { LoginData } from './types';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -145,7 +146,7 @@ describe('user info', () => {
 
   it('hands out a copy, so changing it without writing back changes nothing', () => {
     setUserinfo({ MinorToken: 'm', UserInfo: { SMSTimes: 3 } });
-    getUserinfo().MinorToken = 'changed';
+    (getUserinfo() as LoginData).MinorToken = 'changed';
     expect(getUserinfo().MinorToken).toBe('m');
   });
 });
@@ -276,6 +277,21 @@ describe('setAssetList', () => {
       Name: 'Odd',
       AppPhoto: ASSET_ICON_IMAGE,
     });
+  });
+});
+
+describe('setAssetList with many photographed assets', () => {
+  it('reads the photo map once, whatever the number of assets, and gives each asset its own photo', () => {
+    const imeis = Array.from({ length: 200 }, (_, i) => String(356938035640000 + i));
+    for (const imei of imeis.slice(0, 50)) setAssetImg({ IMEI: imei, src: `data:image/png;base64,${imei}` });
+    const parse = vi.spyOn(JSON, 'parse');
+    setAssetList(imeis.map((IMEI) => ({ IMEI, Name: `Asset ${IMEI}` })));
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+    const assets = getAssetList() ?? {};
+    expect(assets[imeis[0]].AppPhoto).toBe(`data:image/png;base64,${imeis[0]}`);
+    expect(assets[imeis[49]].AppPhoto).toBe(`data:image/png;base64,${imeis[49]}`);
+    expect(assets[imeis[50]].AppPhoto).toBe(ASSET_ICON_IMAGE);
   });
 });
 

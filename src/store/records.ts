@@ -17,6 +17,7 @@ import type {
   NotificationLists,
   PhotoEntry,
   PhotoMap,
+  Stored,
 } from './types';
 
 export const KEY_USERINFO = 'COM.TELVORN.LIVE.USERINFO';
@@ -90,7 +91,7 @@ export function setUserinfo(record: LoginData): void {
 }
 
 /** The stored sign-in record, or an empty record when none is stored. */
-export function getUserinfo(): LoginData {
+export function getUserinfo(): Stored<LoginData> {
   const value = readJson(KEY_USERINFO);
   return isRecord(value) ? (value as LoginData) : {};
 }
@@ -101,6 +102,8 @@ export function getUserinfo(): LoginData {
 export function setAssetList(list: unknown): void {
   const assets: AssetMap = {};
   if (Array.isArray(list)) {
+    // Read once: with many photographed assets, reading the photo map per asset blocks the page.
+    const photos = getAssetImgList();
     for (const element of list) {
       if (!isRecord(element)) continue;
       const imei = imeiText(element.IMEI);
@@ -110,7 +113,7 @@ export function setAssetList(list: unknown): void {
         if (Object.hasOwn(element, field) && element[field] !== undefined) asset[field] = element[field];
       }
       asset.IMEI = imei;
-      asset.AppPhoto = getAssetIcoSrc(imei);
+      asset.AppPhoto = photoSrc(photos, imei) ?? ASSET_ICON_IMAGE;
       putEntry(assets, imei, asset);
     }
   } else {
@@ -120,7 +123,7 @@ export function setAssetList(list: unknown): void {
 }
 
 /** Puts `record` under its IMEI, as a new entry or replacing the old one whole. */
-export function updateAssetList(record: Asset): void {
+export function updateAssetList(record: Stored<Asset>): void {
   const imei = isRecord(record) ? imeiText(record.IMEI) : undefined;
   if (imei === undefined) {
     debugLog('store: an asset without IMEI was not stored');
@@ -150,7 +153,7 @@ function storeAssetMap(assets: AssetMap): void {
 }
 
 /** The stored asset map, or undefined when none is stored. Its records are read-only. */
-export function getAssetList(): AssetMap | undefined {
+export function getAssetList(): Stored<AssetMap> | undefined {
   const text = getItem(KEY_ASSETLIST);
   if (text === undefined) return undefined;
   if (assetMapMemo?.text === text) return assetMapMemo.map;
@@ -182,13 +185,13 @@ export function setAssetImg(entry: PhotoEntry): void {
     debugLog('store: a photo without IMEI or picture was not stored');
     return;
   }
-  const photos = getAssetImgList() ?? {};
+  const photos: PhotoMap = { ...getAssetImgList() };
   putEntry(photos, imei, { IMEI: imei, src: entry.src });
   storeJson(KEY_ASSETIMGLIST, photos);
 }
 
 /** The stored photo map, or undefined when none is stored. */
-export function getAssetImgList(): PhotoMap | undefined {
+export function getAssetImgList(): Stored<PhotoMap> | undefined {
   return recordMap(readJson(KEY_ASSETIMGLIST), isPhotoEntry);
 }
 
@@ -203,7 +206,10 @@ export function getAssetIcoSrc(imei: string): string {
 }
 
 function storedPhoto(imei: string): string | undefined {
-  const photos = getAssetImgList();
+  return photoSrc(getAssetImgList(), imei);
+}
+
+function photoSrc(photos: PhotoMap | undefined, imei: string): string | undefined {
   const src = photos === undefined ? undefined : ownValue(photos, imei)?.src;
   return src === '' ? undefined : src;
 }
@@ -224,7 +230,7 @@ export function setGeolock(entry: GeolockEntry): void {
 // ---- alarm list and message lists ----
 
 /** The alarm list map, or undefined when none is stored. */
-export function getAlarmList(): JsonRecord | undefined {
+export function getAlarmList(): Stored<JsonRecord> | undefined {
   const value = readJson(KEY_ALARMLIST);
   return isRecord(value) ? value : undefined;
 }

@@ -18,7 +18,7 @@ import {
   PUSH_MOBILE_TOKEN,
 } from './records';
 import { wipeForSignOut } from './sign-out';
-import { flushStore, getItem, openStore, resetStoreForTests, storedKeys } from './storage';
+import { flushStore, getItem, openStore, resetStoreForTests, setItem, storedKeys } from './storage';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -55,19 +55,23 @@ async function openOver(entries: Record<string, string>, password?: string) {
 }
 
 describe('wipeForSignOut', () => {
-  it('keeps exactly the alarm list, photos, message lists and push identity, written in that order', async () => {
+  it('keeps exactly the alarm list, photos, message lists and push identity, in one step that writes none of them', async () => {
     const { backend, secrets } = await openOver(signedIn, 'pw');
     const values = wipeForSignOut();
     await flushStore();
 
     expect(values).toEqual({ minorToken: 'MIN', deviceToken: 'device-id', mobileToken: 'mobile-id' });
     expect(backend.ops).toEqual([
-      { op: 'clear' },
-      { op: 'set', key: KEY_ALARMLIST, value: ALARMS },
-      { op: 'set', key: KEY_ASSETIMGLIST, value: PHOTOS },
-      { op: 'set', key: KEY_NOTIFICATIONLIST, value: MESSAGES },
-      { op: 'set', key: PUSH_DEVICE_TOKEN, value: 'device-id' },
-      { op: 'set', key: PUSH_MOBILE_TOKEN, value: 'mobile-id' },
+      {
+        op: 'removeAllExcept',
+        keep: [
+          KEY_ALARMLIST,
+          KEY_ASSETIMGLIST,
+          KEY_NOTIFICATIONLIST,
+          PUSH_DEVICE_TOKEN,
+          PUSH_MOBILE_TOKEN,
+        ].sort(),
+      },
     ]);
     expect(Object.fromEntries(backend.entries)).toEqual({
       [KEY_ALARMLIST]: ALARMS,
@@ -81,11 +85,13 @@ describe('wipeForSignOut', () => {
     expect(getItem(NOTIFICATION_CHECKED)).toBeUndefined();
   });
 
-  it('empties the asset list view after the message lists and before the push entries', async () => {
+  it('empties the asset list view once the store holds only what survives', async () => {
     await openOver(signedIn);
     const keysWhenCalled: string[][] = [];
     wipeForSignOut(() => keysWhenCalled.push(storedKeys()));
-    expect(keysWhenCalled).toEqual([[KEY_ALARMLIST, KEY_ASSETIMGLIST, KEY_NOTIFICATIONLIST]]);
+    expect(keysWhenCalled).toEqual([
+      [KEY_ALARMLIST, KEY_ASSETIMGLIST, KEY_NOTIFICATIONLIST, PUSH_DEVICE_TOKEN, PUSH_MOBILE_TOKEN],
+    ]);
     expect(storedKeys()).toEqual([
       KEY_ALARMLIST,
       KEY_ASSETIMGLIST,
@@ -105,44 +111,52 @@ describe('wipeForSignOut', () => {
     expect(debugLines).toEqual([expect.stringContaining('TypeError')]);
   });
 
-  const partial: Array<[string, Record<string, string>, string[], ReturnType<typeof wipeForSignOut>]> = [
+  // The durable steps: the wipe (a plain clear when nothing stays), then the empty message map when none was stored.
+  const partial: Array<
+    [string, Record<string, string>, string[], string[], ReturnType<typeof wipeForSignOut>]
+  > = [
     [
       'an empty store',
       {},
+      ['clear', KEY_NOTIFICATIONLIST],
       [KEY_NOTIFICATIONLIST],
       { minorToken: undefined, deviceToken: '', mobileToken: '' },
     ],
     [
       'empty push entries and message lists',
       { [PUSH_DEVICE_TOKEN]: '', [PUSH_MOBILE_TOKEN]: '', [KEY_NOTIFICATIONLIST]: '' },
+      ['clear', KEY_NOTIFICATIONLIST],
       [KEY_NOTIFICATIONLIST],
       { minorToken: undefined, deviceToken: '', mobileToken: '' },
     ],
     [
       'only the mobile identifier',
       { [PUSH_MOBILE_TOKEN]: 'mobile-id', [ACCOUNT]: 'ann' },
+      ['removeAllExcept', KEY_NOTIFICATIONLIST],
       [KEY_NOTIFICATIONLIST, PUSH_MOBILE_TOKEN],
       { minorToken: undefined, deviceToken: '', mobileToken: 'mobile-id' },
     ],
     [
       'photos but no alarm list',
       { [KEY_ASSETIMGLIST]: PHOTOS, [KEY_USERINFO]: '{"MinorToken":"MIN"}' },
+      ['removeAllExcept', KEY_NOTIFICATIONLIST],
       [KEY_ASSETIMGLIST, KEY_NOTIFICATIONLIST],
       { minorToken: 'MIN', deviceToken: '', mobileToken: '' },
     ],
     [
       'an alarm list but no photos',
       { [KEY_ALARMLIST]: ALARMS, [PUSH_DEVICE_TOKEN]: 'device-id' },
+      ['removeAllExcept', KEY_NOTIFICATIONLIST],
       [KEY_ALARMLIST, KEY_NOTIFICATIONLIST, PUSH_DEVICE_TOKEN],
       { minorToken: undefined, deviceToken: 'device-id', mobileToken: '' },
     ],
   ];
-  it.each(partial)('with %s writes back only what was there', async (_name, entries, keptKeys, values) => {
+  it.each(partial)('with %s keeps only what was there', async (_name, entries, steps, keptKeys, values) => {
     const { backend } = await openOver(entries);
     expect(wipeForSignOut()).toEqual(values);
     await flushStore();
-    expect(backend.ops.map((op) => ('key' in op ? op.key : op.op))).toEqual(['clear', ...keptKeys]);
-    expect([...backend.entries.keys()]).toEqual(keptKeys);
+    expect(backend.ops.map((op) => ('key' in op ? op.key : op.op))).toEqual(steps);
+    expect([...backend.entries.keys()].sort()).toEqual([...keptKeys].sort());
   });
 
   it('stores an empty message map when none was stored', async () => {
@@ -181,5 +195,56 @@ describe('wipeForSignOut', () => {
     ]);
     expect(getItem(KEY_NOTIFICATIONLIST)).toBe(MESSAGES);
     expect(getItem(PASSWORD)).toBeUndefined();
+  });
+
+  it('loses nothing it keeps when the wipe is refused, and removes what goes at the next write', async () => {
+    const { backend } = await openOver(signedIn);
+    backend.failWrites();
+    wipeForSignOut();
+    await flushStore();
+    // Refused as a whole: every entry is still stored, the kept ones as they were.
+    expect(Object.fromEntries(backend.entries)).toEqual(signedIn);
+
+    backend.heal();
+    setItem(ACCOUNT, 'bob');
+    await flushStore();
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [KEY_ALARMLIST]: ALARMS,
+      [KEY_ASSETIMGLIST]: PHOTOS,
+      [KEY_NOTIFICATIONLIST]: MESSAGES,
+      [PUSH_DEVICE_TOKEN]: 'device-id',
+      [PUSH_MOBILE_TOKEN]: 'mobile-id',
+      [ACCOUNT]: 'bob',
+    });
+  });
+
+  it('keeps the older stored message lists when their last write was refused, and writes the newer ones later', async () => {
+    const { backend } = await openOver(signedIn);
+    const newer = JSON.stringify({ ann: Array.from({ length: 40 }, (_, i) => ({ AssetName: `Car ${i}` })) });
+    backend.maxValueLength = MESSAGES.length;
+    setItem(KEY_NOTIFICATIONLIST, newer);
+    await flushStore();
+    wipeForSignOut();
+    await flushStore();
+    expect(backend.entries.get(KEY_NOTIFICATIONLIST)).toBe(MESSAGES);
+    expect(backend.entries.has(KEY_USERINFO)).toBe(false);
+    expect(getItem(KEY_NOTIFICATIONLIST)).toBe(newer);
+
+    backend.heal();
+    setItem(ACCOUNT, 'bob');
+    await flushStore();
+    expect(backend.entries.get(KEY_NOTIFICATIONLIST)).toBe(newer);
+  });
+
+  it('removes only what goes, one entry at a time, over a backend without transactions', async () => {
+    const { backend } = await openOver(signedIn);
+    Object.assign(backend, { removeAllExcept: undefined });
+    wipeForSignOut();
+    await flushStore();
+    const going = Object.keys(signedIn).filter((key) => !backend.entries.has(key));
+    expect(backend.ops).toEqual(going.map((key) => ({ op: 'remove', key })));
+    expect([...backend.entries.keys()].sort()).toEqual(
+      [KEY_ALARMLIST, KEY_ASSETIMGLIST, KEY_NOTIFICATIONLIST, PUSH_DEVICE_TOKEN, PUSH_MOBILE_TOKEN].sort(),
+    );
   });
 });

@@ -11,9 +11,8 @@ import {
   PUSH_DEVICE_TOKEN,
   PUSH_MOBILE_TOKEN,
   readEntry,
-  writeEntry,
 } from './records';
-import { clearStorage, failureName, getItem, setItem } from './storage';
+import { failureName, getItem, removeAllExcept, setItem } from './storage';
 
 /** What the sign-out request needs, read before the wipe. */
 export interface SignOutValues {
@@ -26,11 +25,13 @@ export interface SignOutValues {
 }
 
 /**
- * Wipes the store and writes back what survives sign-out, in a fixed order. `emptyAssetListView` runs
- * between the message lists and the push entries.
+ * Removes everything that does not survive sign-out, in one step that deletes only what goes: the alarm
+ * list and the photo map when present, the message lists (stored as an empty map when there were none)
+ * and the push entries when not empty stay as they are, never written back, so a closed app or a refused
+ * write in the middle cannot lose them. `emptyAssetListView` runs once the store holds only those.
  *
- * The kept maps are written back as the very texts that were stored, even a text that is not valid JSON:
- * sign-out must not lose anything it keeps.
+ * The kept maps stay the very texts that were stored, even a text that is not valid JSON: sign-out must
+ * not lose anything it keeps.
  */
 export function wipeForSignOut(emptyAssetListView?: () => void): SignOutValues {
   const deviceToken = readEntry(PUSH_DEVICE_TOKEN) ?? '';
@@ -38,13 +39,17 @@ export function wipeForSignOut(emptyAssetListView?: () => void): SignOutValues {
   const minorToken = tokenText(getUserinfo().MinorToken);
   const alarmList = storedText(KEY_ALARMLIST);
   const photoMap = storedText(KEY_ASSETIMGLIST);
-  const messageLists = storedText(KEY_NOTIFICATIONLIST) ?? '{}';
+  const messageLists = storedText(KEY_NOTIFICATIONLIST);
 
-  clearStorage();
+  const kept: string[] = [];
+  if (alarmList !== undefined) kept.push(KEY_ALARMLIST);
+  if (photoMap !== undefined) kept.push(KEY_ASSETIMGLIST);
+  if (messageLists !== undefined) kept.push(KEY_NOTIFICATIONLIST);
+  if (deviceToken !== '') kept.push(PUSH_DEVICE_TOKEN);
+  if (mobileToken !== '') kept.push(PUSH_MOBILE_TOKEN);
+  removeAllExcept(kept);
+  if (messageLists === undefined) setItem(KEY_NOTIFICATIONLIST, '{}');
 
-  if (alarmList !== undefined) setItem(KEY_ALARMLIST, alarmList);
-  if (photoMap !== undefined) setItem(KEY_ASSETIMGLIST, photoMap);
-  setItem(KEY_NOTIFICATIONLIST, messageLists);
   if (emptyAssetListView) {
     try {
       emptyAssetListView();
@@ -52,9 +57,6 @@ export function wipeForSignOut(emptyAssetListView?: () => void): SignOutValues {
       debugLog(`store: emptying the asset list view failed during sign-out (${failureName(error)})`);
     }
   }
-  if (deviceToken !== '') writeEntry(PUSH_DEVICE_TOKEN, deviceToken);
-  if (mobileToken !== '') writeEntry(PUSH_MOBILE_TOKEN, mobileToken);
-
   return { minorToken, deviceToken, mobileToken };
 }
 

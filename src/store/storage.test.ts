@@ -5,6 +5,7 @@ import {
   clearStorage,
   flushStore,
   getItem,
+  onStoreWriteFailure,
   openStore,
   PASSWORD,
   removeItem,
@@ -187,8 +188,13 @@ describe('a backend that refuses writes', () => {
       expect(getItem('ACCOUNT')).toBe('secret-account-value');
       expect(protectedStorage.entries.get(PASSWORD)).toBe('secret-password');
       if (failing !== undefined) expect(backend.entries.get('DEVICE_TYPE')).toBe('web');
-      expect(backend.refused).toEqual([{ op: 'set', key: 'ACCOUNT', value: 'secret-account-value' }]);
-      expect(debugLines).toEqual([expect.stringMatching(/ACCOUNT.*FakeStorageError/)]);
+      // Refused, and refused again when it is retried after the next write.
+      expect(backend.refused.length).toBeGreaterThan(0);
+      expect(new Set(backend.refused.map((op) => JSON.stringify(op)))).toEqual(
+        new Set([JSON.stringify({ op: 'set', key: 'ACCOUNT', value: 'secret-account-value' })]),
+      );
+      expect(debugLines.length).toBe(backend.refused.length);
+      expect(debugLines.every((line) => /ACCOUNT.*FakeStorageError/.test(line))).toBe(true);
       expect(debugLines.join('\n')).not.toMatch(/secret/);
     },
   );
@@ -214,5 +220,95 @@ describe('a backend that refuses writes', () => {
     expect(getItem(PASSWORD)).toBe('hunter2-secret');
     expect(debugLines).toEqual([expect.stringContaining('protected entry')]);
     expect(debugLines.join('\n')).not.toContain('hunter2');
+  });
+});
+
+describe('a refused write', () => {
+  const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+  const OLDER = '{"ann":[{"AssetName":"Car"}]}';
+  const NEWER = JSON.stringify({ ann: Array.from({ length: 30 }, (_, i) => ({ AssetName: `Car ${i}` })) });
+
+  it('keeps the older stored value, the session reads the newer one, and it is stored after a later write holds', async () => {
+    const { backend } = await openOver({ [LISTS]: OLDER });
+    backend.maxValueLength = OLDER.length;
+    setItem(LISTS, NEWER);
+    setItem('ACCOUNT', 'ann');
+    await flushStore();
+    expect(backend.entries.get(LISTS)).toBe(OLDER);
+    expect(getItem(LISTS)).toBe(NEWER);
+    expect(backend.entries.get('ACCOUNT')).toBe('ann');
+
+    backend.heal();
+    setItem('DEVICE_TYPE', 'web');
+    await flushStore();
+    expect(backend.entries.get(LISTS)).toBe(NEWER);
+
+    // Nothing is left to write again: the next write is the only one.
+    const before = backend.ops.length;
+    setItem('ACCOUNT', 'bob');
+    await flushStore();
+    expect(backend.ops.slice(before)).toEqual([{ op: 'set', key: 'ACCOUNT', value: 'bob' }]);
+  });
+
+  it('writes a refused removal again as a removal', async () => {
+    const { backend } = await openOver({ ACCOUNT: 'ann' });
+    backend.failWrites('ACCOUNT');
+    removeItem('ACCOUNT');
+    await flushStore();
+    expect(backend.entries.get('ACCOUNT')).toBe('ann');
+    backend.heal();
+    setItem('DEVICE_TYPE', 'web');
+    await flushStore();
+    expect(backend.entries.has('ACCOUNT')).toBe(false);
+  });
+
+  it('writes a refused password again, as it is by then, at the next write', async () => {
+    const { protectedStorage } = await openOver();
+    protectedStorage.failAll = true;
+    setItem(PASSWORD, 'first');
+    await flushStore();
+    protectedStorage.failAll = false;
+    setItem('ACCOUNT', 'ann');
+    await flushStore();
+    expect(protectedStorage.entries.get(PASSWORD)).toBe('first');
+  });
+
+  it('is told once a run, however many writes are refused, and to a listener that comes later', async () => {
+    const { backend } = await openOver();
+    backend.failWrites();
+    setItem('ACCOUNT', 'ann');
+    await flushStore();
+    const told: string[] = [];
+    onStoreWriteFailure(() => told.push('told'));
+    expect(told).toEqual(['told']);
+    setItem('ACCOUNT', 'bob');
+    removeItem('DEVICE_TYPE');
+    clearStorage();
+    await flushStore();
+    expect(told).toEqual(['told']);
+  });
+
+  it('goes on writing when the listener throws', async () => {
+    const { backend } = await openOver();
+    onStoreWriteFailure(() => {
+      throw new Error('no screen');
+    });
+    backend.failWrites('ACCOUNT');
+    expect(() => setItem('ACCOUNT', 'ann')).not.toThrow();
+    setItem('DEVICE_TYPE', 'web');
+    await flushStore();
+    expect(backend.entries.get('DEVICE_TYPE')).toBe('web');
+    expect(debugLines.some((line) => line.includes('telling of a refused write failed (Error)'))).toBe(true);
+  });
+
+  it('tells nobody while every write holds', async () => {
+    await openOver();
+    const told: string[] = [];
+    onStoreWriteFailure(() => told.push('told'));
+    setItem('ACCOUNT', 'ann');
+    removeItem('ACCOUNT');
+    clearStorage();
+    await flushStore();
+    expect(told).toEqual([]);
   });
 });

@@ -4,6 +4,11 @@
  * Readers and writers are synchronous: the mirror is loaded once before start-up, every write changes the
  * mirror at once and is then written through, in order, to the durable backend. The password never reaches
  * the plain backend: it lives in protected storage and in this mirror only.
+ *
+ * A write the backend refuses (a full disk, a quota, a broken database) leaves the older durable value in
+ * place, and the mirror keeps the new one, so the session goes on as if it had been stored. The key is
+ * written again after the next write that holds; the first failure of the run is reported once, to whoever listens
+ * through `onStoreWriteFailure`, so that the user learns what is at risk.
  */
 import { debugLog } from '../platform/log';
 import type { KeyValueBackend, ProtectedStorage } from '../platform/ports';
@@ -19,6 +24,12 @@ interface StoreState {
   /** Writes to each backend run one after another, so the last write of a key is the one that stays. */
   plainWrites: Promise<void>;
   secretWrites: Promise<void>;
+  /** Keys whose durable value is behind the mirror because their write was refused. */
+  behind: Set<string>;
+  /** A refused sign-out wipe: entries that went from the mirror may still be stored. */
+  wipeBehind: boolean;
+  /** A refused write of the password. */
+  secretBehind: boolean;
 }
 
 function memoryOnlyState(): StoreState {
@@ -29,11 +40,40 @@ function memoryOnlyState(): StoreState {
     password: undefined,
     plainWrites: Promise.resolve(),
     secretWrites: Promise.resolve(),
+    behind: new Set(),
+    wipeBehind: false,
+    secretBehind: false,
   };
 }
 
 // Until `openStore` runs, the store keeps its entries in memory only.
 let state: StoreState = memoryOnlyState();
+
+/** Told of the first refused write of the run; see `onStoreWriteFailure`. */
+let failureListener: (() => void) | undefined;
+let failureSeen = false;
+let failureReported = false;
+
+/**
+ * Calls `listener` once, at the first write of this run that the backend refuses (at once, when one has
+ * been refused already). A later listener replaces an earlier one that has not been called yet.
+ */
+export function onStoreWriteFailure(listener: () => void): void {
+  failureListener = listener;
+  if (failureSeen) reportFailure();
+}
+
+function reportFailure(): void {
+  failureSeen = true;
+  const listener = failureListener;
+  if (failureReported || listener === undefined) return;
+  failureReported = true;
+  try {
+    listener();
+  } catch (error) {
+    debugLog(`store: telling of a refused write failed (${failureName(error)})`);
+  }
+}
 
 /** Names the kind of a failure for the debug log: an error's name only, never its message or a value. */
 export function failureName(error: unknown): string {
@@ -73,6 +113,9 @@ export async function openStore(backend: KeyValueBackend, secrets: ProtectedStor
 /** Forgets every entry and detaches from any backend; tests start from here. */
 export function resetStoreForTests(): void {
   state = memoryOnlyState();
+  failureListener = undefined;
+  failureSeen = false;
+  failureReported = false;
 }
 
 export function getItem(key: string): string | undefined {
@@ -93,6 +136,7 @@ export function setItem(key: string, value: string): void {
   }
   current.entries.set(key, value);
   writeThrough(current, key, () => current.backend?.set(key, value));
+  retrySecretIfBehind(current);
 }
 
 export function removeItem(key: string): void {
@@ -104,15 +148,48 @@ export function removeItem(key: string): void {
   }
   current.entries.delete(key);
   writeThrough(current, key, () => current.backend?.remove(key));
+  retrySecretIfBehind(current);
 }
 
 /** Removes every plain entry and the password. */
 export function clearStorage(): void {
+  removeAllExcept([]);
+}
+
+/**
+ * Removes every plain entry whose key is not in `keep`, and the password. The entries that stay are not
+ * written again: durably, one step deletes what goes, so a failure or a closed app in the middle can
+ * lose nothing that stays.
+ */
+export function removeAllExcept(keep: readonly string[]): void {
   const current = state;
-  current.entries.clear();
+  const kept = new Set(keep);
+  const going: string[] = [];
+  for (const key of current.entries.keys()) if (!kept.has(key)) going.push(key);
+  for (const key of going) {
+    current.entries.delete(key);
+    current.behind.delete(key);
+  }
   current.password = undefined;
-  writeThrough(current, 'all entries', () => current.backend?.clear());
+  current.plainWrites = current.plainWrites.then(async () => {
+    current.wipeBehind = !(await attempt('the sign-out wipe', () => wipeBackend(current, kept, going)));
+    if (!current.wipeBehind) await writeBehindEntries(current, WIPE);
+  });
   writeSecret(current, () => current.secrets?.remove(PASSWORD));
+}
+
+async function wipeBackend(current: StoreState, kept: ReadonlySet<string>, going: readonly string[]) {
+  const backend = current.backend;
+  if (backend === undefined) return;
+  if (kept.size === 0) {
+    await backend.clear();
+    return;
+  }
+  if (backend.removeAllExcept) {
+    await backend.removeAllExcept(kept);
+    return;
+  }
+  for (const key of going) await backend.remove(key);
 }
 
 /** Every key of the mirror except the password, for diagnostics and tests. */
@@ -131,23 +208,77 @@ export async function flushStore(): Promise<void> {
   }
 }
 
+/** Runs one durable write; a refusal is logged (by name, never a value) and reported. True when it held. */
+async function attempt(what: string, write: () => Promise<void> | undefined): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (error) {
+    debugLog(`store: writing ${what} failed (${failureName(error)})`);
+    reportFailure();
+    return false;
+  }
+}
+
 // Key names are fixed names of this app, never user data or secrets, so a failure may name its key.
-function writeThrough(current: StoreState, what: string, write: () => Promise<void> | undefined): void {
+function writeThrough(current: StoreState, key: string, write: () => Promise<void> | undefined): void {
   current.plainWrites = current.plainWrites.then(async () => {
-    try {
-      await write();
-    } catch (error) {
-      debugLog(`store: writing ${what} failed (${failureName(error)})`);
-    }
+    // After a refusal the backend is likely to refuse the others too; they wait for a write that holds.
+    if (await attempt(key, write)) {
+      current.behind.delete(key);
+      await writeBehindEntries(current, key);
+    } else current.behind.add(key);
   });
+}
+
+/** Stands for the sign-out wipe where a key would name what was just written. */
+const WIPE = Symbol('the sign-out wipe');
+
+/**
+ * After a write that held: writes again what earlier refusals left behind, a sign-out wipe, then each
+ * key as the mirror holds it now, except what `justWritten` names (its own write has just held). What is
+ * refused again stays behind for the next write.
+ */
+async function writeBehindEntries(current: StoreState, justWritten: string | typeof WIPE): Promise<void> {
+  const backend = current.backend;
+  if (backend === undefined) return;
+  if (current.wipeBehind && justWritten !== WIPE) {
+    const kept = new Set(current.entries.keys());
+    const going = [...(await storedKeysOf(backend))].filter((key) => !kept.has(key));
+    current.wipeBehind = !(await attempt('the sign-out wipe', () => wipeBackend(current, kept, going)));
+  }
+  for (const key of [...current.behind]) {
+    if (key === justWritten) continue;
+    const value = current.entries.get(key);
+    const written = await attempt(key, () =>
+      value === undefined ? backend.remove(key) : backend.set(key, value),
+    );
+    if (written) current.behind.delete(key);
+  }
+}
+
+/** The keys a backend holds, for a wipe done again without transactions; none when they cannot be read. */
+async function storedKeysOf(backend: KeyValueBackend): Promise<string[]> {
+  if (backend.removeAllExcept) return [];
+  try {
+    return [...(await backend.loadAll()).keys()];
+  } catch {
+    return [];
+  }
 }
 
 function writeSecret(current: StoreState, write: () => Promise<void> | undefined): void {
   current.secretWrites = current.secretWrites.then(async () => {
-    try {
-      await write();
-    } catch (error) {
-      debugLog(`store: writing the protected entry failed (${failureName(error)})`);
-    }
+    current.secretBehind = !(await attempt('the protected entry', write));
   });
+}
+
+/** A refused password write is tried again, with the password as it is now, at the next write. */
+function retrySecretIfBehind(current: StoreState): void {
+  if (!current.secretBehind) return;
+  current.secretBehind = false;
+  const password = current.password;
+  writeSecret(current, () =>
+    password === undefined ? current.secrets?.remove(PASSWORD) : current.secrets?.set(PASSWORD, password),
+  );
 }

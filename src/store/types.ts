@@ -2,6 +2,17 @@
 
 export type JsonRecord = Record<string, unknown>;
 
+/**
+ * A record as the store's readers hand it out: no field of it, at any depth, can be assigned.
+ * Readers may share one parsed value between callers, so a change goes into a copy that is then
+ * written back (`{ ...asset, AppPhoto: src }`).
+ */
+export type Stored<T> = T extends readonly (infer U)[]
+  ? readonly Stored<U>[]
+  : T extends object
+    ? { readonly [K in keyof T]: Stored<T[K]> }
+    : T;
+
 export interface UserInfo extends JsonRecord {
   FirstName?: string;
   SurName?: string;

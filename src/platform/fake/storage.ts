@@ -2,7 +2,10 @@
 import type { KeyValueBackend, ProtectedStorage } from '../ports';
 
 export type BackendOp =
-  { op: 'set'; key: string; value: string } | { op: 'remove'; key: string } | { op: 'clear' };
+  | { op: 'set'; key: string; value: string }
+  | { op: 'remove'; key: string }
+  | { op: 'clear' }
+  | { op: 'removeAllExcept'; keep: string[] };
 
 /** The error a fake rejects with. Its message carries the value on purpose, so tests see it if it is logged. */
 export class FakeStorageError extends Error {
@@ -20,6 +23,8 @@ export class FakeKeyValueBackend implements KeyValueBackend {
   failLoadAll = false;
   /** Runs before each write is applied; a write waits for the promise it returns (to make writes slow). */
   beforeWrite: ((op: BackendOp) => Promise<void> | void) | undefined;
+  /** When set, a `set` of a longer value is refused, as a full disk or a quota refuses it. */
+  maxValueLength: number | undefined;
   private failAll = false;
   private readonly failingKeys = new Set<string>();
 
@@ -27,7 +32,10 @@ export class FakeKeyValueBackend implements KeyValueBackend {
     this.entries = new Map(Object.entries(initial));
   }
 
-  /** Refuses later writes of `key`, or of every key (`clear` included) when no key is given. */
+  /**
+   * Refuses later writes of `key`, or of every key (`clear` and `removeAllExcept` included) when no
+   * key is given.
+   */
   failWrites(key?: string): void {
     if (key === undefined) this.failAll = true;
     else this.failingKeys.add(key);
@@ -38,6 +46,7 @@ export class FakeKeyValueBackend implements KeyValueBackend {
     this.failAll = false;
     this.failingKeys.clear();
     this.failLoadAll = false;
+    this.maxValueLength = undefined;
   }
 
   async loadAll(): Promise<Map<string, string>> {
@@ -57,9 +66,18 @@ export class FakeKeyValueBackend implements KeyValueBackend {
     return this.apply({ op: 'clear' }, () => this.entries.clear());
   }
 
+  /** All or nothing, as a transaction: a refused call removes no entry. */
+  removeAllExcept(keep: ReadonlySet<string>): Promise<void> {
+    return this.apply({ op: 'removeAllExcept', keep: [...keep].sort() }, () => {
+      for (const key of [...this.entries.keys()]) if (!keep.has(key)) this.entries.delete(key);
+    });
+  }
+
   private async apply(op: BackendOp, change: () => void): Promise<void> {
     await this.beforeWrite?.(op);
-    if (this.failAll || ('key' in op && this.failingKeys.has(op.key))) {
+    const tooLarge =
+      op.op === 'set' && this.maxValueLength !== undefined && op.value.length > this.maxValueLength;
+    if (this.failAll || tooLarge || ('key' in op && this.failingKeys.has(op.key))) {
       this.refused.push(op);
       throw new FakeStorageError(`refused ${JSON.stringify(op)}`);
     }

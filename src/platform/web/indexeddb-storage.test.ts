@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushStore, getItem, openStore, PASSWORD, resetStoreForTests, setItem } from '../../store';
 import { debugLines } from '../log';
@@ -36,6 +36,23 @@ describe('IndexedDbBackend over a working IndexedDB', () => {
     await backend.clear();
     expect((await new IndexedDbBackend({ factory }).loadAll()).size).toBe(0);
     expect(debugLines).toEqual([]);
+  });
+
+  it('removes every entry but the kept ones in one transaction, and writes none of the kept', async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbBackend({ factory });
+    for (const key of ['ACCOUNT', 'COM.TELVORN.LIVE.NOTIFICATIONLIST', 'PUSH_DEVICE_TOKEN', 'z', '__proto__'])
+      await backend.set(key, `value of ${key}`);
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await backend.removeAllExcept(
+      new Set(['COM.TELVORN.LIVE.NOTIFICATIONLIST', 'PUSH_DEVICE_TOKEN', 'absent']),
+    );
+    expect(transactions).toHaveBeenCalledTimes(1);
+    const reloaded = await new IndexedDbBackend({ factory }).loadAll();
+    expect([...reloaded].sort()).toEqual([
+      ['COM.TELVORN.LIVE.NOTIFICATIONLIST', 'value of COM.TELVORN.LIVE.NOTIFICATIONLIST'],
+      ['PUSH_DEVICE_TOKEN', 'value of PUSH_DEVICE_TOKEN'],
+    ]);
   });
 
   it('keeps two databases of different names apart', async () => {

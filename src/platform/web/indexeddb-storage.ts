@@ -128,6 +128,19 @@ export class IndexedDbBackend implements KeyValueBackend {
     return this.write((store) => store.clear());
   }
 
+  /** One transaction walks the keys and deletes those that go; nothing that stays is written. */
+  removeAllExcept(keep: ReadonlySet<string>): Promise<void> {
+    return this.write((store) => {
+      const cursorRequest = store.openKeyCursor();
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (cursor === null) return;
+        if (typeof cursor.key !== 'string' || !keep.has(cursor.key)) store.delete(cursor.key);
+        cursor.continue();
+      };
+    });
+  }
+
   private async write(change: (store: IDBObjectStore) => void): Promise<void> {
     const database = await this.open();
     if (database === undefined) return;
