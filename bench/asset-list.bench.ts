@@ -2,17 +2,20 @@
  * The asset list with 10,000 assets, in Node through the real store over a fake backend:
  * - filling the list (`init_AssetList`: read the stored map, sort by name, replace the rows) against a bare
  *   `Array.prototype.sort` of the same records with a comparator of the same cost;
- * - one search keystroke (`searchAssetNames`) against a bare lower-case substring pass over the same names.
+ * - one search keystroke (`searchAssetNames`) against a bare lower-case substring pass over the same names;
+ * - storing the list of a sign-in or resume (`setAssetList`) of 200 assets, 50 of them with a photo of a
+ *   200×200 picture's size, against the same list with no photo stored.
  * Medians of many interleaved samples after a warm-up. Exits non-zero when a ratio is over the limit.
  *
  *   npx tsx bench/asset-list.bench.ts
  */
+import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { init_AssetList } from '../src/assets/asset-list';
 import { setPorts } from '../src/context';
 import { FakeBridge } from '../src/platform/fake/bridge';
 import { FakeKeyValueBackend, FakeProtectedStorage } from '../src/platform/fake/storage';
-import { flushStore, getAssetList, openStore, setAssetList, type Asset } from '../src/store';
+import { flushStore, getAssetList, openStore, setAssetImg, setAssetList, type Asset } from '../src/store';
 import { searchAssetNames } from '../src/ui/f7-ui';
 import { RecordingUi } from '../src/ui/recording-ui';
 import { median, runBench } from './lib/stats';
@@ -26,6 +29,11 @@ const SAMPLES = 150;
 const SEARCHES_PER_SAMPLE = 20;
 /** The third keystroke of "van", typed with a capital and a stray space as people do. */
 const QUERY = ' Van';
+const PHOTO_CASE_ASSETS = 200;
+const PHOTOS = 50;
+/** A cropped 200×200 PNG as an image data text runs to about this many characters. */
+const PHOTO_CHARS = 150_000;
+const PHOTO_SAMPLES = 60;
 
 function serviceRecord(name: string, n: number): Record<string, unknown> {
   return {
@@ -120,6 +128,8 @@ async function main(): Promise<boolean> {
   }
   if (sink === 0) throw new Error('the searches found nothing');
 
+  const photoCase = await photoListCase();
+
   const init = median(initTimes);
   const sort = median(sortTimes);
   const search = median(searchTimes);
@@ -131,7 +141,52 @@ async function main(): Promise<boolean> {
       `(limit ${LIMIT}); search ${search.toFixed(3)} ms vs bare ${bare.toFixed(3)} ms, ` +
       `ratio ${searchRatio.toFixed(2)} (limit ${LIMIT})`,
   );
-  return initRatio <= LIMIT && searchRatio <= LIMIT;
+  const photoRatio = photoCase.withPhotos / photoCase.without;
+  console.log(
+    `asset-list: storing ${PHOTO_CASE_ASSETS} assets with ${PHOTOS} photos ${photoCase.withPhotos.toFixed(3)} ms ` +
+      `vs without photos ${photoCase.without.toFixed(3)} ms, ratio ${photoRatio.toFixed(2)} (limit ${LIMIT})`,
+  );
+  return initRatio <= LIMIT && searchRatio <= LIMIT && photoRatio <= LIMIT;
+}
+
+/** A picture-sized image data text that no compression or interning shortens. */
+function photo(): string {
+  return `data:image/png;base64,${randomBytes((PHOTO_CHARS * 3) / 4).toString('base64')}`;
+}
+
+/**
+ * Medians of `setAssetList` over the same 200 service records, as each sign-in and resume stores them:
+ * first in a store that holds 50 of their photos, then in one that holds none. Each store is one run of
+ * the app, so the two are timed one after the other rather than in turns.
+ */
+async function photoListCase(): Promise<{ withPhotos: number; without: number }> {
+  const records = benchAssetNames(PHOTO_CASE_ASSETS).map(serviceRecord);
+  await openStore(new FakeKeyValueBackend(), new FakeProtectedStorage());
+  for (const record of records.slice(0, PHOTOS)) setAssetImg({ IMEI: String(record.IMEI), src: photo() });
+  setAssetList(records);
+  await flushStore();
+  const photographed = Object.values(getAssetList() ?? {}).filter((asset) =>
+    String(asset.AppPhoto).startsWith('data:image/png'),
+  );
+  if (photographed.length !== PHOTOS)
+    throw new Error(`${photographed.length} assets show a photo, not ${PHOTOS}`);
+  const withPhotos = await storeTimes(records);
+
+  await openStore(new FakeKeyValueBackend(), new FakeProtectedStorage());
+  const without = await storeTimes(records);
+  return { withPhotos: median(withPhotos), without: median(without) };
+}
+
+async function storeTimes(records: ReadonlyArray<Record<string, unknown>>): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < WARM_UP + PHOTO_SAMPLES; round += 1) {
+    // Each sign-in reply brings new records of the same content.
+    const reply = records.map((record) => ({ ...record }));
+    const sample = time(() => setAssetList(reply));
+    await flushStore();
+    if (round >= WARM_UP) times.push(sample);
+  }
+  return times;
 }
 
 runBench('asset-list', main);

@@ -27,6 +27,7 @@ import {
 } from './asset-commands';
 import { setPicturePicker } from './camera-buttons';
 import { clearTargetAsset, setTargetAsset } from './records';
+import { pendingCommandOf } from './pending-commands';
 
 const IMEI = '356938035643809';
 const OTHER_IMEI = '490154203237518';
@@ -130,9 +131,11 @@ describe('the position and status commands', () => {
     replies.map(([reply, value, outcome]) => ({ command, send, reply, value, outcome })),
   );
 
-  it.each(cases)('$command command answered with $reply: $outcome', ({ send, value, outcome }) => {
+  it.each(cases)('$command command answered with $reply: $outcome', ({ command, send, value, outcome }) => {
     send();
     requests[0].answer(value);
+    // Only an accepted command awaits the tracker's answer.
+    expect(pendingCommandOf(IMEI)?.command).toBe(outcome === 'sent' ? command : undefined);
     expect(ui.events.slice(0, 2)).toEqual([
       { kind: 'preloader', shown: true },
       { kind: 'preloader', shown: false },
@@ -167,6 +170,7 @@ describe('the position and status commands', () => {
     (_name, send) => {
       send();
       requests[0].fail();
+      expect(pendingCommandOf(IMEI)).toBeUndefined();
       expect(ui.events).toEqual([
         { kind: 'preloader', shown: true },
         { kind: 'preloader', shown: false },
@@ -463,6 +467,24 @@ describe('one request per charged command at a time', () => {
       'SendStatusCommand2.json',
     ]);
     expect(requests[0].query.get('state')).toBe('on');
+  });
+
+  it('a reply that answers after a sign-out and another sign-in changes nothing, and holds nothing', () => {
+    for (const [, send] of charged) send();
+    endSession();
+    setUserinfo({ MajorToken: 'other-major', MinorToken: 'other-minor', UserInfo: { SMSTimes: 3 } });
+    beginSession();
+    const storedBefore = getItem('COM.TELVORN.LIVE.ASSETLIST');
+    ui.clear();
+    requests[0].answer([]);
+    requests[1].answer({ ERROR: 'LOCKED' });
+    requests[2].answer({ MajorCode: '000', Data: { State: 'on' } });
+    expect(ui.events).toEqual([]);
+    expect(requests.map((request) => request.name)).not.toContain('Balance');
+    expect(getItem('COM.TELVORN.LIVE.ASSETLIST')).toBe(storedBefore);
+    expect(storedGeolocks()).toBeUndefined();
+    sendPositionCommand();
+    expect(requests.at(-1)?.query.get('code')).toBe('other-minor');
   });
 
   it('frees every command at sign-out, whose replies are never handed over', () => {

@@ -26,6 +26,7 @@ import { getAssetImgSrc, getAssetList, setGeolock, updateAssetList } from '../st
 import type { Asset } from '../store/types';
 import { cameraButtons } from './camera-buttons';
 import { TargetAsset } from './records';
+import { notePendingCommand, type FollowedCommand } from './pending-commands';
 
 /** Closing times of the asset screen's banners. */
 export const NOTE_BANNER_MS = 3000;
@@ -61,7 +62,7 @@ function networkFailed(): void {
 }
 
 /** The charged commands of the asset screen; each has at most one request on its way. */
-type ChargedCommand = 'position' | 'status' | 'geolock';
+type ChargedCommand = FollowedCommand | 'geolock';
 
 const IN_FLIGHT: Readonly<Record<ChargedCommand, SessionLatch>> = {
   position: sessionLatch(),
@@ -107,7 +108,7 @@ function noteBanner(text: string, closeTimeout: number): void {
 }
 
 /** Both commands share their reply rules; `MajorCode` is not read. */
-function sendCommand(command: ChargedCommand, url: string, imei: string | undefined): void {
+function sendCommand(command: FollowedCommand, url: string, imei: string | undefined): void {
   sendCharged(
     command,
     url,
@@ -122,6 +123,7 @@ function sendCommand(command: ChargedCommand, url: string, imei: string | undefi
           break;
         default:
           noteBanner(LANGUAGE.COM_MSG03, NOTE_BANNER_MS);
+          if (imei !== undefined) notePendingCommand(imei, command);
           balance();
       }
     },

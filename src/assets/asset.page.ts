@@ -14,10 +14,13 @@ import {
   setGeolockState,
   showCameraSheet,
 } from './asset-commands';
+import { onPendingCommandsChange, pendingCommandOf } from './pending-commands';
+import { FOLLOW_TEXTS, openPendingAnswer, sentTime } from './pending-view';
 import './asset.css';
 
 /** What each tappable element of the screen does, by its `data-action`. */
-const ACTIONS: Readonly<Record<string, () => void>> = {
+const ACTIONS: Readonly<Record<string, (element: HTMLElement) => void>> = {
+  'open-answer': (element) => openPendingAnswer(element.dataset.imei ?? ''),
   edit: openAssetEdit,
   camera: showCameraSheet,
   status: sendStatusCommand,
@@ -40,7 +43,7 @@ function onTap(event: Event): void {
   if (!action) return;
   event.preventDefault();
   try {
-    action();
+    action(element as HTMLElement);
   } catch {
     // Actions report their own failures on screen; a fault must not reach the event loop.
   }
@@ -50,10 +53,17 @@ function onTap(event: Event): void {
  * The asset screen. Context: `Name` (title), `ImgSrc` (photo), `IMEI`, `Credits` (count at opening;
  * the credits line follows every later refresh).
  */
-const AssetPage: ComponentFunction = (props, { $h, $on }) => {
+const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
   const context = (props ?? {}) as Record<string, unknown>;
   const name = text(context.Name);
   const imei = text(context.IMEI);
+  let pending = pendingCommandOf(imei);
+  // A command sent from here, or its answer arriving, redraws the line that follows it.
+  const stopFollowing = onPendingCommandsChange(() => {
+    pending = pendingCommandOf(imei);
+    void $update();
+  });
+  $on('pageBeforeRemove', () => stopFollowing());
   const photo = safeImageSrc(context.ImgSrc, ADD_PHOTO_IMAGE);
   const credits = creditsText(context.Credits);
 
@@ -103,6 +113,18 @@ const AssetPage: ComponentFunction = (props, { $h, $on }) => {
       )}
       ${row('upgrade', 'resources/images/svg_upgrade.svg', LANGUAGE.ASSET_MSG04, button('upgrade', LANGUAGE.ASSET_MSG07))}
     </ul></div>
+    ${
+      pending === undefined
+        ? ''
+        : $h`<div class="block asset-pending" role="status">
+      ${
+        pending.answer === undefined
+          ? $h`<span class="asset-pending-text">${FOLLOW_TEXTS.awaiting(sentTime(pending))}</span>`
+          : $h`<span class="asset-pending-text">${FOLLOW_TEXTS.answered}</span>
+          <a href="#" class="button button-tonal button-small asset-pending-open" data-action="open-answer" data-imei=${imei}>${FOLLOW_TEXTS.open}</a>`
+      }
+    </div>`
+    }
     <div class="block asset-credits">${`${LANGUAGE.COM_MSG01}: `}<span class="credits-value">${credits}</span></div>
   </div>
 </div>`;

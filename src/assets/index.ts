@@ -12,3 +12,5 @@ export {
 } from './asset-commands';
 export { cameraButtons, setPicturePicker } from './camera-buttons';
 export { TargetAsset, clearTargetAsset, setTargetAsset } from './records';
+export { answerPendingCommands, pendingCommandOf, type PendingCommand } from './pending-commands';
+export { followPendingCommands } from './pending-view';

@@ -12,6 +12,7 @@
  * by a re-sign-in anyway (it rebuilds the asset map); and a silent re-sign-in for every such message would
  * send the stored password again each time and race the re-sign-in that resume already runs.
  */
+import { answerPendingCommands } from '../assets';
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
@@ -92,6 +93,7 @@ function onAlarmsReply(reply: unknown, fromBell: boolean): void {
     Array.isArray(data) && data.some((element) => unwrapMessage(element) !== undefined) ? data : [];
   if (fetched.length > 0) {
     const added = setNotificationList(fetched);
+    answerPendingCommands(added);
     const page = ui().activePageName();
     if (page !== undefined && page !== 'notification') ui().setBellMark(true);
     // Rows only for messages that added an entry: a repeat took the place of the entry that already has

@@ -1,6 +1,7 @@
 import { setPorts } from '../context';
 import { startStoredSignIn } from '../account';
 import { loadPageAssetAlarm } from '../alarms';
+import { followPendingCommands } from '../assets';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, StreetView } from '../platform/ports';
@@ -44,6 +45,7 @@ export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView
     startStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
   shell.ui.createAssetList();
+  followPendingCommands();
   registerHandlers(shell.app);
   return shell;
 }

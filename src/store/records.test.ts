@@ -284,6 +284,8 @@ describe('setAssetList with many photographed assets', () => {
   it('reads the photo map once, whatever the number of assets, and gives each asset its own photo', () => {
     const imeis = Array.from({ length: 200 }, (_, i) => String(356938035640000 + i));
     for (const imei of imeis.slice(0, 50)) setAssetImg({ IMEI: imei, src: `data:image/png;base64,${imei}` });
+    // The same photos in a text that has not been read yet, as after a restart.
+    setItem(KEY_ASSETIMGLIST, JSON.stringify(JSON.parse(getItem(KEY_ASSETIMGLIST) ?? ''), null, 1));
     const parse = vi.spyOn(JSON, 'parse');
     setAssetList(imeis.map((IMEI) => ({ IMEI, Name: `Asset ${IMEI}` })));
     expect(parse).toHaveBeenCalledTimes(1);

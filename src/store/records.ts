@@ -148,6 +148,11 @@ function rememberAssetMap(text: string, map: AssetMap): AssetMap {
 }
 
 function storeAssetMap(assets: AssetMap): void {
+  // Every sign-in and resume rebuilds the map, most often just as it is stored: with photographed
+  // assets the text runs to megabytes, so an unchanged map is neither written as JSON nor stored again.
+  if (assetMapMemo !== undefined && getItem(KEY_ASSETLIST) === assetMapMemo.text) {
+    if (sameRecordMap(assets, assetMapMemo.map)) return;
+  }
   const text = storeJson(KEY_ASSETLIST, assets);
   if (text !== undefined) rememberAssetMap(text, assets);
 }
@@ -187,12 +192,26 @@ export function setAssetImg(entry: PhotoEntry): void {
   }
   const photos: PhotoMap = { ...getAssetImgList() };
   putEntry(photos, imei, { IMEI: imei, src: entry.src });
-  storeJson(KEY_ASSETIMGLIST, photos);
+  const text = storeJson(KEY_ASSETIMGLIST, photos);
+  if (text !== undefined) rememberPhotoMap(text, photos);
+}
+
+/** The photo map as last read or written, kept like the asset map: a few megabytes of pictures. */
+let photoMapMemo: { text: string; map: PhotoMap } | undefined;
+
+function rememberPhotoMap(text: string, map: PhotoMap): PhotoMap {
+  for (const entry of Object.values(map)) Object.freeze(entry);
+  photoMapMemo = { text, map: Object.freeze(map) };
+  return map;
 }
 
 /** The stored photo map, or undefined when none is stored. */
 export function getAssetImgList(): Stored<PhotoMap> | undefined {
-  return recordMap(readJson(KEY_ASSETIMGLIST), isPhotoEntry);
+  const text = getItem(KEY_ASSETIMGLIST);
+  if (text === undefined) return undefined;
+  if (photoMapMemo?.text === text) return photoMapMemo.map;
+  const map = recordMap(parseJson(text), isPhotoEntry);
+  return map === undefined ? undefined : rememberPhotoMap(text, map);
 }
 
 /** The asset's photo, else the add-photo picture. */
@@ -320,6 +339,39 @@ function recordMap<T>(value: unknown, accept: (entry: unknown) => entry is T): R
     if (accept(entry)) putEntry(map, key, entry);
   }
   return map;
+}
+
+/**
+ * True when both maps would be written as the same JSON text: the same keys in the same order, each
+ * record with the same fields in the same order and equal values. Texts compare at once when they are
+ * the very same text, as the pictures taken from the kept photo map are.
+ */
+function sameRecordMap(
+  left: Readonly<Record<string, JsonRecord>>,
+  right: Readonly<Record<string, JsonRecord>>,
+) {
+  const keys = Object.keys(left);
+  const rightKeys = Object.keys(right);
+  if (keys.length !== rightKeys.length) return false;
+  for (let i = 0; i < keys.length; i += 1) {
+    if (keys[i] !== rightKeys[i] || !sameRecord(left[keys[i]], right[keys[i]])) return false;
+  }
+  return true;
+}
+
+function sameRecord(left: JsonRecord, right: JsonRecord): boolean {
+  const fields = Object.keys(left);
+  const rightFields = Object.keys(right);
+  if (fields.length !== rightFields.length) return false;
+  for (let i = 0; i < fields.length; i += 1) {
+    if (fields[i] !== rightFields[i]) return false;
+    const a = left[fields[i]];
+    const b = right[fields[i]];
+    if (a === b && (typeof a !== 'number' || Number.isFinite(a))) continue;
+    if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+    if (JSON.stringify(a) !== JSON.stringify(b)) return false;
+  }
+  return true;
 }
 
 // Keys come from outside ("__proto__" is a valid IMEI text as far as JSON goes), so read and write own

@@ -38,13 +38,14 @@ export function searchAssetNames(query: string, names: readonly string[]): numbe
 }
 
 /** The asset list's row layout; every outside text is escaped, the picture source is checked. */
-export function renderAssetRow(asset: Asset): string {
+export function renderAssetRow(asset: Asset, note?: string): string {
   const imei = escapeHtml(asset.IMEI);
   const src = escapeHtml(safeImageSrc(asset.AppPhoto, DEFAULT_ASSET_ICON));
+  const noteLine = note ? `<div class="item-text asset-row-note">${isolatedHtml(note)}</div>` : '';
   return `<li>
   <a href="#" class="item-link item-content asset-row" data-imei="${imei}">
     <div class="item-media"><img class="asset-thumb" src="${src}" width="60" height="60" alt=""></div>
-    <div class="item-inner"><div class="item-title">${isolatedHtml(asset.Name)}</div></div>
+    <div class="item-inner"><div class="item-title">${isolatedHtml(asset.Name)}</div>${noteLine}</div>
   </a>
 </li>`;
 }
@@ -56,6 +57,7 @@ export class F7Ui implements UiPort {
   private searchbar: Searchbar.Searchbar | undefined;
   private preloaderDialog: { close(): void } | undefined;
   private indicatorCount = 0;
+  private assetRowNote: (imei: string) => string | undefined = () => undefined;
 
   constructor(
     private readonly app: Framework7,
@@ -246,7 +248,7 @@ export class F7Ui implements UiPort {
       el: '.page[data-name="index"] .asset-list',
       items: [] as Asset[],
       height: 88,
-      renderItem: (asset: Asset) => renderAssetRow(asset),
+      renderItem: (asset: Asset) => renderAssetRow(asset, this.assetRowNote(String(asset.IMEI ?? ''))),
       searchAll: (query: string, items: Asset[]) =>
         searchAssetNames(
           query,
@@ -257,7 +259,16 @@ export class F7Ui implements UiPort {
     this.assetList = {
       replaceAll: (assets) => virtualList.replaceAllItems(assets),
       deleteAll: () => virtualList.deleteAllItems(),
+      // The cached row elements hold the notes of their time: draw them anew.
+      redraw: () => {
+        virtualList.clearCache();
+        virtualList.update();
+      },
     };
+  }
+
+  setAssetRowNote(note: (imei: string) => string | undefined): void {
+    this.assetRowNote = note;
   }
 
   bindSearchbar(): void {

@@ -105,6 +105,8 @@ export interface UiPort {
 
   /** The asset list view; absent until it has been created at start-up. */
   assetList?: AssetListView;
+  /** A short plain-text note under an asset's name in its list row, or none. */
+  setAssetRowNote?(note: (imei: string) => string | undefined): void;
   /** Binds a new search bar to the asset list, dropping the previous binding. */
   bindSearchbar(): void;
   showSearchbar(): void;
@@ -115,4 +117,6 @@ export interface UiPort {
 export interface AssetListView {
   replaceAll(assets: Asset[]): void;
   deleteAll(): void;
+  /** Draws the rows again, with their notes as they are now. */
+  redraw?(): void;
 }

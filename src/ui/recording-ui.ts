@@ -29,7 +29,7 @@ export type UiEvent =
   | { kind: 'closePanel' }
   | { kind: 'credits'; text: string }
   | { kind: 'bellMark'; on: boolean }
-  | { kind: 'assetList'; action: 'replaceAll' | 'deleteAll'; assets?: Asset[] }
+  | { kind: 'assetList'; action: 'replaceAll' | 'deleteAll' | 'redraw'; assets?: Asset[] }
   | { kind: 'bindSearchbar' }
   | { kind: 'showSearchbar' }
   | { kind: 'ptrDone' };
@@ -55,7 +55,16 @@ export class RecordingUi implements UiPort {
       this.assetRows = [];
       this.events.push({ kind: 'assetList', action: 'deleteAll' });
     },
+    redraw: () => {
+      this.events.push({ kind: 'assetList', action: 'redraw' });
+    },
   };
+  /** The note each list row would show now, by IMEI. */
+  assetRowNote: (imei: string) => string | undefined = () => undefined;
+
+  setAssetRowNote(note: (imei: string) => string | undefined): void {
+    this.assetRowNote = note;
+  }
 
   /** Events of one kind, in order. */
   all<K extends Kind>(kind: K): EventOf<K>[] {

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, openApp, resetStandIn, resumeApp, signIn, snap, watchErrors } from './support';
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+const row = (page: Page, name: string) => page.locator('.asset-list .asset-row', { hasText: name });
+
+test('a sent position command shows as awaited on its screen and row, survives a reload, and its answer opens', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await row(page, 'Blue truck 2').click();
+  const asset = page.locator('.page-current[data-name="asset"]');
+  await asset.locator('[data-action="position"]').click();
+  await expect(asset.locator('.asset-pending')).toHaveText(
+    /^Awaiting the tracker's answer \(sent \d\d:\d\d\)$/,
+  );
+  await snap(page, 'command-awaiting');
+  await asset.locator('.back').click();
+  await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText(
+    /^Awaiting answer, sent \d\d:\d\d$/,
+  );
+  await expect(row(page, 'Zulu').locator('.asset-row-note')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+  await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText(/^Awaiting answer/);
+
+  // The tracker has answered meanwhile; coming back to the foreground fetches it.
+  await page.waitForTimeout(2000);
+  await resumeApp(page);
+  await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText('Answer received');
+  await row(page, 'Blue truck 2').click();
+  await expect(asset.locator('.asset-pending-text')).toHaveText('The tracker has answered.');
+  await snap(page, 'command-answered');
+  await asset.locator('.asset-pending-open').click();
+  await expect(page.locator('.page-current[data-name="asset.position"]')).toBeVisible();
+  await page.locator('.page-current[data-name="asset.position"] .back').click();
+  await expect(page.locator('.page-current[data-name="asset"] .asset-pending')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test("another account never sees the first account's awaited commands, and sign-out ends them", async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await row(page, 'Blue truck 2').click();
+  await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
+  await expect(page.locator('.page-current[data-name="asset"] .asset-pending')).toBeVisible();
+  await page.locator('.page-current[data-name="asset"] .back').click();
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuLogout').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await signIn(page, DEMO_ACCOUNTS.canada);
+  await expect(page.locator('.asset-list .asset-row').first()).toBeVisible();
+  await expect(page.locator('.asset-list .asset-row-note')).toHaveCount(0);
+
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuLogout').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await expect(row(page, 'Blue truck 2')).toBeVisible();
+  await expect(page.locator('.asset-list .asset-row-note')).toHaveCount(0);
+});

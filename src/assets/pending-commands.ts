@@ -1,0 +1,130 @@
+/**
+ * Commands the user can follow: a position or status command the service accepted waits for the
+ * tracker's answer, and the asset screen and the asset's list row say so, with the time it was sent,
+ * until a message for that IMEI arrives; then they offer to open it.
+ *
+ * Kept in the store under a key of its own, so a reload keeps it; sign-out removes it with every
+ * other entry of the signed-in account. Nothing here is sent to the service.
+ */
+import { debugLog } from '../platform/log';
+import { getItem, setItem } from '../store';
+import type { JsonRecord } from '../store/types';
+
+export const PENDING_COMMANDS_KEY = 'PENDING_COMMANDS';
+
+export type FollowedCommand = 'position' | 'status';
+
+export interface PendingCommand {
+  command: FollowedCommand;
+  /** When the service accepted it, in milliseconds since 1970. */
+  sentAt: number;
+  /** The tracker's message, once it has arrived. */
+  answer?: JsonRecord;
+}
+
+type PendingMap = Record<string, PendingCommand>;
+
+const listeners = new Set<() => void>();
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parsedRecord(text: string): JsonRecord | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isPending(value: unknown): value is PendingCommand {
+  return (
+    isRecord(value) &&
+    (value.command === 'position' || value.command === 'status') &&
+    typeof value.sentAt === 'number' &&
+    Number.isFinite(value.sentAt) &&
+    (value.answer === undefined || isRecord(value.answer))
+  );
+}
+
+/** The stored map; entries that are not of its form are left out, a text that is not JSON reads as empty. */
+function readPending(): PendingMap {
+  const text = getItem(PENDING_COMMANDS_KEY);
+  if (!text) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    debugLog('pending commands: the stored map could not be read');
+    return {};
+  }
+  const map: PendingMap = Object.create(null) as PendingMap;
+  if (!isRecord(parsed)) return map;
+  for (const [imei, entry] of Object.entries(parsed)) if (isPending(entry)) map[imei] = entry;
+  return map;
+}
+
+function writePending(map: PendingMap): void {
+  setItem(PENDING_COMMANDS_KEY, JSON.stringify(map));
+  for (const listener of listeners) {
+    try {
+      listener();
+    } catch {
+      debugLog('pending commands: a listener failed');
+    }
+  }
+}
+
+/** Called after each change, so the screens that show commands can draw them again. */
+export function onPendingCommandsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The service accepted `command` for `imei`: its answer is awaited from now on. */
+export function notePendingCommand(imei: string, command: FollowedCommand, now = Date.now()): void {
+  if (imei === '') return;
+  const map = readPending();
+  map[imei] = { command, sentAt: now };
+  writePending(map);
+}
+
+export function pendingCommandOf(imei: string): PendingCommand | undefined {
+  const map = readPending();
+  return Object.hasOwn(map, imei) ? map[imei] : undefined;
+}
+
+/** Tracker messages carry the IMEI as `Imei`; other readers of the service use `IMEI` or `imei`. */
+function messageImei(message: JsonRecord): string | undefined {
+  const imei = message.Imei ?? message.IMEI ?? message.imei;
+  if (typeof imei === 'string' && imei !== '') return imei;
+  return typeof imei === 'number' && Number.isFinite(imei) ? String(imei) : undefined;
+}
+
+/**
+ * Messages that have arrived (fetched or pushed): the newest one for each awaited IMEI becomes its
+ * answer. Messages are taken as they came; an IMEI nobody waits for changes nothing.
+ */
+export function answerPendingCommands(messages: readonly unknown[]): void {
+  const map = readPending();
+  let changed = false;
+  for (const element of messages) {
+    const message = typeof element === 'string' ? parsedRecord(element) : element;
+    if (!isRecord(message)) continue;
+    const imei = messageImei(message);
+    if (imei === undefined || !Object.hasOwn(map, imei)) continue;
+    map[imei] = { ...map[imei], answer: message };
+    changed = true;
+  }
+  if (changed) writePending(map);
+}
+
+/** The answer was opened (or the user let it go): the asset no longer shows a command. */
+export function forgetPendingCommand(imei: string): void {
+  const map = readPending();
+  if (!Object.hasOwn(map, imei)) return;
+  delete map[imei];
+  writePending(map);
+}
