@@ -299,3 +299,22 @@ test('a geocoder that hangs leaves "Loading..." until the next one answers; the 
   // The mirror's time limit is 10 s; then OpenStreetMap's own answers.
   await expect(screen(page).locator('.position-address')).toHaveText(SYDNEY, { timeout: 15_000 });
 });
+
+test('the content security policy names the configured tile and geocoder hosts, and no Google host without a maps key', async ({
+  page,
+}) => {
+  const policy =
+    (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+  const directives = Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+  const standIn = new URL(page.url()).origin;
+  expect(directives['img-src']).toContain(standIn);
+  expect(directives['connect-src']).toContain(standIn);
+  expect(directives['script-src']).toEqual(["'self'"]);
+  expect(policy).not.toMatch(/google|gstatic|ggpht/);
+  expect(directives['frame-src']).toBeUndefined();
+});
