@@ -28,7 +28,10 @@ test('a sent position command shows as awaited on its screen and row, survives a
 
   await page.reload();
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
-  await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText(/^Awaiting answer/);
+  // The note is still there; the sign-in after the reload may already have fetched the answer.
+  await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText(
+    /^(Awaiting answer, sent \d\d:\d\d|Answer received)$/,
+  );
 
   // The tracker has answered meanwhile; coming back to the foreground fetches it.
   await page.waitForTimeout(2000);
