@@ -262,8 +262,9 @@ for (const [name, fields] of [
     await expect(screen(page).locator('.position-coords')).toHaveText('');
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
     await expect(screen(page).locator('.position-street-view')).toHaveClass(/disabled/);
-    // "Go To" leads nowhere, so it opens nothing.
-    await screen(page).locator('.position-route').tap();
+    // "Go To" leads nowhere: drawn dimmed, and a tap opens nothing.
+    await expect(screen(page).locator('.position-route')).toHaveClass(/disabled/);
+    await screen(page).locator('.position-route').tap({ force: true });
     await page.waitForTimeout(300);
     expect(page.context().pages()).toHaveLength(1);
     expect(await requestsTo(MIRROR)).toEqual([]);
