@@ -34,9 +34,13 @@ test('a sent position command shows as awaited on its screen and row, survives a
   );
 
   // The tracker has answered meanwhile; coming back to the foreground fetches it.
-  await page.waitForTimeout(2000);
-  await resumeApp(page);
-  await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText('Answer received');
+  // A return while another fetch still runs fetches nothing, so return until the answer is in.
+  await expect(async () => {
+    await resumeApp(page);
+    await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText('Answer received', {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 15_000 });
   await row(page, 'Blue truck 2').click();
   await expect(asset.locator('.asset-pending-text')).toHaveText('The tracker has answered.');
   await snap(page, 'command-answered');
