@@ -4,7 +4,8 @@ import { WebBridge } from './platform/web/bridge';
 import { lazyStreetView } from './platform/web/lazy-street-view';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
-import { openStore } from './store';
+import { WebPushPlugin } from './platform/web/push';
+import { openStore, readEntry } from './store';
 import { startApp } from './shell/start';
 
 /** Composition root: picks the platform adapters, loads the store, runs the start-up sequence. */
@@ -18,7 +19,10 @@ async function main(): Promise<void> {
   const streetView = CONFIG.mapsKeyConfigured
     ? lazyStreetView(CONFIG.mapsKey, CONFIG.mapsScriptUrl)
     : undefined;
-  startApp(root, bridge, { streetView });
+  startApp(root, bridge, {
+    streetView,
+    push: new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
+  });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
   if (import.meta.env.PROD && 'serviceWorker' in navigator)
     void import('./shell/app-updates').then((updates) => updates.watchForUpdates());

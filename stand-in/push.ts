@@ -54,6 +54,27 @@ export class PushHub {
     return sent;
   }
 
+  /** Writes text as it stands to every open stream of the installation (malformed-frame tests). */
+  sendRaw(deviceToken: string, text: string): number {
+    let sent = 0;
+    for (const res of this.streams.get(deviceToken) ?? []) {
+      if (!res.destroyed && !res.writableEnded) {
+        res.write(text);
+        sent += 1;
+      }
+    }
+    return sent;
+  }
+
+  /** Ends every open stream of the installation, as a dropped connection would (reconnect tests). */
+  disconnect(deviceToken: string): number {
+    const set = this.streams.get(deviceToken);
+    if (set === undefined) return 0;
+    const count = set.size;
+    for (const res of [...set]) res.destroy();
+    return count;
+  }
+
   subscriberCount(deviceToken?: string): number {
     if (deviceToken !== undefined) return this.streams.get(deviceToken)?.size ?? 0;
     let count = 0;

@@ -28,3 +28,13 @@ export {
   type NotificationRow,
 } from './list-view';
 export { readWholeNumber, renumberRows, showNotification, toTitleCase } from './rows';
+export {
+  PUSH_BANNER_MS,
+  PUSH_TAP_CHECK_MS,
+  PUSH_TAP_OPEN_DELAY_MS,
+  processClickOnPushNotification,
+  pushOptions,
+  setupPush,
+  showMsgNotification,
+} from './push';
+export { SAMPLE_MESSAGE, showSampleMessage } from './sample-message';

@@ -130,3 +130,22 @@ export function convertToLocalTimes<T extends UnwrappedMessage>(message: T): T {
   }
   return message;
 }
+
+const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
+
+/**
+ * True when the value's text begins, after leading blanks, with a decimal number other than 0. An absent
+ * value, an empty text, a text that begins with anything else, and 0 are not.
+ */
+export function readsAsNonZeroNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  if (typeof value !== 'string') return false;
+  const match = LEADING_DECIMAL.exec(value);
+  return match !== null && Number(match[0]) !== 0;
+}
+
+/** A message field as text: texts as they are, numbers written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

@@ -1,5 +1,5 @@
 /** Turning messages into rows of the notification screen, and keeping row numbers equal to entry positions. */
-import { notificationListView, type NotificationRow } from './list-view';
+import { notificationListView, type NotificationListView, type NotificationRow } from './list-view';
 import { isRecord, LOCAL_TIME_FIELDS, unwrapMessage } from './message';
 
 const WHOLE_NUMBER_TEXT = /^\s*\d+\s*$/;
@@ -65,4 +65,21 @@ export function renumberRows(rows: NotificationRow[], deleted: number): void {
     if (isRecord(row)) row.listIndex = next;
     next -= 1;
   });
+}
+
+/**
+ * Draws the open list anew from the account's stored entries when its rows no longer stand one for one
+ * beside them. Fetches that store messages while another screen covers the list mark the bell and leave the
+ * list as it was, so on its return its top numbers would name older entries (and open or delete the wrong
+ * message). Gives whether it had to.
+ */
+export function resyncRows(view: NotificationListView, entries: readonly unknown[]): boolean {
+  if (notificationListView() !== view) return false;
+  const rows = view.rows();
+  const top = readWholeNumber(rows[0]?.listIndex);
+  const inStep = rows.length === entries.length && (rows.length === 0 || top === entries.length - 1);
+  if (inStep) return false;
+  view.deleteAll();
+  showNotification([...entries]);
+  return true;
 }

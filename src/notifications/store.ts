@@ -98,6 +98,12 @@ export function storedMessageCount(): number {
   return account === undefined ? 0 : (accountList(getNotificationList(), account)?.length ?? 0);
 }
 
+/** The account's stored entries as they stand, oldest first; empty without a signed-in account. */
+export function storedEntries(): readonly Readonly<StoredEntry>[] {
+  const account = signedInAccount();
+  return account === undefined ? [] : (accountList(getNotificationList(), account) ?? []);
+}
+
 /** A new list of the elements' messages with local times, for showing; `list` is not changed. */
 export function setCurrentTimezone(list: unknown): UnwrappedMessage[] {
   return localMessages(list);

@@ -63,18 +63,22 @@ export interface PushMessage {
   additionalData: Record<string, unknown>;
 }
 
+/** Options for each platform; a platform reads its own entry only. */
 export interface PushOptions {
-  android: { senderID?: string; icon?: string; iconColor?: string };
-  ios: { alert: boolean; badge: boolean; sound: boolean };
+  android: Record<string, never>;
+  /** The message may play a sound, vibrate and set the app badge. */
+  ios: { sound: boolean; vibration: boolean; badge: boolean };
   browser: { pushServiceURL: string };
+  windows: Record<string, never>;
 }
 
 export interface PushChannel {
   on(event: 'registration', handler: (data: { registrationId: string }) => void): void;
   on(event: 'notification', handler: (data: PushMessage) => void): void;
   on(event: 'error', handler: (error: unknown) => void): void;
-  /** iOS: tells the system the message has been handled. */
+  /** iOS: tells the system the message has been handled; the outcome goes to the debug log only. */
   finish(notId?: string): void;
+  /** Clears the app's notifications from the phone's notification area; the outcome goes to the debug log only. */
   clearAllNotifications(): void;
 }
 

@@ -7,7 +7,9 @@ import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
+import Swipeout from 'framework7/components/swipeout';
 import VirtualList from 'framework7/components/virtual-list';
 import type { View } from 'framework7/types';
 import type { Router } from 'framework7/types';
@@ -32,7 +34,9 @@ Framework7.use([
   Panel,
   Preloader,
   Progressbar,
+  PullToRefresh,
   Searchbar,
+  Swipeout,
   VirtualList,
 ]);
 

@@ -2,7 +2,7 @@ import type Framework7 from 'framework7';
 import { preLogin } from '../account';
 import { openAsset, showAssetSearch } from '../assets';
 import { ui } from '../context';
-import { getNewNotifications } from '../notifications';
+import { getNewNotifications, showSampleMessage } from '../notifications';
 import { onExternalLink, onMenuEntry, onTabLink, returnToIndex } from './menu';
 import { hasPage } from './routes';
 
@@ -65,6 +65,11 @@ export function registerHandlers(app: Framework7): void {
   $doc.on('click', '.tab-link[data-target]', function (this: HTMLElement, event: Event) {
     event.preventDefault();
     onTabLink(this.dataset.target ?? '');
+  });
+
+  $body.on('click', '.navbar .title', (event: Event) => {
+    event.preventDefault();
+    showSampleMessage();
   });
 
   $body.on('click', '.back-to-index', (event: Event) => {

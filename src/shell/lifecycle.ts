@@ -1,7 +1,7 @@
 import { bridge, ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { getNewData, getPlusInfo, startStoredSignIn } from '../account';
-import { getNewNotifications } from '../notifications';
+import { getNewNotifications, setupPush } from '../notifications';
 import { getUserinfo, readEntry } from '../store';
 
 /** App-wide values of the start-up. */
@@ -44,7 +44,7 @@ export function onDeviceReady(): void {
   // A missing accessibility or status bar plugin is skipped without a message.
   platform.textZoom?.usePreferredTextZoom(false);
   platform.statusBar?.styleDefault();
-  // Push registration is set up here once the push plugin is wired in.
+  setupPush();
   getPlusInfo();
   if (appState.inBrowser === 0) {
     startStoredSignIn(Boolean(getUserinfo().MinorToken));

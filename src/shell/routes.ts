@@ -13,6 +13,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   'alarms.assets': () => import('../alarms/alarms.assets.page'),
   'alarms.select': () => import('../alarms/alarms.select.page'),
   recharge: () => import('../credits/recharge.page'),
+  notification: () => import('../notifications/notification.page'),
   'asset.position': () => import('../position/asset.position.page'),
   'asset.status': () => import('../status/asset.status.page'),
 };

@@ -4,7 +4,7 @@ import { loadPageAssetAlarm } from '../alarms';
 import { followPendingCommands } from '../assets';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
-import type { Bridge, StreetView } from '../platform/ports';
+import type { Bridge, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { createShell, type Shell } from './framework';
 import { registerHandlers } from './handlers';
@@ -27,14 +27,18 @@ function ensureIndexLayouts(root: HTMLElement): void {
  * The start-up sequence: app-wide values, the app object and its main view, the index layouts,
  * the stored-sign-in choice of a desktop, the asset list view, then every handler.
  */
-export function startApp(root: HTMLElement, bridge: Bridge, extras: { streetView?: StreetView } = {}): Shell {
+export function startApp(
+  root: HTMLElement,
+  bridge: Bridge,
+  extras: { streetView?: StreetView; push?: PushPlugin } = {},
+): Shell {
   writeEntry('notificationChecked', '0');
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
   bridge.onDeviceReady(onDeviceReady);
 
   ensureIndexLayouts(root);
   const shell = createShell(root);
-  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView });
+  setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
   // The asset alarm screen builds its own context from the stored asset.

@@ -108,22 +108,40 @@ export class F7Ui implements UiPort {
     const action = spec.button
       ? `<div class="banner-actions"><button type="button" class="button button-small banner-action">${escapeHtml(spec.button.text)}</button></div>`
       : '';
+    const lines = spec.text
+      .split('\n')
+      .map((line) => `<span class="banner-line">${isolatedHtml(line)}</span>`)
+      .join('');
     const notification = this.app.notification.create({
       title: spec.title === undefined ? escapeHtml(CONFIG.appDisplayName) : isolatedHtml(spec.title),
       subtitle: spec.subtitle === undefined ? undefined : isolatedHtml(spec.subtitle),
-      text: `${isolatedHtml(spec.text)}${action}`,
+      text: `${lines}${action}`,
       closeTimeout: spec.closeTimeout,
-      closeOnClick: !spec.button,
+      closeOnClick: !spec.button && !spec.onClick,
       on: { closed: (closed) => (closed as unknown as { destroy?: () => void }).destroy?.() },
     });
     notification.open();
-    if (spec.button) {
-      const { onClick } = spec.button;
-      notification.$el.find('.banner-action').on('click', () => {
+    const { button, onClick } = spec;
+    if (button) {
+      notification.$el.find('.banner-action').on('click', (event: Event) => {
+        event.stopPropagation();
         notification.close();
+        button.onClick();
+      });
+    }
+    if (onClick) {
+      notification.$el.on('click', (event: Event) => {
+        const target = event.target as Element | null;
+        if (target?.closest?.('.banner-action, .notification-close-button')) return;
         onClick();
       });
     }
+  }
+
+  closeBanners(): void {
+    document.querySelectorAll<HTMLElement>('.notification.modal-in').forEach((el) => {
+      this.app.notification.close(el);
+    });
   }
 
   actionSheet(buttons: DialogButton[]): void {
@@ -166,7 +184,13 @@ export class F7Ui implements UiPort {
   }
 
   hideProgressbar(): void {
-    this.app.progressbar.hide(document.body);
+    // Each shown bar on its own: asked for the body, the framework does nothing at all while an earlier
+    // bar is still fading out beside a new one, and the new bar would stay for good.
+    document.body
+      .querySelectorAll<HTMLElement>(
+        ':scope > .progressbar:not(.progressbar-out), :scope > .progressbar-infinite:not(.progressbar-out)',
+      )
+      .forEach((bar) => this.app.progressbar.hide(bar));
   }
 
   /** A bar that is fading out (its animation end may never fire in a background web view) is gone. */
@@ -193,6 +217,10 @@ export class F7Ui implements UiPort {
   backToIndex(): void {
     if (this.activePageName() === 'index' && this.view.router.history.length <= 1) return;
     this.view.router.back('/', { force: true });
+  }
+
+  refreshPage(): void {
+    this.view.router.refreshPage();
   }
 
   activePageName(): string | undefined {

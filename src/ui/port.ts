@@ -43,12 +43,15 @@ export interface LogoModalSpec {
 }
 
 export interface BannerSpec {
+  /** Plain text; each line break starts a new line. */
   text: string;
   title?: string;
   subtitle?: string;
   /** Closes by itself after this many milliseconds. */
   closeTimeout: number;
   button?: { text: string; onClick: () => void };
+  /** A tap on the banner itself (not its button). Without it a tap closes a banner that has no button. */
+  onClick?: () => void;
 }
 
 export interface LoginFields {
@@ -70,6 +73,8 @@ export interface UiPort {
   /** A modal without a title; every button closes it. */
   dialog(text: string, buttons: DialogButton[]): void;
   banner(spec: BannerSpec): void;
+  /** Closes every banner that is shown. */
+  closeBanners(): void;
   actionSheet(buttons: DialogButton[]): void;
 
   showPreloader(): void;
@@ -85,6 +90,8 @@ export interface UiPort {
   back(): void;
   /** Back to the asset list by force: every page above it leaves the history. */
   backToIndex(): void;
+  /** Builds the active page anew from its route, so that its page-init runs again. */
+  refreshPage(): void;
   /** Name of the main view's active page, if any. */
   activePageName(): string | undefined;
 

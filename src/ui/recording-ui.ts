@@ -16,6 +16,8 @@ export type UiEvent =
   | { kind: 'logoModal'; spec: LogoModalSpec }
   | { kind: 'dialog'; text: string; buttons: DialogButton[] }
   | { kind: 'banner'; spec: BannerSpec }
+  | { kind: 'closeBanners' }
+  | { kind: 'refreshPage' }
   | { kind: 'actionSheet'; buttons: DialogButton[] }
   | { kind: 'preloader'; shown: boolean }
   | { kind: 'indicator'; shown: boolean }
@@ -118,6 +120,12 @@ export class RecordingUi implements UiPort {
   }
   banner(spec: BannerSpec): void {
     this.events.push({ kind: 'banner', spec });
+  }
+  closeBanners(): void {
+    this.events.push({ kind: 'closeBanners' });
+  }
+  refreshPage(): void {
+    this.events.push({ kind: 'refreshPage' });
   }
   actionSheet(buttons: DialogButton[]): void {
     this.events.push({ kind: 'actionSheet', buttons });

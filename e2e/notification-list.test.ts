@@ -1,0 +1,228 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_ACCOUNTS,
+  openApp,
+  queueMessage,
+  requestsTo,
+  resetStandIn,
+  signIn,
+  snap,
+  storedEntry,
+  watchErrors,
+} from './support';
+
+const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+const ZULU = '352656100000001';
+const page$ = (page: Page) => page.locator('.page-current[data-name="notification"]');
+const rowTitles = (page: Page) => page$(page).locator('.notification-row .item-title');
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+/** Messages of each kind, oldest first, queued for the Alarms request only (no push). */
+async function queueKinds(account: string): Promise<void> {
+  const messages: Array<Record<string, unknown> | string> = [
+    {
+      alarm: 'location',
+      AssetName: 'Zulu',
+      Imei: ZULU,
+      Lat: 52.52,
+      Lng: 13.405,
+      PositionTime: '2017-02-07T12:17:25',
+    },
+    { alarm: 'status', AssetName: 'Van', CreateDateTime: '2017-02-07T12:20:00', Battery: '80%' },
+    { AssetName: 'no alarm: takes a number, draws no row' },
+    { alarm: 'geolock', AssetName: HOSTILE, Lat: 1, Lng: 0, PositionTime: '2017-02-07T12:30:00' },
+    {
+      alarm: 'move',
+      AssetName: 'Cargo trailer',
+      Lat: '51.5',
+      Lng: '-0.12',
+      positionTime: '2017-02-07T12:40:00',
+    },
+  ];
+  for (const message of messages) await queueMessage({ account, message, push: false });
+}
+
+/** A fetch that is running drops a bell tap, so wait for the sign-in's own fetch to end. */
+async function fetchesEnded(page: Page): Promise<void> {
+  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
+}
+
+async function openListByBell(page: Page): Promise<void> {
+  await fetchesEnded(page);
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  await expect(page$(page)).toBeVisible();
+}
+
+test('the bell opens the list newest first; rows of each kind; a row opens its message or says why not', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.addInitScript(() => {
+    (window as unknown as { hostileRan: boolean }).hostileRan = false;
+    (window as unknown as { alert: () => void }).alert = () => {
+      (window as unknown as { hostileRan: boolean }).hostileRan = true;
+    };
+  });
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await queueKinds(DEMO_ACCOUNTS.demo.account);
+  await openListByBell(page);
+
+  await expect(rowTitles(page)).toHaveText(['Cargo trailer', HOSTILE, 'Van', 'Zulu']);
+  const subtitles = page$(page).locator('.notification-row .item-subtitle');
+  await expect(subtitles).toHaveText(['Move', 'Geolock', 'Status', 'Location']);
+  const after = page$(page).locator('.notification-row .item-after');
+  // Stored in local time (Berlin is an hour ahead in February), shown with a blank; positionTime as it came.
+  await expect(after).toHaveText([
+    '2017-02-07T12:40:00',
+    '2017-02-07 13:30:00',
+    '2017-02-07 13:20:00',
+    '2017-02-07 13:17:25',
+  ]);
+  await expect(page$(page).locator('.notification-row')).toHaveCount(4);
+  expect(
+    await page$(page)
+      .locator('.notification-row')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.index)),
+  ).toEqual(['4', '3', '1', '0']);
+  await expect(page$(page).locator('img')).toHaveCount(0);
+  await snap(page, 'notification-list');
+
+  // Lat non-zero but Lng 0: no position.
+  await page$(page).locator('.notification-row', { hasText: 'Geolock' }).click();
+  await expect(page.locator('.dialog.modal-in')).toContainText(
+    'There is no position data or they are incorrect.',
+  );
+  await snap(page, 'notification-no-position');
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  expect(await page.evaluate(() => (window as unknown as { hostileRan: boolean }).hostileRan)).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test('swipe-delete asks, cancel keeps the row, confirm removes it and renumbers; pull-down fetches', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await queueKinds(DEMO_ACCOUNTS.demo.account);
+  await openListByBell(page);
+  await expect(rowTitles(page)).toHaveCount(4);
+
+  const van = page$(page).locator('li.swipeout', { hasText: 'Van' });
+  await swipeRight(page, van, 60);
+  await expect(van.locator('.notification-row-delete')).toBeVisible();
+  await snap(page, 'notification-swipe');
+  await van.locator('.notification-row-delete').tap();
+  const dialog = page.locator('.dialog.modal-in');
+  await expect(dialog.locator('.dialog-title')).toHaveText('Delete notification?');
+  await expect(dialog.locator('.dialog-text')).toHaveText('Are you sure want to delete this notification?');
+  await dialog.locator('.dialog-button', { hasText: 'Cancel' }).click();
+  await expect(van).not.toHaveClass(/swipeout-opened|swipeout-transitioning/);
+  await expect(rowTitles(page)).toHaveCount(4);
+  // The dialog's closing animation ends before the next swipe can begin.
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await page.waitForTimeout(500);
+
+  // Swiped far enough, "Delete" asks at once.
+  await swipeRight(page, van, 200);
+  await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Delete notification?');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(rowTitles(page)).toHaveText(['Cargo trailer', HOSTILE, 'Zulu']);
+  expect(
+    await page$(page)
+      .locator('.notification-row')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.index)),
+  ).toEqual(['3', '2', '0']);
+  const stored = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
+  const names = stored[DEMO_ACCOUNTS.demo.account].map(
+    (entry) => (typeof entry === 'string' ? JSON.parse(entry) : entry).AssetName,
+  );
+  expect(names).toEqual(['Zulu', 'no alarm: takes a number, draws no row', HOSTILE, 'Cargo trailer']);
+
+  // A pull of the list fetches; the new message lands on top with the next number.
+  const before = (await requestsTo('/Kestrova/V1/Client/Alarms')).length;
+  await queueMessage({
+    account: DEMO_ACCOUNTS.demo.account,
+    message: { alarm: 'location', AssetName: 'Pulled', Lat: 2, Lng: 3, PositionTime: '2017-02-07T13:00:00' },
+    push: false,
+  });
+  await pullDown(page);
+  await expect(rowTitles(page).first()).toHaveText('Pulled');
+  await expect(page$(page).locator('.ptr-content')).not.toHaveClass(/ptr-refreshing/);
+  expect((await requestsTo('/Kestrova/V1/Client/Alarms')).length).toBe(before + 1);
+  expect(await page$(page).locator('.notification-row').first().getAttribute('data-index')).toBe('4');
+});
+
+test('delete-all empties only this account’s list and returns to the asset list', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.canada);
+  await queueMessage({
+    account: DEMO_ACCOUNTS.canada.account,
+    message: { alarm: 'move', AssetName: 'Maple' },
+    push: false,
+  });
+  await openListByBell(page);
+  await signOut(page);
+
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await queueKinds(DEMO_ACCOUNTS.demo.account);
+  await openListByBell(page);
+  await page$(page).locator('.notification-delete-all').click();
+  await expect(page.locator('.dialog.modal-in')).toContainText(
+    'Are you sure you want to delete all notifications?',
+  );
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  const stored = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
+  expect(stored[DEMO_ACCOUNTS.demo.account]).toEqual([]);
+  expect(stored[DEMO_ACCOUNTS.canada.account]).toHaveLength(1);
+
+  // Nothing stored and nothing new: the bell says so.
+  await fetchesEnded(page);
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  await expect(page.locator('.notification.modal-in')).toContainText('You have currently no notifications');
+});
+
+async function signOut(page: Page): Promise<void> {
+  await fetchesEnded(page);
+  await page.locator('.page-current .link.back').click();
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuLogout').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+}
+
+/** A touch swipe to the right across a row. */
+async function swipeRight(page: Page, row: ReturnType<Page['locator']>, distance: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not visible');
+  const y = box.y + box.height / 2;
+  await touchDrag(page, box.x + 40, y, box.x + 40 + distance, y);
+}
+
+async function pullDown(page: Page): Promise<void> {
+  const box = await page$(page).locator('.page-content').boundingBox();
+  if (!box) throw new Error('list not visible');
+  await touchDrag(page, box.x + box.width / 2, box.y + 120, box.x + box.width / 2, box.y + 120 + 160);
+}
+
+/** Framework7 reads touch events; a CDP touch sequence plays a finger. */
+async function touchDrag(page: Page, x0: number, y0: number, x1: number, y1: number): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  const steps = 12;
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = x0 + ((x1 - x0) * i) / steps;
+    const y = y0 + ((y1 - y0) * i) / steps;
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}

@@ -1,0 +1,180 @@
+import type { Component as ComponentFunction } from 'framework7/types';
+import type Framework7 from 'framework7';
+import { LANGUAGE } from '../i18n';
+import { debugLog } from '../platform/log';
+import { ICONS } from '../ui/icons';
+import { getNewNotifications } from './fetch';
+import {
+  notificationListView,
+  setNotificationListView,
+  type NotificationListView,
+  type NotificationRow,
+} from './list-view';
+import { confirmRemoveAllNotifications, openNotificationRow } from './row-actions';
+import { isDrawnRow, NOTIFICATION_ROW_HEIGHT, renderNotificationRow } from './row-layout';
+import { resyncRows, showNotification } from './rows';
+import { removeNotificationListItem, storedEntries } from './store';
+import './notification.css';
+
+type VirtualList = {
+  items: NotificationRow[];
+  replaceAllItems(items: NotificationRow[]): void;
+  prependItems(items: NotificationRow[]): void;
+  deleteAllItems(): void;
+  clearCache(): void;
+  update(): void;
+  destroy(): void;
+};
+
+/**
+ * The list view over the screen's virtual list. Every row keeps its number, but only rows of records with an
+ * alarm are drawn, so the view keeps all rows itself and hands the virtual list the drawn ones (the same
+ * objects, so a renumbered row is drawn with its new number once the cache is dropped).
+ */
+class ScreenListView implements NotificationListView {
+  private all: NotificationRow[] = [];
+
+  constructor(readonly list: VirtualList) {}
+
+  rows(): NotificationRow[] {
+    return this.all;
+  }
+
+  prepend(rows: NotificationRow[]): void {
+    this.all = rows.concat(this.all);
+    const drawn = rows.filter(isDrawnRow);
+    if (drawn.length === 0) return;
+    // The virtual list prepends one row at a time; a first filling is handed over whole.
+    if (this.list.items.length === 0) this.list.replaceAllItems(drawn);
+    else this.list.prependItems(drawn);
+  }
+
+  clearCache(): void {
+    this.list.clearCache();
+  }
+
+  deleteAll(): void {
+    this.all.length = 0;
+    this.list.deleteAllItems();
+  }
+
+  /** Forgets a row that the virtual list has dropped itself (a finished swipe-out delete). */
+  forget(row: NotificationRow): void {
+    const at = this.all.indexOf(row);
+    if (at >= 0) this.all.splice(at, 1);
+  }
+
+  destroy(): void {
+    this.list.destroy();
+  }
+}
+
+/** A pull of this many pixels or more starts a fetch. */
+const PULL_DISTANCE = 60;
+
+function isSliding(item: Element | null): boolean {
+  return (
+    item !== null &&
+    ['swipeout-transitioning', 'swipeout-opened', 'swipeout-deleting'].some((name) =>
+      item.classList.contains(name),
+    )
+  );
+}
+
+/** The notification screen: the account's stored messages, newest on top. */
+const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
+  const app = $f7 as Framework7;
+  let view: ScreenListView | undefined;
+
+  $on('pageInit', (...args: unknown[]) => {
+    const page = args[1] as { el?: HTMLElement } | undefined;
+    const pageEl = page?.el;
+    if (!pageEl) return;
+    const virtualList = app.virtualList.create({
+      el: pageEl.querySelector('.notification-list') as HTMLElement,
+      items: [] as NotificationRow[],
+      height: NOTIFICATION_ROW_HEIGHT,
+      renderItem: (row: NotificationRow) => renderNotificationRow(row),
+    }) as unknown as VirtualList;
+    view = new ScreenListView(virtualList);
+    setNotificationListView(view);
+
+    showNotification([...storedEntries()]);
+    getNewNotifications();
+    wire(pageEl);
+  });
+
+  // Back from a screen above it: fetches meanwhile stored messages the list has no rows for.
+  $on('pageBeforeIn', () => {
+    if (view !== undefined) run(() => resyncRows(view as ScreenListView, storedEntries()));
+  });
+
+  $on('pageBeforeRemove', () => {
+    if (view !== undefined && notificationListView() === view) setNotificationListView(undefined);
+    view?.destroy();
+    view = undefined;
+  });
+
+  function wire(pageEl: HTMLElement): void {
+    const $page = app.$(pageEl);
+    $page.on('click', '.notification-row', function (this: HTMLElement, event: Event) {
+      event.preventDefault();
+      if (isSliding(this.closest('li'))) return;
+      run(() =>
+        openNotificationRow({
+          listIndex: this.dataset.index,
+          alarm: this.dataset.alarm ?? '',
+          Lat: this.dataset.lat,
+          Lng: this.dataset.lng,
+        }),
+      );
+    });
+    $page.on('click', '.notification-row-delete', function (this: HTMLElement, event: Event) {
+      event.preventDefault();
+      const item = this.closest('li');
+      if (!item) return;
+      app.dialog.confirm(
+        LANGUAGE.PROMPT_MSG001,
+        LANGUAGE.PROMPT_MSG000,
+        () => app.swipeout.delete(item),
+        () => app.swipeout.close(item),
+      );
+    });
+    $page.on('swipeout:deleted', 'li.swipeout', function (this: HTMLElement) {
+      const row = (this as HTMLElement & { f7VirtualListIndex?: number }).f7VirtualListIndex;
+      const data = row === undefined ? undefined : view?.list.items[row];
+      const number = this.querySelector<HTMLElement>('.notification-row')?.dataset.index;
+      run(() => removeNotificationListItem(number));
+      if (data !== undefined) view?.forget(data);
+    });
+    $page.on('click', '.notification-delete-all', function (this: HTMLElement, event: Event) {
+      event.preventDefault();
+      if (this.classList.contains('disabled')) return;
+      run(() => confirmRemoveAllNotifications(() => this.classList.add('disabled')));
+    });
+    $page.on('ptr:refresh', '.ptr-content', () => run(() => getNewNotifications({ ptr: true })));
+  }
+
+  return () => $h`<div class="page" data-name="notification">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left"><a href="#" class="link back" aria-label="Back"><i class="icon icon-back"></i></a></div>
+    <div class="title screen-title">${LANGUAGE.NOTIFICATION_MSG00}</div>
+    <div class="right"><a href="#" class="link icon-only notification-delete-all" aria-label="Delete all" innerHTML=${ICONS.trash}></a></div>
+  </div></div>
+  <div class="page-content ptr-content" data-ptr-distance=${String(PULL_DISTANCE)}>
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="list media-list virtual-list no-chevron notification-list"></div>
+  </div>
+</div>`;
+};
+
+/** Handlers must never throw into the event loop. */
+function run(action: () => void): void {
+  try {
+    action();
+  } catch {
+    debugLog('notifications: a tap on the notification screen could not be handled');
+  }
+}
+
+export default NotificationPage;

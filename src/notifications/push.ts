@@ -1,0 +1,202 @@
+/**
+ * Push registration and incoming push messages: the registration id is kept in the store and a changed one
+ * is handed to the service; a message that arrives while the app is in use shows as a banner, and a message
+ * the user tapped in the phone's notification area opens its own screen once the app has settled.
+ *
+ * Push messages are not stored here: the same messages reach the stored list through the Alarms request.
+ */
+import { CONFIG } from '../config';
+import { bridge, ports, ui } from '../context';
+import { LANGUAGE } from '../i18n';
+import { refreshToken } from '../account';
+import { debugLog } from '../platform/log';
+import type { PushChannel, PushMessage, PushOptions } from '../platform/ports';
+import { getAssetList, readEntry, writeEntry } from '../store';
+import {
+  convertToLocalTimes,
+  fieldText,
+  isRecord,
+  readsAsNonZeroNumber,
+  unwrapMessage,
+  type NotificationMessage,
+} from './message';
+import { openPositionScreen, openStatusScreen } from './message-screens';
+
+/** How long a push banner stays. */
+export const PUSH_BANNER_MS = 5000;
+/** A tapped message checks this often whether the app has begun a message fetch. */
+export const PUSH_TAP_CHECK_MS = 1000;
+/** And opens this long after the check that found it. */
+export const PUSH_TAP_OPEN_DELAY_MS = 1000;
+
+export function pushOptions(): PushOptions {
+  return {
+    android: {},
+    ios: { sound: true, vibration: true, badge: true },
+    browser: { pushServiceURL: CONFIG.browserPushServiceUrl },
+    windows: {},
+  };
+}
+
+/** Initialises the push plugin and wires its events. Called once per start, before the device identity. */
+export function setupPush(): void {
+  const plugin = ports().push;
+  if (plugin === undefined) {
+    debugLog('push: no push plugin on this platform');
+    return;
+  }
+  let channel: PushChannel;
+  try {
+    channel = plugin.init(pushOptions());
+  } catch {
+    debugLog('push: the push plugin did not start');
+    return;
+  }
+  channel.on('registration', (data) => guarded(() => onRegistration(data)));
+  channel.on('error', (error) => guarded(() => bridge().plainAlert(`push error = ${errorMessage(error)}`)));
+  channel.on('notification', (data) => guarded(() => onNotification(channel, data)));
+  if (readEntry('ACCOUNT') === undefined) {
+    guarded(() => channel.clearAllNotifications());
+  }
+}
+
+/** A push event must never throw into the event loop. */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch {
+    debugLog('push: an event could not be handled');
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (isRecord(error) || error instanceof Error) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
+
+/** Only a changed id is stored and sent; an id equal to the stored one changes nothing. */
+export function onRegistration(data: unknown): void {
+  const id = isRecord(data) ? data.registrationId : undefined;
+  if (typeof id !== 'string' || id === '') {
+    debugLog('push: a registration without an id was ignored');
+    return;
+  }
+  if (id === readEntry('PUSH_DEVICE_TOKEN')) return;
+  writeEntry('PUSH_DEVICE_TOKEN', id);
+  refreshToken(id);
+}
+
+function isSet(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1' || flag === 'true';
+}
+
+function isIos(): boolean {
+  return bridge().deviceDetails()?.platform.toLowerCase() === 'ios';
+}
+
+export function onNotification(channel: PushChannel, data: PushMessage | undefined): void {
+  const extra: Record<string, unknown> =
+    isRecord(data) && isRecord(data.additionalData) ? data.additionalData : {};
+  try {
+    if (isSet(extra.foreground)) {
+      if (belongsToSignedInAccount(extra)) showMsgNotification([extra]);
+      else debugLog('push: a message for no signed-in account was not shown');
+    } else if (unwrapMessage(extra.payload) !== undefined) {
+      waitThenOpen(extra.payload);
+    }
+  } finally {
+    if (isIos()) {
+      const notId = extra.notId;
+      channel.finish(typeof notId === 'string' || typeof notId === 'number' ? String(notId) : undefined);
+    }
+  }
+}
+
+/**
+ * Whether a push message may be shown to the account signed in now. Pushes reach the installation, not the
+ * account, so one may arrive after a sign-out, or for an account that was signed in before on this phone:
+ * with no account signed in nothing is shown, and a message that names a tracker the signed-in account does
+ * not hold is not this account's.
+ */
+export function belongsToSignedInAccount(element: unknown): boolean {
+  if (readEntry('ACCOUNT') === undefined) return false;
+  const message = unwrapMessage(element);
+  if (!isRecord(message)) return true;
+  const imei = fieldText(message.Imei) || fieldText(message.imei);
+  if (imei === '') return true;
+  const assets = getAssetList();
+  return assets !== undefined && Object.hasOwn(assets, imei);
+}
+
+/**
+ * A tapped message waits until the app has begun a message fetch (`notificationChecked` exists, whatever its
+ * value), then opens a moment later. Each tapped message has a wait of its own, which stops its checks and
+ * opens its message once.
+ */
+function waitThenOpen(payload: unknown): void {
+  ui().showIndicator();
+  const checks = setInterval(() => {
+    if (readEntry('notificationChecked') === undefined) return;
+    clearInterval(checks);
+    setTimeout(() => {
+      try {
+        if (belongsToSignedInAccount({ payload })) processClickOnPushNotification([payload]);
+        else debugLog('push: a tapped message for no signed-in account was not opened');
+      } catch {
+        debugLog('push: a tapped message could not be opened');
+      } finally {
+        ui().hideIndicator();
+      }
+    }, PUSH_TAP_OPEN_DELAY_MS);
+  }, PUSH_TAP_CHECK_MS);
+}
+
+/** The in-app banner of a message: the asset name over the alarm, with "Show". */
+export function showMsgNotification(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  const message = unwrapMessage(list[0]);
+  if (!isRecord(message)) return;
+  const name = fieldText(message.AssetName);
+  const alarm = fieldText(message.alarm);
+  if (name === '' || alarm === '') return;
+  const open = (): void => {
+    ui().closeBanners();
+    ui().setBellMark(false);
+    processClickOnPushNotification(list);
+  };
+  ui().banner({
+    text: `${oneLine(name)}\n${oneLine(alarm)}`,
+    closeTimeout: PUSH_BANNER_MS,
+    button: { text: LANGUAGE.COM_MSG09, onClick: open },
+    onClick: open,
+  });
+}
+
+/** Line breaks inside a field would add lines of their own to the banner. */
+function oneLine(text: string): string {
+  return text.replace(/[\r\n]+/g, ' ');
+}
+
+/** Opens the screen that fits the message: its status report, its position, or the notification list. */
+export function processClickOnPushNotification(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  const unwrapped = unwrapMessage(list[0]);
+  // A message that is not a record (a payload that is not JSON) is a message without fields.
+  const message: NotificationMessage = isRecord(unwrapped) ? convertToLocalTimes(unwrapped) : {};
+  if (fieldText(message.alarm).toLowerCase() === 'status') {
+    openStatusScreen(message);
+    return;
+  }
+  const lowerKeys = readsAsNonZeroNumber(message.lat) && readsAsNonZeroNumber(message.lng);
+  const upperKeys = readsAsNonZeroNumber(message.Lat) && readsAsNonZeroNumber(message.Lng);
+  if (lowerKeys || upperKeys) {
+    openPositionScreen(message);
+    return;
+  }
+  if (ui().activePageName() === 'notification') ui().refreshPage();
+  else ui().navigate('notification');
+}

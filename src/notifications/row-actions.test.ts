@@ -1,0 +1,235 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getNotificationList, setNotificationLists } from '../store';
+import type { RecordingUi } from '../ui/recording-ui';
+import { setNotificationListView, type NotificationRow } from './list-view';
+import { openPositionScreen, openStatusScreen } from './message-screens';
+import { confirmRemoveAllNotifications, openNotificationRow, type CarriedRow } from './row-actions';
+import { isDrawnRow, renderNotificationRow } from './row-layout';
+import { resyncRows, showNotification } from './rows';
+import { removeNotificationListItem, setNotificationList } from './store';
+import { FakeNotificationListView, freshStore, recordingPorts, SIGNED_IN } from './testing/fakes';
+
+vi.mock('./message-screens', () => ({ openPositionScreen: vi.fn(), openStatusScreen: vi.fn() }));
+
+const NO_POSITION = 'There is no position data or they are incorrect.';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+let ui: RecordingUi;
+let view: FakeNotificationListView;
+
+beforeEach(async () => {
+  ui = recordingPorts();
+  await freshStore(SIGNED_IN);
+  view = new FakeNotificationListView();
+  setNotificationListView(view);
+  vi.mocked(openPositionScreen).mockClear();
+  vi.mocked(openStatusScreen).mockClear();
+});
+
+/** What the drawn row carries, read back from its markup as the screen's tap handler reads it. */
+function carried(row: NotificationRow): CarriedRow {
+  const html = renderNotificationRow(row);
+  const attribute = (name: string) => new RegExp(`data-${name}="([^"]*)"`).exec(html)?.[1];
+  return {
+    listIndex: attribute('index'),
+    alarm: attribute('alarm') ?? '',
+    Lat: attribute('lat'),
+    Lng: attribute('lng'),
+  };
+}
+
+function tapRow(position: number): void {
+  openNotificationRow(carried(view.items[position]));
+}
+
+function storeAndShow(messages: unknown[]): void {
+  setNotificationLists({ [SIGNED_IN.account]: messages as never[], bob: [{ alarm: 'move', id: 'bob' }] });
+  showNotification(getNotificationList()[SIGNED_IN.account]);
+}
+
+describe('a row tap', () => {
+  it('after deleting the middle of three rows, the top row (now 1) opens the entry that was at position 2', () => {
+    storeAndShow([
+      { alarm: 'location', id: 'oldest', Lat: 1, Lng: 1 },
+      { alarm: 'location', id: 'middle', Lat: 2, Lng: 2 },
+      { alarm: 'location', id: 'newest', Lat: 3, Lng: 3 },
+    ]);
+    expect(view.numbers()).toEqual([2, 1, 0]);
+    removeNotificationListItem(view.items[1].listIndex);
+    view.items.splice(1, 1);
+    expect(view.numbers()).toEqual([1, 0]);
+    tapRow(0);
+    expect(vi.mocked(openPositionScreen).mock.calls.map(([message]) => message.id)).toEqual(['newest']);
+    tapRow(1);
+    expect(vi.mocked(openPositionScreen).mock.calls.map(([message]) => message.id)).toEqual([
+      'newest',
+      'oldest',
+    ]);
+  });
+
+  it.each([
+    ['Lat non-zero and Lng 0', { Lat: 52.5, Lng: 0 }, false],
+    ['Lat non-zero and Lng missing', { Lat: 52.5 }, false],
+    ['both non-zero texts', { Lat: '52.5', Lng: '-0.1' }, true],
+    ['both "0.0"', { Lat: '0.0', Lng: '0.0' }, false],
+    ['only the lower-case keys', { lat: 52.5, lng: 13.4 }, false],
+  ])('of a location row with %s opens the position screen: %s', (_, position, opens) => {
+    storeAndShow([{ alarm: 'location', AssetName: 'Van', ...position }]);
+    tapRow(0);
+    expect(vi.mocked(openPositionScreen).mock.calls.length).toBe(opens ? 1 : 0);
+    expect(ui.all('alert').map((event) => [event.text, event.title])).toEqual(
+      opens ? [] : [[NO_POSITION, undefined]],
+    );
+  });
+
+  it.each(['status', 'STATUS'])(
+    'of a row whose alarm is %j opens the status screen with the entry as stored',
+    (alarm) => {
+      storeAndShow([JSON.stringify({ alarm, AssetName: 'Car', CreateDateTime: '2017-02-07 13:17:25' })]);
+      expect(view.items[0].alarm).toBe('Status');
+      tapRow(0);
+      expect(vi.mocked(openStatusScreen).mock.calls[0][0]).toEqual({
+        alarm,
+        AssetName: 'Car',
+        CreateDateTime: '2017-02-07 13:17:25',
+      });
+    },
+  );
+
+  it('whose entry is gone: a "Status" row does nothing, any other row says there is no position', () => {
+    storeAndShow([
+      { alarm: 'status', AssetName: 'Car' },
+      { alarm: 'location', Lat: 1, Lng: 1 },
+    ]);
+    setNotificationLists({ [SIGNED_IN.account]: [] });
+    tapRow(1);
+    expect(ui.events).toEqual([]);
+    tapRow(0);
+    expect(ui.all('alert').map((event) => event.text)).toEqual([NO_POSITION]);
+    expect(openPositionScreen).not.toHaveBeenCalled();
+    expect(openStatusScreen).not.toHaveBeenCalled();
+  });
+
+  it('reads the stored list afresh: a row that a repeat left in place opens the newest entry', () => {
+    storeAndShow([{ alarm: 'location', id: 'first', Lat: 1, Lng: 1 }]);
+    setNotificationList([{ alarm: 'location', id: 'first', Lat: 1, Lng: 1 }]);
+    showNotification(setNotificationList([{ alarm: 'location', id: 'second', Lat: 2, Lng: 2 }]));
+    expect(view.numbers()).toEqual([1, 0]);
+    tapRow(0);
+    tapRow(1);
+    expect(vi.mocked(openPositionScreen).mock.calls.map(([message]) => message.id)).toEqual([
+      'second',
+      'first',
+    ]);
+  });
+});
+
+describe('resyncRows', () => {
+  it('draws the list anew when fetches stored messages while another screen covered it', () => {
+    storeAndShow([{ alarm: 'move', id: 'a' }]);
+    setNotificationList([
+      { alarm: 'move', id: 'b' },
+      { alarm: 'move', id: 'c' },
+    ]);
+    expect(resyncRows(view, getNotificationList()[SIGNED_IN.account])).toBe(true);
+    expect(view.items.map((row) => [row.listIndex, row.id])).toEqual([
+      [2, 'c'],
+      [1, 'b'],
+      [0, 'a'],
+    ]);
+  });
+
+  it('leaves a list that is in step alone, also one with a row that draws nothing', () => {
+    storeAndShow([{ alarm: 'move' }, 'not json', { alarm: 'move' }]);
+    const before = [...view.items];
+    expect(resyncRows(view, getNotificationList()[SIGNED_IN.account])).toBe(false);
+    expect(view.items).toEqual(before);
+    expect(view.deleteAllCalls).toBe(0);
+  });
+});
+
+describe('the row layout', () => {
+  it.each([
+    [
+      'Status',
+      { alarm: 'Status', AssetName: 'Car', CreateDateTime: '2017-02-07 13:17:25', StatusTime: 'x' },
+      '2017-02-07 13:17:25',
+      false,
+    ],
+    [
+      'Status with StatusTime only',
+      { alarm: 'Status', AssetName: 'Car', StatusTime: '2017-02-07 12:00:00' },
+      '2017-02-07 12:00:00',
+      false,
+    ],
+    [
+      'Location',
+      { alarm: 'Location', AssetName: 'Van', PositionTime: '2017-02-07 13:17:25', Lat: 1, Lng: 2 },
+      '2017-02-07 13:17:25',
+      true,
+    ],
+    [
+      'Move with positionTime only',
+      { alarm: 'Move', AssetName: 'Van', positionTime: '2017-02-07T12:17:25' },
+      '2017-02-07T12:17:25',
+      true,
+    ],
+  ])('of a %s row', (_, row, after, carriesPosition) => {
+    const html = renderNotificationRow({ ...row, listIndex: 3 });
+    expect(html).toContain(`data-index="3"`);
+    expect(html).toContain(after);
+    expect(html.includes('data-lat=')).toBe(carriesPosition);
+    expect(html).toContain('>Delete</a>');
+  });
+
+  it('escapes every outside text and takes direction overrides out', () => {
+    const html = renderNotificationRow({
+      alarm: `Geolock ${HOSTILE}`,
+      AssetName: `${HOSTILE}\u202E`,
+      PositionTime: '"><script>x()</script>',
+      Lat: '1" onclick="x()',
+      Lng: 2,
+      listIndex: 0,
+    });
+    expect(html).not.toMatch(/<img|<script|\u202E|" onclick/);
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  it('falls back to the second name key, then the IMEI, for a title', () => {
+    expect(renderNotificationRow({ alarm: 'Move', name: 'Second', listIndex: 0 })).toContain('>Second<');
+    expect(renderNotificationRow({ alarm: 'Move', Imei: '3560', listIndex: 0 })).toContain('>3560<');
+  });
+
+  it.each([
+    [{ alarm: 'Move', listIndex: 0 }, true],
+    [{ alarm: '', listIndex: 0 }, false],
+    [{ listIndex: 0 }, false],
+  ])('draws %j: %s', (row, drawn) => {
+    expect(isDrawnRow(row)).toBe(drawn);
+  });
+});
+
+describe('delete-all', () => {
+  it('asks; on OK empties only this account’s list, disables the button and returns to the asset list', () => {
+    storeAndShow([{ alarm: 'move' }]);
+    const disable = vi.fn();
+    confirmRemoveAllNotifications(disable);
+    const asked = ui.last('confirm');
+    expect(asked?.text).toBe('Are you sure you want to delete all notifications?');
+    expect(asked?.title).toBeUndefined();
+    expect(disable).not.toHaveBeenCalled();
+    asked?.onOk();
+    expect(getNotificationList()[SIGNED_IN.account]).toEqual([]);
+    expect(getNotificationList().bob).toHaveLength(1);
+    expect(view.items).toEqual([]);
+    expect(disable).toHaveBeenCalledTimes(1);
+    expect(ui.kinds().at(-1)).toBe('backToIndex');
+  });
+
+  it('changes nothing on cancel', () => {
+    storeAndShow([{ alarm: 'move' }]);
+    confirmRemoveAllNotifications(vi.fn());
+    expect(getNotificationList()[SIGNED_IN.account]).toHaveLength(1);
+    expect(ui.all('backToIndex')).toEqual([]);
+  });
+});
