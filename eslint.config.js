@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 const lowLayers = ['src/config.ts', 'src/i18n/**', 'src/platform/*.ts', 'src/store/**', 'src/service/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {

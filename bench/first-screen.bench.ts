@@ -201,6 +201,14 @@ async function timeToForm(build: AppBuild): Promise<string> {
   }
 }
 
+/** First-load scripts that hold Capacitor's plugin runtime, which only the phone shell may load (later). */
+function phoneCodeIn(dir: string, files: string[]): string[] {
+  return files.filter(
+    (file) =>
+      file.endsWith('.js') && /registerPlugin|PluginHeaders/.test(readFileSync(path.join(dir, file), 'utf8')),
+  );
+}
+
 async function main(): Promise<boolean> {
   const build = await appBuild();
   try {
@@ -212,7 +220,10 @@ async function main(): Promise<boolean> {
         `limit ${SIZE_LIMIT_KB}), index.html ${kilobytes(load.html)} KB; ${timing}`,
     );
     if (process.env.BENCH_VERBOSE) console.log(`first-screen: files ${load.files.join(', ')}`);
-    return total <= SIZE_LIMIT_KB * 1024;
+    const phoneCode = phoneCodeIn(build.dir, load.files);
+    if (phoneCode.length > 0)
+      console.log(`first-screen: phone plugin code in the first load: ${phoneCode.join(', ')}`);
+    return total <= SIZE_LIMIT_KB * 1024 && phoneCode.length === 0;
   } finally {
     build.dispose();
   }

@@ -1,4 +1,4 @@
-// Runs every check: lint, typecheck, unit tests, then the end-to-end tests in Chromium,
+// Runs every check: lint, typecheck, the phone sync, unit tests, then the end-to-end tests in Chromium,
 // and closes with one line that counts every test: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -31,6 +31,8 @@ function finish(ok) {
 
 if (!run('lint', 'npm', ['run', 'lint'])) finish(false);
 if (!run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) finish(false);
+// The phone build: web build synced into both native projects, no platform SDK needed.
+if (!run('phone sync', 'npm', ['run', 'phone:sync'])) finish(false);
 
 const unitReport = path.join(reports, 'unit.json');
 const unitOk = run('unit tests', 'npx', [

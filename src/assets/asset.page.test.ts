@@ -10,6 +10,7 @@ import { resetStoreForTests, setAssetList, setUserinfo } from '../store';
 import { F7Ui } from '../ui/f7-ui';
 import { RecordingUi } from '../ui/recording-ui';
 import AssetPage from './asset.page';
+import { notePendingCommand } from './pending-commands';
 import { clearTargetAsset, setTargetAsset } from './records';
 
 const IMEI = '356938035643809';
@@ -98,6 +99,16 @@ describe('the asset screen layout', () => {
     expect(images.every((src) => src?.startsWith('resources/images/'))).toBe(true);
   });
 
+  it('shows a credit count from outside in an isolated run, also after a refresh', async () => {
+    const page = await open({ Credits: '\u202E12' });
+    const credits = page.querySelector('.asset-credits .credits-value');
+    expect(credits?.getAttribute('dir')).toBe('auto');
+    expect(credits?.classList.contains('outside-text')).toBe(true);
+    expect(credits?.textContent).toBe('12');
+    ui.setCreditsLines('\u202E34');
+    expect(credits?.textContent).toBe('34');
+  });
+
   it('shows the name and the IMEI each in a direction-isolated run, without direction overrides', async () => {
     const page = await open({ Name: '\u202Eexe.ataD', IMEI: `\u202E${IMEI}` });
     const title = page.querySelector('.screen-title bdi.outside-text');
@@ -168,6 +179,15 @@ describe('the credits line', () => {
     requests[0].answer({ MajorCode: '000', Data: { SMSTimes: 3 } });
     expect(clean(below.querySelector('.asset-credits'))).toBe('Remaining: 3');
     expect(clean(top.querySelector('.asset-credits'))).toBe('Remaining: 3');
+  });
+
+  it('keeps a refreshed count when the screen draws itself again for a command that awaits its answer', async () => {
+    const page = await open({ Credits: 7 });
+    ui.setCreditsLines('6');
+    notePendingCommand(IMEI, 'position');
+    await vi.runAllTimersAsync();
+    expect(page.querySelector('.asset-pending')).not.toBeNull();
+    expect(clean(page.querySelector('.asset-credits'))).toBe('Remaining: 6');
   });
 
   it('shows the new count at once after an accepted position command', async () => {

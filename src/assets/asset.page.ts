@@ -2,7 +2,7 @@ import type { Component as ComponentFunction } from 'framework7/types';
 import { creditsText } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ADD_PHOTO_IMAGE } from '../store';
-import { isolated, type TemplateFunction } from '../ui/bidi';
+import { isolated, shownText, type TemplateFunction } from '../ui/bidi';
 import { safeImageSrc } from '../ui/escape';
 import { ICONS } from '../ui/icons';
 import {
@@ -87,6 +87,8 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
   const button = (action: string, label: string) =>
     $h`<a href="#" class="button button-fill button-small asset-button" data-action=${action}>${label}</a>`;
 
+  // The pending line and the credits line carry keys: when the screen draws itself again, the credits
+  // line is matched as itself and keeps the count that later balance refreshes wrote into it.
   return () => $h`<div class="page" data-name="asset">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
@@ -116,7 +118,7 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
     ${
       pending === undefined
         ? ''
-        : $h`<div class="block asset-pending" role="status">
+        : $h`<div class="block asset-pending" key="asset-pending" role="status">
       ${
         pending.answer === undefined
           ? $h`<span class="asset-pending-text">${FOLLOW_TEXTS.awaiting(sentTime(pending))}</span>`
@@ -125,7 +127,7 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
       }
     </div>`
     }
-    <div class="block asset-credits">${`${LANGUAGE.COM_MSG01}: `}<span class="credits-value">${credits}</span></div>
+    <div class="block asset-credits" key="asset-credits">${`${LANGUAGE.COM_MSG01}: `}<span class="credits-value outside-text" dir="auto">${shownText(credits)}</span></div>
   </div>
 </div>`;
 };

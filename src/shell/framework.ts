@@ -78,6 +78,9 @@ export function createShell(root: HTMLElement): Shell {
   const shell: { ui?: F7Ui } = {};
   const app = new Framework7({
     el: '#app',
+    // In the phone shell Framework7 would wait for the web view's device-ready and leave the app object
+    // half made meanwhile; the bridge's own device-ready drives the start-up instead.
+    initOnDeviceReady: false,
     theme: 'md',
     colors: { primary: '#0b6e99' },
     dialog: { title: CONFIG.appDisplayName, buttonOk: 'OK', buttonCancel: LANGUAGE.COM_MSG04 },

@@ -75,7 +75,7 @@ export function renderSideMenu(t: Catalogue): string {
         </ul>
       </div>
       <div class="menu-divider"></div>
-      <div class="block menu-credits">${e(t.COM_MSG01)}: <span class="credits-value">–</span></div>
+      <div class="block menu-credits">${e(t.COM_MSG01)}: <span class="credits-value outside-text" dir="auto">–</span></div>
     </div>
   </div>
 </div>`;

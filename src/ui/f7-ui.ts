@@ -4,7 +4,7 @@ import type { View } from 'framework7/types';
 import type { Asset } from '../store/types';
 import { CONFIG } from '../config';
 import { debugLog } from '../platform/log';
-import { isolatedHtml } from './bidi';
+import { isolatedHtml, shownText } from './bidi';
 import { escapeHtml, safeImageSrc } from './escape';
 import type {
   AssetListView,
@@ -83,7 +83,7 @@ export class F7Ui implements UiPort {
       .map((line) =>
         line.credits === undefined
           ? `<div class="logo-modal-line">${isolatedHtml(line.text)}</div>`
-          : `<div class="logo-modal-line logo-modal-remaining">${isolatedHtml(line.text)}<span class="credits-value">${escapeHtml(line.credits)}</span></div>`,
+          : `<div class="logo-modal-line logo-modal-remaining">${isolatedHtml(line.text)}<span class="credits-value outside-text" dir="auto">${escapeHtml(shownText(line.credits))}</span></div>`,
       )
       .join('');
     this.app.dialog
@@ -260,7 +260,7 @@ export class F7Ui implements UiPort {
 
   setCreditsLines(text: string): void {
     document.querySelectorAll('.credits-value').forEach((el) => {
-      el.textContent = text;
+      el.textContent = shownText(text);
     });
   }
 
