@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { CONFIG } from './src/config.ts';
 import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
+import { firstScreenStyle, themePaletteCss } from './scripts/first-screen-css.ts';
 
 function origin(url: string): string {
   try {
@@ -46,7 +47,8 @@ function streetViewSources(): Record<string, string> {
   if (!/\.googleapis\.com$/.test(new URL(CONFIG.mapsScriptUrl).hostname)) {
     return { script: scriptOrigin, img: scriptOrigin, connect: scriptOrigin };
   }
-  const google = 'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com https://*.googleusercontent.com';
+  const google =
+    'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.ggpht.com https://*.googleusercontent.com';
   return {
     script: google,
     img: google,
@@ -64,13 +66,17 @@ function directive(name: string, base: string, extra: string | undefined): strin
 }
 
 /**
- * Renders the three index layouts into index.html, so the sign-in form paints before any
- * script has run, and writes a content security policy that allows no inline script.
+ * Renders the three index layouts into index.html with the sign-in screen open and the small
+ * first-screen style sheet inlined, so the form paints before any script has run; writes a
+ * content security policy that allows no inline script.
  */
 function indexLayouts(): Plugin {
+  const loginScreen = renderLoginScreen(EN_CATALOGUE, { open: true });
+  let style: Promise<string> | undefined;
   return {
     name: 'index-layouts',
-    transformIndexHtml(html) {
+    async transformIndexHtml(html) {
+      style ??= firstScreenStyle(loginScreen);
       const sv = streetViewSources();
       const csp = [
         "default-src 'self'",
@@ -89,7 +95,64 @@ function indexLayouts(): Plugin {
         .replace('%APP_CSP%', csp)
         .replace('<!--app-side-menu-->', renderSideMenu(EN_CATALOGUE))
         .replace('<!--app-index-page-->', renderIndexPage(EN_CATALOGUE))
-        .replace('<!--app-login-screen-->', renderLoginScreen(EN_CATALOGUE));
+        .replace('<!--app-first-screen-style-->', await style)
+        .replace('<!--app-login-screen-->', loginScreen);
+    },
+  };
+}
+
+const PALETTE_MODULE = 'virtual:theme-palette.css';
+
+/** The app's colour palette as a style sheet, worked out here once instead of at every start. */
+function themePalette(): Plugin {
+  return {
+    name: 'theme-palette',
+    resolveId: (id) => (id === PALETTE_MODULE ? PALETTE_MODULE : undefined),
+    load: (id) => (id === PALETTE_MODULE ? themePaletteCss() : undefined),
+  };
+}
+
+/** The modules start-up loads with `import()` after the first paint (src/main.ts). */
+const START_UP_MODULES = [
+  /\/framework7\/framework7\.esm\.js$/,
+  /\/src\/shell\/framework\.ts$/,
+  /\/src\/shell\/start\.ts$/,
+];
+
+/**
+ * Start-up loads the screen framework and the app with `import()` after the first paint; naming those
+ * chunks as module preloads in index.html lets the browser fetch and compile them meanwhile.
+ */
+function startUpPreloads(): Plugin {
+  return {
+    name: 'start-up-preloads',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const { bundle, chunk } = context;
+        if (!bundle || !chunk) return html;
+        const named = new Set<string>([chunk.fileName, ...chunk.imports]);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          const found = bundle[fileName];
+          if (named.has(fileName) || !found || found.type !== 'chunk') return;
+          named.add(fileName);
+          files.push(fileName);
+          found.imports.forEach(visit);
+        };
+        chunk.dynamicImports
+          .filter((fileName) => {
+            const found = bundle[fileName];
+            const facade = found?.type === 'chunk' ? (found.facadeModuleId ?? '') : '';
+            return START_UP_MODULES.some((module) => module.test(facade));
+          })
+          .forEach(visit);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -132,7 +195,7 @@ function installableApp(): Plugin[] {
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [indexLayouts(), installableApp()],
+  plugins: [themePalette(), indexLayouts(), startUpPreloads(), installableApp()],
   build: {
     target: 'es2020',
     sourcemap: false,

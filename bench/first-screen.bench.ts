@@ -1,11 +1,14 @@
 /**
  * What every user waits for first: the sign-in form.
  *
- * 1. Bytes (gzip, level 9, each file as it would be served) of what loads before the sign-in screen:
- *    index.html, the entry script and style sheets it names, its module preloads and every static import
- *    of those scripts — never the chunks loaded later by `import()`. Exits non-zero over the limit.
- * 2. Time from navigation to the painted sign-in button in Chromium at 4× CPU slowdown on a phone screen,
- *    cold cache on every run, median of five runs. Reported only.
+ * 1. Bytes (gzip, level 9, each file as it would be served). CSS: what the first paint waits for, the style
+ *    sheets and inline styles of index.html. JS: every script that runs before the form accepts typing, the
+ *    entry script, its static imports and the start-up chunks it loads, as the browser fetched them. Exits
+ *    non-zero over a limit.
+ * 2. Timings in Chromium at 4× CPU slowdown on a phone screen, cold cache on every run, median of seven runs:
+ *    the first paint of the sign-in form, the moment it accepts typing (start-up has ended, every handler is
+ *    in place), the longest main-thread task before that and the total blocking time (long-task observer),
+ *    each against its goal. Reported only: the machine's load moves them.
  *
  *   npx tsx bench/first-screen.bench.ts
  */
@@ -18,19 +21,21 @@ import { launchChromium, phoneContext } from './lib/browser';
 import { kilobytes, median, runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
 
-const SIZE_LIMIT_KB = 150;
-const RUNS = 5;
+/** Goals of the first screen at 4× CPU; the sizes are limits, the times are reported against theirs. */
+const GOALS = {
+  firstScreenCssKb: 12,
+  startUpJsKb: 120,
+  formPaintedMs: 400,
+  longestTaskMs: 50,
+  totalBlockingMs: 30,
+};
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const SUBMIT_BUTTON = '#login-form button[type=submit]';
+/** Set on the app root once start-up has ended and every handler is in place. */
+const STARTED = '#app[data-started]';
 
 // ---- bundle size ----
-
-interface FirstLoad {
-  html: number;
-  js: number;
-  css: number;
-  files: string[];
-}
 
 function attributes(tag: string): Record<string, string> {
   const found: Record<string, string> = {};
@@ -52,72 +57,94 @@ function staticImports(code: string): string[] {
   return [...code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+)["']/g)].map((match) => match[1]);
 }
 
-function firstLoad(dir: string): FirstLoad {
-  const htmlText = readFileSync(path.join(dir, 'index.html'), 'utf8');
+/** The scripts index.html names (entry and module preloads) with every module they import statically. */
+function entryScripts(dir: string, htmlText: string): string[] {
   const scripts: string[] = [];
-  const sheets: string[] = [];
   for (const [tag] of htmlText.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attrs = attributes(tag);
     const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
     const file =
       tag.toLowerCase().startsWith('<script') && attrs.src !== undefined
         ? localFile(dir, attrs.src)
-        : attrs.href !== undefined && (rel.includes('stylesheet') || rel.includes('modulepreload'))
+        : attrs.href !== undefined && rel.includes('modulepreload')
           ? localFile(dir, attrs.href)
           : undefined;
-    if (file === undefined) continue;
-    (file.endsWith('.css') ? sheets : scripts).push(file);
+    if (file !== undefined && file.endsWith('.js')) scripts.push(file);
   }
+  return withStaticImports(scripts);
+}
+
+function withStaticImports(scripts: string[]): string[] {
   const seen = new Set<string>();
-  let js = 0;
-  let css = 0;
   const pending = [...scripts];
   while (pending.length > 0) {
     const file = pending.pop() as string;
     if (seen.has(file)) continue;
     seen.add(file);
-    const code = readFileSync(file);
-    js += gzipSync(code, { level: 9 }).length;
-    for (const reference of staticImports(code.toString('utf8'))) {
+    for (const reference of staticImports(readFileSync(file, 'utf8'))) {
       const imported = localFile(path.dirname(file), reference);
       if (imported !== undefined) pending.push(imported);
     }
   }
-  for (const file of new Set(sheets)) {
-    seen.add(file);
-    css += gzipSync(readFileSync(file), { level: 9 }).length;
-  }
-  if (js === 0) throw new Error('index.html names no entry script');
-  const html = gzipSync(htmlText, { level: 9 }).length;
-  return { html, js, css, files: [...seen].map((file) => path.relative(dir, file)) };
+  return [...seen];
 }
 
-// ---- time to the painted form ----
+/** What the first paint waits for: index.html's style sheets and its inline styles. */
+function renderBlockingCss(dir: string, htmlText: string): number {
+  let bytes = 0;
+  for (const [tag] of htmlText.matchAll(/<link\b[^>]*>/gi)) {
+    const attrs = attributes(tag);
+    const file = attrs.href !== undefined ? localFile(dir, attrs.href) : undefined;
+    if ((attrs.rel ?? '').toLowerCase().split(/\s+/).includes('stylesheet') && file !== undefined)
+      bytes += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  for (const [, css] of htmlText.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi))
+    bytes += gzipSync(css, { level: 9 }).length;
+  return bytes;
+}
+
+function gzipped(files: Iterable<string>): number {
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
+  return bytes;
+}
+
+// ---- timings ----
 
 /**
  * Runs in the page before its own scripts. Marks the sign-in button for element timing as soon as the parser
- * or the app creates it, so the paint of its text is reported, and notes the first animation frame in which
- * the button is laid out on screen, for browsers that report no element timing.
+ * creates it, notes the first animation frame in which it is laid out on screen (for browsers without element
+ * timing), the moment start-up marks the root as started, and every long task.
  */
 const WATCH_FORM = `(() => {
-  const marks = { painted: undefined, onScreen: undefined };
+  const marks = { painted: undefined, onScreen: undefined, started: undefined, longTasks: [] };
   window.__firstScreen = marks;
   const selector = ${JSON.stringify(SUBMIT_BUTTON)};
+  const startedSelector = ${JSON.stringify(STARTED)};
   const tag = () => {
     const button = document.querySelector(selector);
     if (button && !button.hasAttribute('elementtiming')) button.setAttribute('elementtiming', 'sign-in');
     return button;
   };
-  if (!tag()) {
-    new MutationObserver((_records, observer) => { if (tag()) observer.disconnect(); })
-      .observe(document, { childList: true, subtree: true });
-  }
+  const watchStart = () => {
+    if (marks.started === undefined && document.querySelector(startedSelector)) marks.started = performance.now();
+    return marks.started !== undefined;
+  };
+  new MutationObserver((_records, observer) => {
+    tag();
+    if (watchStart()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-started'] });
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.identifier === 'sign-in' && marks.painted === undefined) marks.painted = entry.renderTime || entry.loadTime;
       }
     }).observe({ type: 'element', buffered: true });
+  } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const onScreen = (element) => {
     const box = element.getBoundingClientRect();
@@ -135,16 +162,30 @@ const WATCH_FORM = `(() => {
 const READ_MARKS = `(() => {
   const marks = window.__firstScreen || {};
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-  return { painted: marks.painted, onScreen: marks.onScreen, fcp: fcp ? fcp.startTime : undefined };
+  const scripts = performance.getEntriesByType('resource')
+    .filter((entry) => marks.started !== undefined && entry.startTime <= marks.started && /\\.js$/.test(new URL(entry.name).pathname))
+    .map((entry) => new URL(entry.name).pathname);
+  return { ...marks, fcp: fcp ? fcp.startTime : undefined, scripts };
 })()`;
 
 interface Marks {
   painted?: number;
   onScreen?: number;
+  started?: number;
   fcp?: number;
+  longTasks: Array<{ start: number; duration: number }>;
+  scripts: string[];
 }
 
-async function oneColdStart(browser: Browser, url: string): Promise<Marks> {
+interface Run {
+  painted: number;
+  started: number;
+  longestTask: number;
+  totalBlocking: number;
+  scripts: string[];
+}
+
+async function oneColdStart(browser: Browser, url: string): Promise<Run> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -152,13 +193,7 @@ async function oneColdStart(browser: Browser, url: string): Promise<Marks> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page.waitForSelector(SUBMIT_BUTTON, { state: 'visible', timeout: 60_000 });
-    // Paint entries reach their observers a little after the frame; give them a moment.
-    await page
-      .waitForFunction('window.__firstScreen && window.__firstScreen.painted !== undefined', undefined, {
-        timeout: 3000,
-      })
-      .catch(() => undefined);
+    await page.waitForSelector(STARTED, { state: 'attached', timeout: 60_000 });
     await page.waitForFunction(
       'window.__firstScreen && window.__firstScreen.onScreen !== undefined',
       undefined,
@@ -166,33 +201,42 @@ async function oneColdStart(browser: Browser, url: string): Promise<Marks> {
         timeout: 10_000,
       },
     );
-    return (await page.evaluate(READ_MARKS)) as Marks;
+    // Paint and long-task entries reach their observers a little after the fact; give them a moment.
+    await page
+      .waitForFunction('window.__firstScreen && window.__firstScreen.painted !== undefined', undefined, {
+        timeout: 3000,
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(300);
+    const marks = (await page.evaluate(READ_MARKS)) as Marks;
+    const started = marks.started as number;
+    const before = marks.longTasks.filter((task) => task.start < started);
+    // Blocking time as Lighthouse counts it: the part of each long task over 50 ms, from the first paint on.
+    const fromPaint = before.filter((task) => task.start + task.duration > (marks.fcp ?? 0));
+    return {
+      painted: marks.painted ?? (marks.onScreen as number),
+      started,
+      longestTask: Math.max(0, ...before.map((task) => task.duration)),
+      totalBlocking: fromPaint.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+      scripts: marks.scripts,
+    };
   } finally {
     await context.close();
   }
 }
 
-function medianOf(samples: Marks[], key: keyof Marks): number | undefined {
-  const values = samples.map((sample) => sample[key]).filter((value): value is number => value !== undefined);
-  return values.length === samples.length ? median(values) : undefined;
+function against(value: number, goal: number, unit: string): string {
+  return `${value.toFixed(0)} ${unit} (goal ≤ ${goal}${value <= goal ? '' : ', OVER'})`;
 }
 
-async function timeToForm(build: AppBuild): Promise<string> {
+async function timedRuns(build: AppBuild): Promise<Run[]> {
   const standIn = await standInFor(build);
   try {
     const browser = await launchChromium();
     try {
-      const samples: Marks[] = [];
-      for (let run = 0; run < RUNS; run += 1) samples.push(await oneColdStart(browser, appUrl(standIn)));
-      const painted = medianOf(samples, 'painted');
-      const onScreen = medianOf(samples, 'onScreen') as number;
-      const fcp = medianOf(samples, 'fcp');
-      const form =
-        painted !== undefined
-          ? `sign-in form painted ${painted.toFixed(0)} ms (on screen in frame ${onScreen.toFixed(0)} ms)`
-          : `sign-in form on screen in frame ${onScreen.toFixed(0)} ms (no element timing)`;
-      const firstPaint = fcp !== undefined ? `, first contentful paint ${fcp.toFixed(0)} ms` : '';
-      return `${form}${firstPaint}, median of ${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU`;
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await oneColdStart(browser, appUrl(standIn)));
+      return runs;
     } finally {
       await browser.close();
     }
@@ -212,18 +256,44 @@ function phoneCodeIn(dir: string, files: string[]): string[] {
 async function main(): Promise<boolean> {
   const build = await appBuild();
   try {
-    const load = firstLoad(build.dir);
-    const total = load.js + load.css;
-    const timing = await timeToForm(build);
+    const htmlText = readFileSync(path.join(build.dir, 'index.html'), 'utf8');
+    const css = renderBlockingCss(build.dir, htmlText);
+    const runs = await timedRuns(build);
+    const fetched = runs
+      .flatMap((run) => run.scripts)
+      .map((pathname) => {
+        // Served at /app/ by the stand-in: the path below it is the file in the build.
+        const below = pathname.replace(/^\/app\//, '');
+        return path.join(build.dir, below);
+      });
+    const scripts = withStaticImports([...entryScripts(build.dir, htmlText), ...fetched]);
+    const js = gzipped(scripts);
+    const pick = (key: 'painted' | 'started' | 'longestTask' | 'totalBlocking') =>
+      median(runs.map((run) => run[key]));
     console.log(
-      `first-screen: JS+CSS ${kilobytes(total)} KB gzip (JS ${kilobytes(load.js)}, CSS ${kilobytes(load.css)}; ` +
-        `limit ${SIZE_LIMIT_KB}), index.html ${kilobytes(load.html)} KB; ${timing}`,
+      `first-screen: first-screen CSS ${kilobytes(css)} KB gzip (limit ${GOALS.firstScreenCssKb}), ` +
+        `start-up JS ${kilobytes(js)} KB gzip (limit ${GOALS.startUpJsKb}), ` +
+        `index.html ${kilobytes(gzipSync(htmlText, { level: 9 }).length)} KB; ` +
+        `form painted ${against(pick('painted'), GOALS.formPaintedMs, 'ms')}, ` +
+        `accepts typing ${pick('started').toFixed(0)} ms, ` +
+        `longest task ${against(pick('longestTask'), GOALS.longestTaskMs, 'ms')}, ` +
+        `total blocking ${against(pick('totalBlocking'), GOALS.totalBlockingMs, 'ms')}; ` +
+        `median of ${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU`,
     );
-    if (process.env.BENCH_VERBOSE) console.log(`first-screen: files ${load.files.join(', ')}`);
-    const phoneCode = phoneCodeIn(build.dir, load.files);
+    if (process.env.BENCH_VERBOSE) {
+      console.log(
+        `first-screen: scripts ${scripts.map((file) => path.relative(build.dir, file)).join(', ')}`,
+      );
+      for (const run of runs)
+        console.log(`first-screen: run ${JSON.stringify({ ...run, scripts: undefined })}`);
+    }
+    const phoneCode = phoneCodeIn(
+      build.dir,
+      scripts.map((file) => path.relative(build.dir, file)),
+    );
     if (phoneCode.length > 0)
       console.log(`first-screen: phone plugin code in the first load: ${phoneCode.join(', ')}`);
-    return total <= SIZE_LIMIT_KB * 1024 && phoneCode.length === 0;
+    return css <= GOALS.firstScreenCssKb * 1024 && js <= GOALS.startUpJsKb * 1024 && phoneCode.length === 0;
   } finally {
     build.dispose();
   }

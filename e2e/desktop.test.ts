@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_ACCOUNTS, openApp, requestsTo, resetStandIn, signIn, watchErrors } from './support';
+import {
+  DEMO_ACCOUNTS,
+  openApp,
+  requestsTo,
+  resetStandIn,
+  signIn,
+  watchErrors,
+  untilSignInStored,
+} from './support';
 
 // A desktop browser on Windows makes the stored-sign-in choice while the scripts load.
 test.use({
@@ -24,6 +32,7 @@ test('on a Windows desktop the stored sign-in is made once per start, with web i
   expect(first).toHaveLength(1);
   expect(first[0].query.deviceType).toBe('web');
 
+  await untilSignInStored(page, DEMO_ACCOUNTS.demo.account);
   await page.reload();
   await expect(page.locator('.asset-row').first()).toBeVisible();
   await page.waitForTimeout(500);

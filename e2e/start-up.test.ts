@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, snap, watchErrors } from './support';
+import {
+  DEMO_ACCOUNTS,
+  openApp,
+  resetStandIn,
+  signIn,
+  snap,
+  watchErrors,
+  untilSignInStored,
+} from './support';
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -43,6 +51,7 @@ test('a reload keeps the stored sign-in, and the password is never stored in cle
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await expect(page.locator('.asset-row').first()).toBeVisible();
+  await untilSignInStored(page, DEMO_ACCOUNTS.demo.account);
   await page.reload();
   await expect(page.locator('.asset-row').first()).toBeVisible();
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);

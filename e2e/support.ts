@@ -49,9 +49,16 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** Opens the app and waits until start-up has ended, so the sign-in screen is the app's own. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());
+  await appStarted(page);
   await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+}
+
+/** Start-up marks the app root once every handler is in place. */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('#app[data-started]')).toHaveCount(1, { timeout: 15_000 });
 }
 
 /** Fills the sign-in form and submits it. */
@@ -104,6 +111,17 @@ export async function storedEntry(page: Page, key: string): Promise<string | und
       db.close();
     }
   }, key);
+}
+
+/**
+ * Waits until the sign-in has reached the durable store, not only the in-memory mirror: a reload in
+ * the few milliseconds before would end the page with its writes still pending.
+ */
+export async function untilSignInStored(page: Page, account: string): Promise<void> {
+  await expect.poll(() => storedEntry(page, 'ACCOUNT')).toBe(account);
+  await expect
+    .poll(async () => (await storedEntry(page, 'COM.TELVORN.LIVE.USERINFO')) !== undefined)
+    .toBe(true);
 }
 
 /** The phone coming back to the foreground. */

@@ -1,33 +1,53 @@
 import { CONFIG } from './config';
 import { selectLanguage } from './i18n';
 import { loadPhonePlatform } from './platform/capacitor';
+import { debugLog } from './platform/log';
 import { WebBridge } from './platform/web/bridge';
 import { lazyStreetView } from './platform/web/lazy-street-view';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
 import { WebPushPlugin } from './platform/web/push';
+import { holdEarlySignIn } from './shell/early-sign-in';
+import { afterNextPaint, yieldToBrowser } from './shell/steps';
 import { openStore, readEntry } from './store';
-import { startApp } from './shell/start';
 
-/** Composition root: picks the platform adapters, loads the store, runs the start-up sequence. */
+/**
+ * Composition root: picks the platform adapters, loads the store, runs the start-up sequence.
+ *
+ * The sign-in screen is already in the page and styled, so this script stays small: it holds an early
+ * sign-in, starts opening the store, lets the browser paint, and only then loads the screen framework and
+ * the rest of the app, which start in short steps.
+ */
 async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const early = holdEarlySignIn(document);
   // Inside the phone shell its plugins serve every port they can; a browser gets the web ports.
   const phone = await loadPhonePlatform();
   const bridge = phone?.bridge ?? new WebBridge();
   selectLanguage(bridge.languageTag());
-  await openStore(
+  const storeOpened = openStore(
     phone?.storage ?? createWebKeyValueBackend(),
     phone?.protectedStorage ?? new WebCryptoProtectedStorage(),
   );
-  const root = document.getElementById('app');
-  if (!root) return;
+  await afterNextPaint();
+  // Each import runs its modules in one task: the framework's core, then its components and the full
+  // styles, then the app; the thread goes back to the browser between them.
+  await import('framework7');
+  await yieldToBrowser();
+  await import('./shell/framework');
+  await yieldToBrowser();
+  const { startApp } = await import('./shell/start');
+  // Both stores were opening meanwhile, with one short time limit between them.
+  await storeOpened;
   // Street view only with a maps key of its own; without one its button stays disabled.
   const streetView = CONFIG.mapsKeyConfigured
     ? lazyStreetView(CONFIG.mapsKey, CONFIG.mapsScriptUrl)
     : undefined;
-  startApp(root, bridge, {
+  await startApp(root, bridge, {
     streetView,
     push: new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
+    early,
   });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
   // The phone shell carries its files itself: a worker there would only serve an older build after an update.
@@ -37,4 +57,4 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
 }
 
-void main();
+main().catch(() => debugLog('start-up failed'));

@@ -183,11 +183,30 @@ describe('the stored-sign-in choice', () => {
     expect(store.getUserinfo().MinorToken).toBe('m');
   });
 
+  it.each([
+    [
+      'an account',
+      { account: 'typed@example.test', password: '' },
+      { account: 'typed@example.test', password: '' },
+    ],
+    ['a password only', { account: '', password: 'typed-pw' }, { account: a.account, password: 'typed-pw' }],
+    [
+      'both',
+      { account: 'typed@example.test', password: 'typed-pw' },
+      { account: 'typed@example.test', password: 'typed-pw' },
+    ],
+  ])('without a readable password keeps %s typed during start-up', async (_case, typed, shown) => {
+    await freshStore({ ACCOUNT: a.account });
+    ui.setLoginFields(typed);
+    expect(session.startStoredSignIn(true)).toBe(false);
+    expect(ui.loginFields).toEqual(shown);
+  });
+
   it('with a password signs in', async () => {
     await freshStore({ ACCOUNT: a.account, PUSH_DEVICE_TOKEN: 'registration-1' });
     store.setItem('PASSWORD', a.password);
     const requests = captureRequests();
-    session.startStoredSignIn(true);
+    expect(session.startStoredSignIn(true)).toBe(true);
     expect(requests.map((request) => request.name)).toEqual(['Auth']);
     expect(requests[0].query.get('password')).toBe(a.password);
   });

@@ -166,18 +166,23 @@ export function getNewData(): void {
  * The start-up's stored-sign-in choice. A stored sign-in is tried only with a password that can be
  * read (protected storage may be out of reach, e.g. without WebCrypto): otherwise the sign-in screen
  * opens with the account filled in and the store is left as it is for the user's own sign-in.
- * Without a stored sign-in the app signs out.
+ * Without a stored sign-in the app signs out. The form takes typing before start-up has ended, so what
+ * the user has typed by now is kept. Tells whether a stored sign-in was started.
  */
-export function startStoredSignIn(hasStoredSignIn: boolean): void {
+export function startStoredSignIn(hasStoredSignIn: boolean): boolean {
   const account = readEntry('ACCOUNT');
   if (hasStoredSignIn && account !== undefined && readEntry('PASSWORD') !== undefined) {
     preLogin();
-  } else if (hasStoredSignIn && account !== undefined) {
-    ui().setLoginFields({ account, password: '' });
+    return true;
+  }
+  if (hasStoredSignIn && account !== undefined) {
+    const typed = ui().readLoginFields();
+    if (typed.account === '') ui().setLoginFields({ account, password: typed.password });
     ui().openLoginScreen();
   } else {
     logout();
   }
+  return false;
 }
 
 /** Sign-out, then the sign-in screen. */

@@ -14,12 +14,14 @@ import VirtualList from 'framework7/components/virtual-list';
 import type { View } from 'framework7/types';
 import type { Router } from 'framework7/types';
 
+import 'virtual:theme-palette.css';
 import '../ui/framework7-md.less';
 import '../ui/app.css';
 
 import { CONFIG } from '../config';
 import { LANGUAGE } from '../i18n';
 import { F7Ui } from '../ui/f7-ui';
+import { MD_COLOR_SCHEME, THEME_COLORS } from '../ui/theme';
 import type { PageName } from '../ui/port';
 import { keepPagesWhileInHistory } from './page-stack';
 import { PAGE_LOADERS, hasPage } from './routes';
@@ -72,24 +74,40 @@ function pageRoutes(ui: () => F7Ui): Router.RouteParameters[] {
   }));
 }
 
-/** Builds the app object, its one main view and the UI port over them. */
-export function createShell(root: HTMLElement): Shell {
+/** The UI port of each app object, for its routes' busy indicator. */
+const uiOf = new WeakMap<Framework7, F7Ui>();
+
+/** Builds the app object with the app-wide settings; `initApp` starts it. */
+export function createApp(root: HTMLElement): Framework7 {
   root.id = 'app';
-  const shell: { ui?: F7Ui } = {};
-  const app = new Framework7({
+  const app: Framework7 = new Framework7({
     el: '#app',
     // In the phone shell Framework7 would wait for the web view's device-ready and leave the app object
     // half made meanwhile; the bridge's own device-ready drives the start-up instead.
     initOnDeviceReady: false,
     theme: 'md',
-    colors: { primary: '#0b6e99' },
+    init: false,
+    colors: { ...THEME_COLORS },
+    mdColorScheme: MD_COLOR_SCHEME,
     dialog: { title: CONFIG.appDisplayName, buttonOk: 'OK', buttonCancel: LANGUAGE.COM_MSG04 },
     touch: { tapHold: false, touchRipple: true },
     // From tablet width on, the side menu stays open beside the pages.
     panel: { swipe: false, visibleBreakpoint: WIDE_SCREEN_MIN_WIDTH },
     view: { mdSwipeBack: false, iosSwipeBack: false, allowDuplicateUrls: true, browserHistory: false },
-    routes: [{ path: '/' }, ...pageRoutes(() => shell.ui as F7Ui)],
+    routes: [{ path: '/' }, ...pageRoutes(() => uiOf.get(app) as F7Ui)],
   });
+  // The palette of these colours is in the style sheets already (see THEME_COLORS).
+  (app as unknown as { setColors(): void }).setColors = () => undefined;
+  return app;
+}
+
+/** Starts the app object on the page: theme classes, the root, every component's start. */
+export function initApp(app: Framework7): void {
+  app.init();
+}
+
+/** Builds the app's one main view over the index page, and the UI port over both. */
+export function createMainView(app: Framework7, root: HTMLElement): Shell {
   const indexPage = root.querySelector<HTMLElement>('.page[data-name="index"]');
   if (!indexPage) throw new Error('the asset list page is missing');
   const mainView = app.views.create('.view-main', { url: '/', mdSwipeBack: false, browserHistory: false });
@@ -98,6 +116,13 @@ export function createShell(root: HTMLElement): Shell {
   if (sideMenu) app.panel.create({ el: sideMenu });
   keepPagesWhileInHistory(mainView, indexPage);
   const ui = new F7Ui(app, mainView, hasPage);
-  shell.ui = ui;
+  uiOf.set(app, ui);
   return { app, mainView, ui };
+}
+
+/** The app object, its one main view and the UI port over them. */
+export function createShell(root: HTMLElement): Shell {
+  const app = createApp(root);
+  initApp(app);
+  return createMainView(app, root);
 }

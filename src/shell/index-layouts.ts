@@ -8,9 +8,10 @@ import { ICONS } from '../ui/icons.ts';
  * and the form paints before any script has run.
  */
 
-export function renderLoginScreen(t: Catalogue): string {
+/** `open`: rendered already open, as index.html has it, so the first frame shows the form. */
+export function renderLoginScreen(t: Catalogue, { open = false }: { open?: boolean } = {}): string {
   return `
-<div class="login-screen" id="login-screen">
+<div class="login-screen${open ? ' modal-in' : ''}" id="login-screen">
   <div class="view">
     <div class="page login-screen-page" data-name="login-screen">
       <div class="page-content login-screen-content">
@@ -114,3 +115,6 @@ export function renderIndexPage(t: Catalogue): string {
   </div>
 </div>`;
 }
+
+/** Id of the first-screen style sheet that the build inlines into index.html. */
+export const FIRST_SCREEN_STYLE_ID = 'first-screen-style';

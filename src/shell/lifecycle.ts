@@ -19,6 +19,21 @@ export function hasStoredPassword(): boolean {
   return readEntry('ACCOUNT') !== undefined && readEntry('PASSWORD') !== undefined;
 }
 
+let afterChoice: ((storedSignIn: boolean) => void) | undefined;
+
+/** Runs `callback` once, right after the stored-sign-in choice, told whether a stored sign-in started. */
+export function afterStoredSignInChoice(callback: (storedSignIn: boolean) => void): void {
+  afterChoice = callback;
+}
+
+/** The stored-sign-in choice, made once per start: sign in again with what is stored, or sign out. */
+export function chooseStoredSignIn(stored: boolean): void {
+  const signedIn = startStoredSignIn(stored);
+  const callback = afterChoice;
+  afterChoice = undefined;
+  callback?.(signedIn);
+}
+
 /** Handler of the back button. */
 export function backFix(): void {
   if (ui().activePageName() === 'index') {
@@ -46,9 +61,7 @@ export function onDeviceReady(): void {
   platform.statusBar?.styleDefault();
   setupPush();
   getPlusInfo();
-  if (appState.inBrowser === 0) {
-    startStoredSignIn(Boolean(getUserinfo().MinorToken));
-  }
+  if (appState.inBrowser === 0) chooseStoredSignIn(Boolean(getUserinfo().MinorToken));
   platform.onBackButton(backFix);
   platform.onResume(onAppResume);
   // The network coming back counts as a return: the stored sign-in is renewed and messages fetched.

@@ -1,16 +1,24 @@
 import { setPorts } from '../context';
-import { startStoredSignIn } from '../account';
+import { preLogin } from '../account';
 import { loadPageAssetAlarm } from '../alarms';
 import { followPendingCommands } from '../assets';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
-import { createShell, type Shell } from './framework';
+import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
+import { createApp, createMainView, initApp, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
-import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
-import { appState, isDesktopAgent, onDeviceReady } from './lifecycle';
+import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
+import {
+  afterStoredSignInChoice,
+  appState,
+  chooseStoredSignIn,
+  isDesktopAgent,
+  onDeviceReady,
+} from './lifecycle';
+import { afterNextPaint, yieldToBrowser } from './steps';
 import { warnWhenStorageFails } from './storage-warning';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
@@ -23,33 +31,58 @@ function ensureIndexLayouts(root: HTMLElement): void {
     view.insertAdjacentHTML('beforeend', renderIndexPage(LANGUAGE));
 }
 
+/** Marks the root once start-up has ended: every handler is in place. */
+export const STARTED_ATTRIBUTE = 'data-started';
+
 /**
- * The start-up sequence: app-wide values, the app object and its main view, the index layouts,
- * the stored-sign-in choice of a desktop, the asset list view, then every handler.
+ * The start-up sequence, in its order: app-wide values, the app object and its main view, the index layouts,
+ * the stored-sign-in choice of a desktop, the asset list view, then every handler. The main thread goes back
+ * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted in
+ * that time is played once the handlers are in place and the stored-sign-in choice has signed out.
  */
-export function startApp(
+export async function startApp(
   root: HTMLElement,
   bridge: Bridge,
-  extras: { streetView?: StreetView; push?: PushPlugin } = {},
-): Shell {
+  extras: { streetView?: StreetView; push?: PushPlugin; early?: EarlySignIn } = {},
+): Promise<Shell> {
+  // The full style sheet is in by now; the first-screen one has done its work.
+  document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
+
+  let started: () => void = () => undefined;
+  const startUpEnded = new Promise<void>((resolve) => (started = resolve));
   writeEntry('notificationChecked', '0');
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
-  bridge.onDeviceReady(onDeviceReady);
+  // Device-ready may come while start-up is still giving the thread back; it is handled after the last step.
+  bridge.onDeviceReady(() => void startUpEnded.then(onDeviceReady));
+  const heldSignIn = playHeldSignIn(extras.early, preLogin);
+  afterStoredSignInChoice(heldSignIn.choiceMade);
+  await afterNextPaint();
 
+  const app = createApp(root);
+  // The browser lays the page out with the full styles now, not inside the app object's start.
+  await afterNextPaint();
+  initApp(app);
+  await yieldToBrowser();
   ensureIndexLayouts(root);
-  const shell = createShell(root);
+  const shell = createMainView(app, root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
   // The asset alarm screen builds its own context from the stored asset.
   setPageOpener('asset.alarm', loadPageAssetAlarm);
+  await yieldToBrowser();
 
   if (appState.inBrowser === 1) {
     // The list view does not exist yet, so a sign-out here has no rows to empty.
-    startStoredSignIn(readEntry('ACCOUNT') !== undefined);
+    chooseStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
   shell.ui.createAssetList();
   followPendingCommands();
+  await yieldToBrowser();
+
   registerHandlers(shell.app);
+  heldSignIn.handlersReady();
+  root.setAttribute(STARTED_ATTRIBUTE, '');
+  started();
   return shell;
 }

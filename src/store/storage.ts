@@ -87,27 +87,41 @@ export function failureName(error: unknown): string {
  */
 export async function openStore(backend: KeyValueBackend, secrets: ProtectedStorage): Promise<void> {
   const next: StoreState = { ...memoryOnlyState(), backend, secrets };
+  // Both are opened side by side, so a backend that is slow to answer costs its time limit once.
+  const [loaded, password] = await Promise.all([loadEntries(backend), loadPassword(secrets)]);
   let stalePasswordEntry = false;
-  try {
-    const loaded = await backend.loadAll();
-    for (const [key, value] of loaded) {
-      if (typeof key !== 'string' || typeof value !== 'string') continue;
-      if (key === PASSWORD) stalePasswordEntry = true;
-      else next.entries.set(key, value);
-    }
-  } catch (error) {
-    debugLog(`store: loading the stored entries failed (${failureName(error)}); starting empty`);
-    next.entries.clear();
+  for (const [key, value] of loaded) {
+    if (key === PASSWORD) stalePasswordEntry = true;
+    else next.entries.set(key, value);
   }
-  try {
-    const password = await secrets.get(PASSWORD);
-    next.password = typeof password === 'string' ? password : undefined;
-  } catch (error) {
-    debugLog(`store: loading the protected entry failed (${failureName(error)})`);
-  }
+  next.password = password;
   state = next;
   // A password must never rest in plain storage; drop one that an older build may have left there.
   if (stalePasswordEntry) writeThrough(next, PASSWORD, () => backend.remove(PASSWORD));
+}
+
+/** The backend's entries that are texts under text keys; none when it cannot load. */
+async function loadEntries(backend: KeyValueBackend): Promise<Map<string, string>> {
+  try {
+    const entries = new Map<string, string>();
+    for (const [key, value] of await backend.loadAll()) {
+      if (typeof key === 'string' && typeof value === 'string') entries.set(key, value);
+    }
+    return entries;
+  } catch (error) {
+    debugLog(`store: loading the stored entries failed (${failureName(error)}); starting empty`);
+    return new Map();
+  }
+}
+
+async function loadPassword(secrets: ProtectedStorage): Promise<string | undefined> {
+  try {
+    const password = await secrets.get(PASSWORD);
+    return typeof password === 'string' ? password : undefined;
+  } catch (error) {
+    debugLog(`store: loading the protected entry failed (${failureName(error)})`);
+    return undefined;
+  }
 }
 
 /** Forgets every entry and detaches from any backend; tests start from here. */

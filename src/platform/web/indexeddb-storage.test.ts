@@ -2,7 +2,7 @@ import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushStore, getItem, openStore, PASSWORD, resetStoreForTests, setItem } from '../../store';
 import { debugLines } from '../log';
-import { IndexedDbBackend } from './indexeddb-storage';
+import { IndexedDbBackend, STORE_OPEN_TIME_LIMIT_MS } from './indexeddb-storage';
 import { WebCryptoProtectedStorage } from './protected-storage';
 
 beforeEach(() => {
@@ -139,5 +139,85 @@ describe('IndexedDbBackend without a usable IndexedDB', () => {
     await flushStore();
     expect(getItem('ACCOUNT')).toBe('ann');
     expect(getItem(PASSWORD)).toBe('pw');
+  });
+});
+
+describe('opening both stores before start-up', () => {
+  /** A factory whose open is never answered, as some web views do on a first start. */
+  const silent = () => ({ open: () => ({}) as IDBOpenDBRequest }) as unknown as IDBFactory;
+
+  async function seeded(): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    await new IndexedDbBackend({ factory }).set('ACCOUNT', 'ann@example.test');
+    const secrets = new WebCryptoProtectedStorage({ factory });
+    await secrets.set(PASSWORD, 'pw-1');
+    return factory;
+  }
+
+  it.each([
+    ['neither database answers', 'neither', undefined, undefined],
+    ['only the plain database answers', 'plain', 'ann@example.test', undefined],
+    ['only the protected database answers', 'protected', undefined, 'pw-1'],
+  ] as const)(
+    'when %s, the store opens at the one short limit, not after two',
+    async (_case, answering, account, password) => {
+      const factory = await seeded();
+      // Only the limit's timer is faked; the working database answers on its own.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const plainFactory = answering === 'plain' ? factory : silent();
+      const secretFactory = answering === 'protected' ? factory : silent();
+      let opened = false;
+      void openStore(
+        new IndexedDbBackend({ factory: plainFactory }),
+        new WebCryptoProtectedStorage({ factory: secretFactory }),
+      ).then(() => (opened = true));
+      await vi.advanceTimersByTimeAsync(STORE_OPEN_TIME_LIMIT_MS - 1);
+      expect(opened).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      // Real time for the working database, while the faked clock stands still.
+      for (let turn = 0; turn < 200 && !opened; turn += 1)
+        await new Promise((resolve) => setImmediate(resolve));
+      expect(opened).toBe(true);
+      expect(getItem('ACCOUNT')).toBe(account);
+      expect(getItem(PASSWORD)).toBe(password);
+      expect(STORE_OPEN_TIME_LIMIT_MS).toBeLessThanOrEqual(3000);
+    },
+  );
+
+  it('a database that answers after the limit is closed and keeps what it held', async () => {
+    const factory = await seeded();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The open is held back until the limit has passed, then answered by the real database.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const late = {
+      open: (name: string, version?: number) => {
+        const request = {} as IDBOpenDBRequest;
+        void held.then(() => {
+          const real = factory.open(name, version);
+          real.onsuccess = () => {
+            Object.defineProperty(request, 'result', { value: real.result });
+            request.onsuccess?.call(real, new Event('success'));
+          };
+        });
+        return request;
+      },
+    } as unknown as IDBFactory;
+    const opening = openStore(
+      new IndexedDbBackend({ factory: late }),
+      new WebCryptoProtectedStorage({ factory }),
+    );
+    await vi.advanceTimersByTimeAsync(STORE_OPEN_TIME_LIMIT_MS);
+    await opening;
+    expect(getItem('ACCOUNT')).toBeUndefined();
+    // This run's sign-out wipe must not reach the database that answered too late.
+    setItem('ACCOUNT', 'someone-else');
+    release();
+    await flushStore();
+    vi.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await new IndexedDbBackend({ factory }).loadAll()).toEqual(
+      new Map([['ACCOUNT', 'ann@example.test']]),
+    );
   });
 });

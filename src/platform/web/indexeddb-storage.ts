@@ -9,8 +9,13 @@ import type { KeyValueBackend } from '../ports';
 
 const DEFAULT_DATABASE = 'varnello-protect-store';
 const ENTRIES = 'entries';
-/** Some web views never answer a first open; past this the database counts as unavailable. */
-const DEFAULT_OPEN_TIMEOUT_MS = 10_000;
+/**
+ * Some web views never answer a first open; past this the database counts as unavailable for the run. The
+ * app opens its two databases side by side before start-up and shows the sign-in form meanwhile, so this is
+ * also the longest start-up can wait for its store. A working database answers well within it, even on a
+ * first run that creates it.
+ */
+export const STORE_OPEN_TIME_LIMIT_MS = 3000;
 
 export interface IndexedDbOptions {
   /** The IndexedDB factory; the browser's own when left out, none at all when null. */
@@ -96,7 +101,7 @@ export class IndexedDbBackend implements KeyValueBackend {
   constructor(options: IndexedDbOptions = {}) {
     this.factory = options.factory === undefined ? defaultIndexedDb() : (options.factory ?? undefined);
     this.databaseName = options.databaseName ?? DEFAULT_DATABASE;
-    this.openTimeoutMs = options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
+    this.openTimeoutMs = options.openTimeoutMs ?? STORE_OPEN_TIME_LIMIT_MS;
   }
 
   async loadAll(): Promise<Map<string, string>> {

@@ -13,6 +13,7 @@ import {
   errorName,
   openIndexedDb,
   requestResult,
+  STORE_OPEN_TIME_LIMIT_MS,
   transactionDone,
 } from './indexeddb-storage';
 
@@ -21,7 +22,6 @@ const KEYS = 'keys';
 const VALUES = 'values';
 const SEALING_KEY = 'sealing-key';
 const IV_BYTES = 12;
-const DEFAULT_OPEN_TIMEOUT_MS = 10_000;
 
 export interface ProtectedStorageOptions {
   /** The IndexedDB factory; the browser's own when left out, none at all when null. */
@@ -57,7 +57,7 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
     this.factory = options.factory === undefined ? defaultIndexedDb() : (options.factory ?? undefined);
     this.crypto = options.crypto === undefined ? defaultCrypto() : (options.crypto ?? undefined);
     this.databaseName = options.databaseName ?? DEFAULT_DATABASE;
-    this.openTimeoutMs = options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
+    this.openTimeoutMs = options.openTimeoutMs ?? STORE_OPEN_TIME_LIMIT_MS;
   }
 
   async get(name: string): Promise<string | undefined> {
