@@ -1,12 +1,29 @@
-/** The two screens a message opens on: its position, or its status report. */
-import { loadPositionPage } from '../position';
-import { loadStatusPage } from '../status';
+/**
+ * The two screens a message opens on: its position, or its status report. Both are loaded when first
+ * needed, so that the map kit stays out of the first screen's code.
+ */
+import { debugLog } from '../platform/log';
 import type { NotificationMessage } from './message';
 
 export function openPositionScreen(message: NotificationMessage): void {
-  loadPositionPage(message);
+  import('../position').then(
+    (position) => opened(() => position.loadPositionPage(message)),
+    () => debugLog('notifications: the position screen could not be loaded'),
+  );
 }
 
 export function openStatusScreen(message: NotificationMessage): void {
-  loadStatusPage(message);
+  import('../status').then(
+    (status) => opened(() => status.loadStatusPage(message)),
+    () => debugLog('notifications: the status screen could not be loaded'),
+  );
+}
+
+/** A screen that fails to open must not leave a rejected promise behind. */
+function opened(open: () => void): void {
+  try {
+    open();
+  } catch {
+    debugLog('notifications: a message screen could not be opened');
+  }
 }

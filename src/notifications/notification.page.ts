@@ -90,6 +90,7 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const page = args[1] as { el?: HTMLElement } | undefined;
     const pageEl = page?.el;
     if (!pageEl) return;
+    const started = performance.now();
     const virtualList = app.virtualList.create({
       el: pageEl.querySelector('.notification-list') as HTMLElement,
       items: [] as NotificationRow[],
@@ -100,6 +101,8 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     setNotificationListView(view);
 
     showNotification([...storedEntries()]);
+    // The virtual list has drawn its rows by now.
+    measure(OPEN_MEASURE, started);
     getNewNotifications();
     wire(pageEl);
   });
@@ -144,8 +147,11 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       const row = (this as HTMLElement & { f7VirtualListIndex?: number }).f7VirtualListIndex;
       const data = row === undefined ? undefined : view?.list.items[row];
       const number = this.querySelector<HTMLElement>('.notification-row')?.dataset.index;
+      const started = performance.now();
       run(() => removeNotificationListItem(number));
       if (data !== undefined) view?.forget(data);
+      // The virtual list drops the row and draws the rows anew right after this handler, in the same task.
+      queueMicrotask(() => measure(DELETE_MEASURE, started));
     });
     $page.on('click', '.notification-delete-all', function (this: HTMLElement, event: Event) {
       event.preventDefault();
@@ -167,6 +173,18 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   </div>
 </div>`;
 };
+
+/** Performance entries the benchmark reads: opening the list, and one swipe-out delete. */
+export const OPEN_MEASURE = 'notifications: open the list';
+export const DELETE_MEASURE = 'notifications: delete a row';
+
+function measure(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A browser without user timing simply has no measure.
+  }
+}
 
 /** Handlers must never throw into the event loop. */
 function run(action: () => void): void {

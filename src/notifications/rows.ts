@@ -20,16 +20,30 @@ export function toTitleCase(text: string): string {
   return text.replace(/[A-Za-z0-9_]\S*/g, (run) => run.charAt(0).toUpperCase() + run.slice(1).toLowerCase());
 }
 
+// A list holds a handful of alarm names many times over.
+const titleCaseMemo = new Map<string, string>();
+
+function titleCased(alarm: string): string {
+  let cased = titleCaseMemo.get(alarm);
+  if (cased === undefined) {
+    cased = toTitleCase(alarm);
+    if (titleCaseMemo.size < 1000) titleCaseMemo.set(alarm, cased);
+  }
+  return cased;
+}
+
 /** The row data of one message: its number, the "T" of its times as a blank, its alarm title-cased. */
 function rowOf(message: NonNullable<ReturnType<typeof unwrapMessage>>, listIndex: number): NotificationRow {
   // A text message draws no row but still takes its number, so that later rows match their entries.
   if (typeof message === 'string') return { listIndex };
-  const row: NotificationRow = { ...message, listIndex };
+  // The message is an own copy already (see unwrapMessage), so it becomes the row itself.
+  const row: NotificationRow = message;
+  row.listIndex = listIndex;
   for (const field of LOCAL_TIME_FIELDS) {
     const value = row[field];
     if (typeof value === 'string') row[field] = value.replace('T', ' ');
   }
-  if (typeof row.alarm === 'string') row.alarm = toTitleCase(row.alarm);
+  if (typeof row.alarm === 'string') row.alarm = titleCased(row.alarm);
   return row;
 }
 
@@ -47,9 +61,10 @@ export function showNotification(list: unknown): void {
     const message = unwrapMessage(element);
     if (message === undefined) continue;
     last = last === undefined ? 0 : last + 1;
-    fresh.unshift(rowOf(message, last));
+    fresh.push(rowOf(message, last));
   }
-  if (fresh.length > 0) view.prepend(fresh);
+  // Newest first; gathered oldest first, as putting each in front would cost a move of all the others.
+  if (fresh.length > 0) view.prepend(fresh.reverse());
 }
 
 /**

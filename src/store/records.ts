@@ -255,8 +255,39 @@ export function getAlarmList(): Stored<JsonRecord> | undefined {
 }
 
 /** The message lists by account name, or an empty map when none are stored. */
+/**
+ * The message lists as last parsed, with the stored text they stand for. They run to tens of thousands
+ * of messages and are read several times for one screen (the bell's count, the list's rows, every row
+ * tap), so the parse is kept while the stored text is the same. Its entries are frozen; each read gets
+ * lists of its own to change and store.
+ */
+let messageListsMemo: { text: string; value: unknown } | undefined;
+
+function parsedMessageLists(): unknown {
+  const text = getItem(KEY_NOTIFICATIONLIST);
+  if (text === undefined) return undefined;
+  if (messageListsMemo?.text === text) return messageListsMemo.value;
+  return rememberMessageLists(text, parseJson(text));
+}
+
+function rememberMessageLists(text: string, value: unknown): unknown {
+  let kept = value;
+  if (isRecord(value)) {
+    const lists: Record<string, unknown> = {};
+    for (const [account, list] of Object.entries(value)) {
+      if (Array.isArray(list)) {
+        for (const entry of list) if (typeof entry === 'object' && entry !== null) Object.freeze(entry);
+        putEntry(lists, account, Object.freeze([...list]));
+      } else putEntry(lists, account, list);
+    }
+    kept = Object.freeze(lists);
+  }
+  messageListsMemo = { text, value: kept };
+  return kept;
+}
+
 export function getNotificationList(): NotificationLists {
-  const value = readJson(KEY_NOTIFICATIONLIST);
+  const value = parsedMessageLists();
   const lists: NotificationLists = {};
   if (!isRecord(value)) return lists;
   for (const [account, list] of Object.entries(value)) {
@@ -278,7 +309,9 @@ export function setNotificationLists(lists: NotificationLists): void {
     debugLog('store: message lists that are not a map were not stored');
     return;
   }
-  storeJson(KEY_NOTIFICATIONLIST, lists);
+  const text = storeJson(KEY_NOTIFICATIONLIST, lists);
+  // What was written is what the next read would parse: keep a copy of it (the caller keeps its lists).
+  if (text !== undefined) rememberMessageLists(text, lists);
 }
 
 // ---- helpers ----

@@ -1,0 +1,194 @@
+/**
+ * The notification screen with 10,000 stored messages, in Chromium, in the production build served by the
+ * stand-in: signs in, has the bell's fetch store 10,000 messages, then opens the list several times and
+ * deletes several rows by swiping them out. Each open and each delete is timed in the page (the screen's own
+ * performance measures, from the start of its work to the end of the task in which the virtual list drew
+ * its rows) and set against a bare JSON.parse of the stored message lists in the same page. Exits non-zero
+ * when either median is over twice the parse, or when the list holds more row elements than fit a screen
+ * or two.
+ *
+ *   npx tsx bench/notification-list.bench.ts
+ */
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../stand-in/demo-data';
+import { appBuild } from './lib/app-build';
+import { launchChromium, phoneContext } from './lib/browser';
+import { median, runBench } from './lib/stats';
+import { appUrl, standInFor } from './lib/stand-in';
+
+const MESSAGES = 10_000;
+const OPENS = 7;
+const DELETES = 5;
+const PARSES = 15;
+const LIMIT = 2;
+const ROW_LIMIT = 80;
+const OPEN_MEASURE = 'notifications: open the list';
+const DELETE_MEASURE = 'notifications: delete a row';
+const LIST_PAGE = '.page-current[data-name="notification"]';
+
+function message(n: number): Record<string, unknown> {
+  const second = String(n % 60).padStart(2, '0');
+  const minute = String(Math.floor(n / 60) % 60).padStart(2, '0');
+  if (n % 3 === 0) {
+    return {
+      alarm: 'status',
+      AssetName: `Asset ${n % 50}`,
+      Imei: `35${String(n % 50).padStart(13, '0')}`,
+      CreateDateTime: `2017-02-07T12:${minute}:${second}`,
+      Battery: '80%',
+      GPS: 'On',
+    };
+  }
+  return {
+    alarm: n % 3 === 1 ? 'location' : 'geolock',
+    AssetName: `Asset ${n % 50}`,
+    Imei: `35${String(n % 50).padStart(13, '0')}`,
+    Lat: 51.5 + (n % 1000) / 10000,
+    Lng: -0.12 - (n % 1000) / 10000,
+    Speed: n % 120,
+    Direction: n % 360,
+    PositionTime: `2017-02-07T12:${minute}:${second}`,
+  };
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url, { timeout: 60_000 });
+  const form = page.locator('#login-form');
+  await form.locator('button[type=submit]').waitFor({ state: 'visible', timeout: 60_000 });
+  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
+  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
+  await form.locator('button[type=submit]').click();
+  await page.waitForFunction("!document.querySelector('.login-screen.modal-in')", undefined, {
+    timeout: 60_000,
+  });
+}
+
+/** No message fetch is running: a bell tap during one is dropped. */
+async function fetchesEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    "!document.querySelector('body > .progressbar:not(.progressbar-out), body > .progressbar-infinite:not(.progressbar-out)')",
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+async function measures(page: Page, name: string): Promise<number[]> {
+  return page.evaluate((wanted) => performance.getEntriesByName(wanted).map((entry) => entry.duration), name);
+}
+
+async function openList(page: Page): Promise<void> {
+  await fetchesEnded(page);
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  await page.locator(`${LIST_PAGE} .notification-row`).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await fetchesEnded(page);
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.locator(`${LIST_PAGE} .link.back`).click();
+  await page.locator('.page-current[data-name="index"]').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(400);
+}
+
+/** A finger swiping the top row far to the right: "Delete" asks at once. */
+async function swipeDeleteTopRow(page: Page): Promise<void> {
+  const row = page.locator(`${LIST_PAGE} li.swipeout`).first();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row to swipe');
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 30, y }] });
+  for (let i = 1; i <= 12; i += 1) {
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + 30 + i * 20, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await page.locator('.dialog').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(600);
+}
+
+/** A bare parse of the stored message lists as they stand now, timed in the page. */
+async function bareParse(page: Page): Promise<number> {
+  return page.evaluate(async (rounds) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('varnello-protect-store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const text = await new Promise<string>((resolve, reject) => {
+      const request = db
+        .transaction('entries')
+        .objectStore('entries')
+        .get('COM.TELVORN.LIVE.NOTIFICATIONLIST');
+      request.onsuccess = () => resolve(request.result as string);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      const start = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  }, PARSES);
+}
+
+async function main(): Promise<boolean> {
+  const build = await appBuild();
+  try {
+    const standIn = await standInFor(build);
+    try {
+      const browser = await launchChromium();
+      try {
+        const page = await (await phoneContext(browser)).newPage();
+        await signIn(page, appUrl(standIn));
+        await fetchesEnded(page);
+        const account = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
+        const [deviceToken] = account ? standIn.state.accounts.installationsOf(account) : [];
+        if (deviceToken === undefined) throw new Error('the sign-in left no installation');
+        for (let n = 0; n < MESSAGES; n += 1) standIn.state.deliver(deviceToken, message(n), 'record', false);
+
+        // The first open stores the 10,000 messages through the bell's fetch; later opens show them.
+        await openList(page);
+        for (let i = 0; i < OPENS; i += 1) {
+          await backToList(page);
+          await openList(page);
+        }
+        const drawn = await page.locator(`${LIST_PAGE} .notification-row`).count();
+        const opens = (await measures(page, OPEN_MEASURE)).slice(1);
+        for (let i = 0; i < DELETES; i += 1) await swipeDeleteTopRow(page);
+        const deletes = await measures(page, DELETE_MEASURE);
+        const stored = await page.evaluate(() => document.querySelectorAll('.notification-row').length);
+        const parse = await bareParse(page);
+        if (opens.length !== OPENS) throw new Error(`measured ${opens.length} opens of ${OPENS}`);
+        if (deletes.length !== DELETES) throw new Error(`measured ${deletes.length} deletes of ${DELETES}`);
+
+        const open = median(opens);
+        const remove = median(deletes);
+        const openRatio = open / parse;
+        const deleteRatio = remove / parse;
+        console.log(
+          `notification-list: ${MESSAGES} stored messages; bare parse ${parse.toFixed(1)} ms; ` +
+            `open ${open.toFixed(1)} ms (${openRatio.toFixed(2)}×), swipe-delete ${remove.toFixed(1)} ms ` +
+            `(${deleteRatio.toFixed(2)}×), limit ${LIMIT}×; ${drawn} row elements drawn (limit ${ROW_LIMIT}), ` +
+            `${stored} after the deletes`,
+        );
+        return openRatio <= LIMIT && deleteRatio <= LIMIT && drawn <= ROW_LIMIT;
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await standIn.close();
+    }
+  } finally {
+    build.dispose();
+  }
+}
+
+runBench('notification-list', main);
