@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPorts } from '../context';
 import { mountPage, tap } from '../credits/test-support/render-page';
 import { FakeBridge } from '../platform/fake/bridge';
+import { shownText } from '../ui/bidi';
 import { RecordingUi } from '../ui/recording-ui';
 import AssetStatusPage from './asset.status.page';
 import { explanationHeadline, loadStatusPage, statusRows } from './status';
@@ -129,8 +130,8 @@ describe('the status page', () => {
   it('shows hostile readings and names as text', async () => {
     const page = await mountPage(AssetStatusPage, { AssetName: HOSTILE, Imei: HOSTILE, GPS: HOSTILE });
     expect(page.querySelector('img[src="x"]')).toBeNull();
-    expect(page.querySelector('.screen-title')?.textContent).toBe(HOSTILE);
-    expect(page.querySelector('.status-row .item-after')?.textContent).toBe(HOSTILE);
+    expect(page.querySelector('.screen-title')?.textContent).toBe(shownText(HOSTILE));
+    expect(page.querySelector('.status-row .item-after')?.textContent).toBe(shownText(HOSTILE));
   });
 
   it('a tap on a row without an explanation opens nothing', async () => {
