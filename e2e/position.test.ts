@@ -239,7 +239,8 @@ test('a hostile asset name and address show as text', async ({ page }) => {
   await expect(screen(page).locator('.position-address')).toHaveText(
     `${HOSTILE_TEXT} Street, Sydney NSW 2000, Australia`,
   );
-  await expect(screen(page).locator('.screen-title')).toHaveText(`${HOSTILE_TEXT}\u202E`);
+  // Direction overrides from outside are dropped from what is shown.
+  await expect(screen(page).locator('.screen-title')).toHaveText(HOSTILE_TEXT);
   await expect(screen(page).locator('.position-time .position-column-value')).toHaveText(HOSTILE_TEXT);
   await expect(screen(page).locator('.position-direction .position-column-value')).toHaveText('Unknown');
   await expect(screen(page).locator('.position-speed .position-column-value')).toHaveText('Unknown');
