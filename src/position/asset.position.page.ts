@@ -47,6 +47,9 @@ function buildMap(screen: PositionScreen, pageEl: HTMLElement): void {
   if (target) showMap(screen, target);
 }
 
+/** The street view popup of the screen that opened it; it goes when its screen goes. */
+const openPopups = new WeakMap<PositionScreen, HTMLElement>();
+
 function onTap(screen: PositionScreen, event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const route = target?.closest<HTMLElement>('.position-route');
@@ -58,7 +61,10 @@ function onTap(screen: PositionScreen, event: Event): void {
     event.preventDefault();
     if (!streetViewEnabled(screen) || !screen.position) return;
     const { lat, lng } = screen.position;
-    guarded('street view', () => showStreetView({ lat, lng }));
+    guarded('street view', () => {
+      const popup = showStreetView({ lat, lng });
+      if (popup) openPopups.set(screen, popup);
+    });
   }
 }
 
@@ -72,6 +78,8 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
   const lat = text(context.Lat);
   const lng = text(context.Lng);
   let tapHandler: ((event: Event) => void) | undefined;
+  // Without a position on the map, the route would lead nowhere.
+  const routeClass = screen?.position ? 'position-route external' : 'position-route external disabled';
 
   $on('pageInit', (...args: unknown[]) => {
     const pageEl = pageOf(args);
@@ -101,8 +109,14 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
     if (map) guarded('map size', () => map.invalidateSize?.());
   });
 
+  // Leaving the screen (the phone's back button too) closes its street view.
+  $on('pageBeforeOut', () => {
+    if (screen) openPopups.get(screen)?.remove();
+  });
+
   $on('pageBeforeRemove', (...args: unknown[]) => {
     const pageEl = pageOf(args);
+    if (screen) openPopups.get(screen)?.remove();
     if (tapHandler) pageEl?.removeEventListener('click', tapHandler);
     if (screen) guarded('page removal', () => detachPositionScreen(screen));
   });
@@ -129,7 +143,7 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
       <a href="#" class="position-street-view" role="button" aria-label="Street View">
         <img src="resources/images/pano-preview.jpg" width="56" height="56" alt="" />
       </a>
-      <a href="#" class="position-route external" role="button" data-lat=${lat} data-lng=${lng}>
+      <a href="#" class=${routeClass} role="button" aria-disabled=${screen?.position ? 'false' : 'true'} data-lat=${lat} data-lng=${lng}>
         <span class="position-route-icon" innerHTML=${NAVIGATION_ICON}></span>
         <span class="position-route-label">${LANGUAGE.ASSET_POSITION_MSG04}</span>
       </a>
