@@ -256,6 +256,11 @@ test('a search showing one row plus select-all selects every asset', async ({ pa
   await snap(page, 'alarms-assets-search-select-all');
   await endSearch(page);
   await expect(screen.locator('.alarm-asset-row input:checked')).toHaveCount(10);
+  // The switch never follows the row boxes.
+  await screen.locator('.alarm-asset-row', { hasText: 'alpha' }).click();
+  await expect(screen.locator('.alarms-select-all input')).toBeChecked();
+  await screen.locator('.alarm-asset-row', { hasText: 'alpha' }).click();
+  await expect(screen.locator('.alarm-asset-row input:checked')).toHaveCount(10);
   await screen.locator('.alarms-next').click();
   await formPage(page).locator('.alarm-type[data-type="power"]').click();
   expect(await formTicks(formPage(page))).toEqual({

@@ -17,6 +17,7 @@ const BENCHES = [
   { file: 'bench/photo-crop.bench.ts', browser: true },
   { file: 'bench/transport.bench.ts', browser: false },
   { file: 'bench/notifications.bench.ts', browser: false },
+  { file: 'bench/position-map.bench.ts', browser: true },
   { file: 'bench/notification-list.bench.ts', browser: true },
   { file: 'bench/alarms.bench.ts', browser: false },
 ];

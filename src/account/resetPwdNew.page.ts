@@ -37,7 +37,7 @@ const ResetPwdNewPage: ComponentFunction = (props, { $h, $on }) => {
         <div class="item-inner">
           <div class="item-title item-label">${LANGUAGE.LOGIN_MSG02}</div>
           <div class="item-input-wrap">
-            <input type="email" name="Email" value=${email} maxlength="200" readonly autocomplete="username" />
+            <input type="email" name="Email" value=${email} maxlength="200" readonly autocomplete="username" aria-label=${LANGUAGE.LOGIN_MSG02} />
           </div>
         </div>
       </li>

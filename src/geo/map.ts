@@ -65,6 +65,20 @@ function entryLabel(entry: LayerEntry): string {
   return `<img class="layer-icon" src="${entry.icon}" width="72" alt=""><span class="layer-name">${entry.name}</span>`;
 }
 
+type HoverHandlers = { _expandSafely(): void };
+
+/**
+ * The folded switcher opens on a tap of its button only. On a phone, the mouse events a browser makes up
+ * after a tap would open it on "hover" and drop the tap itself on the entry that appears under the
+ * finger, then fold it again; a tap on the map folds it.
+ */
+function openOnTapOnly(switcher: L.Control.Layers): void {
+  const container = switcher.getContainer();
+  if (!container) return;
+  const handlers = switcher as unknown as HoverHandlers;
+  L.DomEvent.off(container, { mouseenter: handlers._expandSafely, mouseleave: switcher.collapse }, switcher);
+}
+
 export interface CreateMapParams {
   /** The screen element that holds the map. */
   target: HTMLElement;
@@ -89,7 +103,10 @@ export function createMap(params: CreateMapParams): L.Map {
   });
   const baseLayers: Record<string, L.Layer> = {};
   for (const entry of entries) baseLayers[entryLabel(entry)] = entry.layer;
-  L.control.layers(baseLayers, undefined, { collapsed: true, position: 'topright' }).addTo(map);
+  const switcher = L.control
+    .layers(baseLayers, undefined, { collapsed: true, position: 'topright' })
+    .addTo(map);
+  openOnTapOnly(switcher);
   map.on('baselayerchange', (event: L.LayersControlEvent) => {
     const picked = entries.find((entry) => entry.layer === event.layer);
     if (picked) params.onLayerSwitch?.(picked.name);

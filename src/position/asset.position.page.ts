@@ -1,6 +1,7 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
+import { isolated, type TemplateFunction } from '../ui/bidi';
 import {
   attachPositionScreen,
   detachPositionScreen,
@@ -46,6 +47,9 @@ function buildMap(screen: PositionScreen, pageEl: HTMLElement): void {
   if (target) showMap(screen, target);
 }
 
+/** The street view popup of the screen that opened it; it goes when its screen goes. */
+const openPopups = new WeakMap<PositionScreen, HTMLElement>();
+
 function onTap(screen: PositionScreen, event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   const route = target?.closest<HTMLElement>('.position-route');
@@ -57,7 +61,10 @@ function onTap(screen: PositionScreen, event: Event): void {
     event.preventDefault();
     if (!streetViewEnabled(screen) || !screen.position) return;
     const { lat, lng } = screen.position;
-    guarded('street view', () => showStreetView({ lat, lng }));
+    guarded('street view', () => {
+      const popup = showStreetView({ lat, lng });
+      if (popup) openPopups.set(screen, popup);
+    });
   }
 }
 
@@ -71,6 +78,8 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
   const lat = text(context.Lat);
   const lng = text(context.Lng);
   let tapHandler: ((event: Event) => void) | undefined;
+  // Without a position on the map, the route would lead nowhere.
+  const routeClass = screen?.position ? 'position-route external' : 'position-route external disabled';
 
   $on('pageInit', (...args: unknown[]) => {
     const pageEl = pageOf(args);
@@ -100,13 +109,19 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
     if (map) guarded('map size', () => map.invalidateSize?.());
   });
 
+  // Leaving the screen (the phone's back button too) closes its street view.
+  $on('pageBeforeOut', () => {
+    if (screen) openPopups.get(screen)?.remove();
+  });
+
   $on('pageBeforeRemove', (...args: unknown[]) => {
     const pageEl = pageOf(args);
+    if (screen) openPopups.get(screen)?.remove();
     if (tapHandler) pageEl?.removeEventListener('click', tapHandler);
     if (screen) guarded('page removal', () => detachPositionScreen(screen));
   });
 
-  const column = (kind: string, icon: string, label: string, value: string) =>
+  const column = (kind: string, icon: string, label: string, value: unknown) =>
     $h`<div class="position-column position-${kind}">
       <img class="position-column-icon" src=${icon} width="28" height="28" alt="" />
       <div class="position-column-label">${label}</div>
@@ -119,7 +134,7 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
   return () => $h`<div class="page" data-name="asset.position">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-    <div class="title screen-title">${text(context.Name)}</div>
+    <div class="title screen-title">${isolated($h as TemplateFunction, text(context.Name))}</div>
   </div></div>
   <div class="page-content position-content">
     <div class="position-map-area">
@@ -128,17 +143,17 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
       <a href="#" class="position-street-view" role="button" aria-label="Street View">
         <img src="resources/images/pano-preview.jpg" width="56" height="56" alt="" />
       </a>
-      <a href="#" class="position-route external" role="button" data-lat=${lat} data-lng=${lng}>
+      <a href="#" class=${routeClass} role="button" aria-disabled=${screen?.position ? 'false' : 'true'} data-lat=${lat} data-lng=${lng}>
         <span class="position-route-icon" innerHTML=${NAVIGATION_ICON}></span>
         <span class="position-route-label">${LANGUAGE.ASSET_POSITION_MSG04}</span>
       </a>
     </div>
     <div class="position-panel">
-      ${column('time', 'resources/images/svg_date.svg', LANGUAGE.ASSET_POSITION_MSG00, text(context.Time))}
+      ${column('time', 'resources/images/svg_date.svg', LANGUAGE.ASSET_POSITION_MSG00, isolated($h as TemplateFunction, text(context.Time)))}
       ${column('direction', 'resources/images/svg_direction.svg', LANGUAGE.ASSET_POSITION_MSG01, text(context.Direction))}
       ${column('speed', 'resources/images/svg_speed.svg', LANGUAGE.ASSET_POSITION_MSG02, text(context.Speed))}
     </div>
-    <div class="position-address">${text(context.Address)}</div>
+    <div class="position-address outside-text" dir="auto">${text(context.Address)}</div>
     <div class="position-coords">${text(context.Coords)}</div>
   </div>
 </div>`;

@@ -30,6 +30,8 @@ export function showMap(screen: PositionScreen, target: HTMLElement): L.Map | un
   // A new map shows the road layer, whose icon is 0.
   marker.setIcon(0);
 
+  // The element as the page laid it out, for a clean removal.
+  const layoutClasses = target.className;
   let map: L.Map;
   try {
     map = createMap({ target, latLng: [position.lat, position.lng], zoom: POSITION_ZOOM, onLayerSwitch });
@@ -51,6 +53,7 @@ export function showMap(screen: PositionScreen, target: HTMLElement): L.Map | un
       marker.bindView(undefined);
       map.remove();
       target.replaceChildren();
+      target.className = layoutClasses;
     },
     invalidateSize: () => map.invalidateSize(),
   });

@@ -3,7 +3,8 @@
  * journeys can reach the position and status screens before every screen that leads there exists.
  */
 import { unwrapMessage } from '../notifications/message';
-import { loadPositionPage } from '../position';
+import { MapTrack, loadPositionPage } from '../position';
+import { livePositionScreens } from '../position/position';
 import { loadStatusPage } from '../status';
 import { getNotificationList, readEntry } from '../store';
 
@@ -22,4 +23,9 @@ function openStoredMessage(index: number): boolean {
   return openMessage(getNotificationList()[account]?.[index]);
 }
 
-(window as unknown as { __e2e: unknown }).__e2e = { openMessage, openStoredMessage };
+/** What the position screens leave alive: screens not yet dropped, and whether a map exists. */
+function positionStats(): { screens: number; map: boolean } {
+  return { screens: livePositionScreens(), map: MapTrack !== undefined };
+}
+
+(window as unknown as { __e2e: unknown }).__e2e = { openMessage, openStoredMessage, positionStats };
