@@ -1,8 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, openApp, resetStandIn, resumeApp, signIn, snap, watchErrors } from './support';
+import {
+  DEMO_ACCOUNTS,
+  openApp,
+  resetStandIn,
+  resumeApp,
+  setTrackerDelay,
+  signIn,
+  signOut,
+  snap,
+  watchErrors,
+} from './support';
 
+let trackerDelay = 0;
 test.beforeEach(async () => {
   await resetStandIn();
+  // The answer comes by push within the tracker's delay: long enough to see the command awaited.
+  trackerDelay = await setTrackerDelay(6000);
+});
+test.afterEach(async () => {
+  await setTrackerDelay(trackerDelay);
 });
 
 const row = (page: Page, name: string) => page.locator('.asset-list .asset-row', { hasText: name });
@@ -28,19 +44,18 @@ test('a sent position command shows as awaited on its screen and row, survives a
 
   await page.reload();
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
-  // The note is still there; the sign-in after the reload may already have fetched the answer.
   await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText(
-    /^(Awaiting answer, sent \d\d:\d\d|Answer received)$/,
+    /^Awaiting answer, sent \d\d:\d\d$/,
   );
 
-  // The tracker has answered meanwhile; coming back to the foreground fetches it.
-  // A return while another fetch still runs fetches nothing, so return until the answer is in.
+  // The answer comes by push, or a return to the foreground fetches it (a return while another fetch
+  // still runs fetches nothing, so return until the answer is in).
   await expect(async () => {
     await resumeApp(page);
     await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText('Answer received', {
       timeout: 1000,
     });
-  }).toPass({ timeout: 15_000 });
+  }).toPass({ timeout: 20_000 });
   await row(page, 'Blue truck 2').click();
   await expect(asset.locator('.asset-pending-text')).toHaveText('The tracker has answered.');
   await snap(page, 'command-answered');
@@ -60,16 +75,12 @@ test("another account never sees the first account's awaited commands, and sign-
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
   await expect(page.locator('.page-current[data-name="asset"] .asset-pending')).toBeVisible();
   await page.locator('.page-current[data-name="asset"] .back').click();
-  await page.locator('.page[data-name="index"] .menu-button').click();
-  await page.locator('#menuLogout').click();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await signOut(page);
   await signIn(page, DEMO_ACCOUNTS.canada);
   await expect(page.locator('.asset-list .asset-row').first()).toBeVisible();
   await expect(page.locator('.asset-list .asset-row-note')).toHaveCount(0);
 
-  await page.locator('.page[data-name="index"] .menu-button').click();
-  await page.locator('#menuLogout').click();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await signOut(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await expect(row(page, 'Blue truck 2')).toBeVisible();
   await expect(page.locator('.asset-list .asset-row-note')).toHaveCount(0);

@@ -9,6 +9,7 @@ import {
   resumeApp,
   setCredits,
   signIn,
+  signOut,
   storedEntry,
   watchErrors,
 } from './support';
@@ -26,13 +27,6 @@ const b = DEMO_ACCOUNTS.canada;
 test.beforeEach(async () => {
   await resetStandIn();
 });
-
-async function signOut(page: Page): Promise<void> {
-  await page.locator('.page[data-name="index"] .menu-button').click();
-  await page.locator('#menuLogout').click();
-  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
-}
 
 async function storedRecord(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await storedEntry(page, USERINFO)) ?? '{}') as Record<string, unknown>;

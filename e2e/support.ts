@@ -26,6 +26,21 @@ export const queueMessage = (body: Record<string, unknown>): Promise<unknown> =>
 export const injectFault = (fault: Record<string, unknown>): Promise<unknown> =>
   control('POST', 'fault', fault);
 
+/** How long the stand-in's trackers take to answer a command; gives back the delay it had. */
+export async function setTrackerDelay(trackerDelayMs: number): Promise<number> {
+  const before = (await control('POST', 'settings', {})) as { trackerDelayMs: number };
+  await control('POST', 'settings', { trackerDelayMs });
+  return before.trackerDelayMs;
+}
+
+/** Signs out through the side menu and its confirmation. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuLogout').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+}
+
 export interface LoggedRequest {
   path: string;
   query: Record<string, string>;

@@ -18,6 +18,9 @@ import { onPendingCommandsChange, pendingCommandOf } from './pending-commands';
 import { FOLLOW_TEXTS, openPendingAnswer, sentTime } from './pending-view';
 import './asset.css';
 
+/** Names of the screen's icon buttons, for screen readers: fixed texts of our own. */
+const ASSET_NAMES = { edit: 'Edit asset', photo: 'Change photo' } as const;
+
 /** What each tappable element of the screen does, by its `data-action`. */
 const ACTIONS: Readonly<Record<string, (element: HTMLElement) => void>> = {
   'open-answer': (element) => openPendingAnswer(element.dataset.imei ?? ''),
@@ -93,13 +96,13 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
     <div class="title screen-title">${isolated($h as TemplateFunction, name)}</div>
-    <div class="right"><a href="#" class="link icon-only asset-edit-button" data-action="edit" innerHTML=${ICONS.gear}></a></div>
+    <div class="right"><a href="#" class="link icon-only asset-edit-button" data-action="edit" aria-label=${ASSET_NAMES.edit} innerHTML=${ICONS.gear}></a></div>
   </div></div>
   <div class="page-content">
     <div class="block asset-photo-block">
       <div class="asset-photo-frame">
         <img class="asset-photo" src=${photo} alt="" data-action="camera" />
-        <a href="#" class="asset-photo-pencil" data-action="camera" innerHTML=${ICONS.pencil}></a>
+        <a href="#" class="asset-photo-pencil" data-action="camera" aria-label=${ASSET_NAMES.photo} innerHTML=${ICONS.pencil}></a>
       </div>
       <div class="asset-imei">IMEI: ${isolated($h as TemplateFunction, imei)}</div>
     </div>

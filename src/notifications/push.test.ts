@@ -206,6 +206,16 @@ describe('a message in the foreground', () => {
     });
   });
 
+  it("answers the command its asset awaits, in local time, and leaves other assets' commands waiting", async () => {
+    const pending = await import('../assets/pending-commands');
+    pending.notePendingCommand(IMEI, 'position', 1);
+    pending.notePendingCommand('111111111111111', 'status', 1);
+    push.setupPush();
+    plugin.fireNotification({ foreground: true, payload: JSON.stringify(position), notId: '8' });
+    expect(pending.pendingCommandOf(IMEI)?.answer).toMatchObject({ PositionTime: '2017-02-07 13:17:25' });
+    expect(pending.pendingCommandOf('111111111111111')?.answer).toBeUndefined();
+  });
+
   it('a tap on the banner itself does the same as "Show"', () => {
     push.showMsgNotification([{ payload: position }]);
     ui.last('banner')?.spec.onClick?.();

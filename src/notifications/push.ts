@@ -9,6 +9,7 @@ import { CONFIG } from '../config';
 import { bridge, ports, ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { refreshToken } from '../account';
+import { answerPendingCommands } from '../assets';
 import { debugLog } from '../platform/log';
 import type { PushChannel, PushMessage, PushOptions } from '../platform/ports';
 import { getAssetList, readEntry, writeEntry } from '../store';
@@ -103,8 +104,10 @@ export function onNotification(channel: PushChannel, data: PushMessage | undefin
     isRecord(data) && isRecord(data.additionalData) ? data.additionalData : {};
   try {
     if (isSet(extra.foreground)) {
-      if (belongsToSignedInAccount(extra)) showMsgNotification([extra]);
-      else debugLog('push: a message for no signed-in account was not shown');
+      if (belongsToSignedInAccount(extra)) {
+        showMsgNotification([extra]);
+        answerWithPush(extra);
+      } else debugLog('push: a message for no signed-in account was not shown');
     } else if (unwrapMessage(extra.payload) !== undefined) {
       waitThenOpen(extra.payload);
     }
@@ -114,6 +117,12 @@ export function onNotification(channel: PushChannel, data: PushMessage | undefin
       channel.finish(typeof notId === 'string' || typeof notId === 'number' ? String(notId) : undefined);
     }
   }
+}
+
+/** A pushed message may be the answer to a command the user follows on its asset. */
+function answerWithPush(element: unknown): void {
+  const message = unwrapMessage(element);
+  if (isRecord(message)) answerPendingCommands([convertToLocalTimes(message)]);
 }
 
 /**

@@ -3,6 +3,7 @@ import { preLogin } from '../account';
 import { openAsset, showAssetSearch } from '../assets';
 import { ui } from '../context';
 import { getNewNotifications, showSampleMessage } from '../notifications';
+import { nameBackLinks } from '../ui/accessible-names';
 import { onExternalLink, onMenuEntry, onTabLink, returnToIndex } from './menu';
 import { hasPage } from './routes';
 
@@ -16,6 +17,10 @@ export function registerHandlers(app: Framework7): void {
   const $ = app.$ as Dom7;
   const $body = $('body');
   const $doc = $(document);
+
+  app.on('pageInit', (page: { el?: HTMLElement }) => {
+    if (page.el) nameBackLinks(page.el);
+  });
 
   $body.on('click', 'a.external', function (this: HTMLAnchorElement, event: Event) {
     event.preventDefault();

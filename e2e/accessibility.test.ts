@@ -1,0 +1,97 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, storedEntry } from './support';
+
+const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+type E2eHooks = { __e2e: { openStoredMessage(index: number): boolean } };
+
+const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
+
+/** Serious and critical violations of WCAG 2.2 A and AA on what the page shows now; all are reported. */
+async function seriousViolations(page: Page, screen: string): Promise<string[]> {
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // Pages kept further down the history are hidden; only what the user sees counts.
+    .exclude('.page-stacked')
+    .analyze();
+  for (const violation of results.violations) {
+    const where = violation.nodes.map((node) => node.target.join(' ')).join(', ');
+    console.log(`axe ${screen}: [${violation.impact}] ${violation.id}: ${violation.help} (${where})`);
+  }
+  console.log(
+    `axe ${screen}: ${results.violations.length} violation(s), ${results.passes.length} rule(s) passed`,
+  );
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id} on ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen has no serious or critical accessibility violation (${scheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      const violations = await seriousViolations(page, `${screen} (${scheme})`);
+      if (violations.length > 0) found[screen] = violations;
+    };
+
+    await openApp(page);
+    await check('sign-in');
+    await signIn(page, DEMO_ACCOUNTS.demo);
+    await check('asset list');
+
+    await page.locator('.page[data-name="index"] .search-button').click();
+    await check('asset search');
+    await page.locator('.page[data-name="index"] .searchbar-disable-button').click();
+
+    await page.locator('.page[data-name="index"] .menu-button').click();
+    await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+    await check('side menu');
+    await page.locator('#menuRecharge').click();
+    await expect(current(page, 'recharge')).toBeVisible();
+    await check('recharge');
+    await current(page, 'recharge').locator('.back').click();
+
+    await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
+    await expect(current(page, 'asset')).toBeVisible();
+    await check('asset');
+    await current(page, 'asset').locator('[data-action="alarm"]').click();
+    await expect(current(page, 'asset.alarm')).toBeVisible();
+    await check('asset alarms');
+    await current(page, 'asset.alarm').locator('.back').click();
+
+    // Both answers arrive as messages; each opens its own screen.
+    await current(page, 'asset').locator('[data-action="position"]').click();
+    await current(page, 'asset').locator('[data-action="status"]').click();
+    await current(page, 'asset').locator('.back').click();
+    let stored: unknown[] = [];
+    await expect(async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const lists = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
+      stored = lists[DEMO_ACCOUNTS.demo.account] ?? [];
+      expect(stored.length).toBeGreaterThanOrEqual(2);
+    }).toPass({ timeout: 15_000 });
+    const alarmOf = (entry: unknown) =>
+      String((typeof entry === 'string' ? JSON.parse(entry) : entry)?.alarm ?? '');
+    for (const [screen, alarm] of [
+      ['asset.position', 'location'],
+      ['asset.status', 'status'],
+    ] as const) {
+      const index = stored.findIndex((entry) => alarmOf(entry) === alarm);
+      await page.evaluate((at) => (window as unknown as E2eHooks).__e2e.openStoredMessage(at), index);
+      await expect(current(page, screen)).toBeVisible();
+      await check(screen);
+      await current(page, screen).locator('.back').click();
+      await expect(current(page, screen)).toHaveCount(0);
+    }
+
+    expect(found).toEqual({});
+  });
+}
