@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { PREFERENCES_GROUP } from '../src/platform/capacitor/preferences-storage';
 import { fireNativeEvent, nativeState, useFakeAndroidShell, type NativeState } from './phone-shell';
 import { DEMO_ACCOUNTS, appUrl, requestsTo, resetStandIn, snap, submitSignIn, watchErrors } from './support';
@@ -146,4 +147,40 @@ test('the support page opens through the system browser plugin', async ({ page }
     )
     .toEqual([expect.stringMatching(/^https?:\/\/[^/]+\/support\/?\?/)]);
   expect(page.context().pages()).toHaveLength(pagesBefore);
+});
+
+test("push on a phone: the plugin's registration id is stored and sent, a foreground push shows its banner", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await useFakeAndroidShell(page, { pushToken: 'fcm-device-token-7' });
+  await page.goto(appUrl());
+  await submitSignIn(page, demo);
+  await expect(page.locator('.asset-row').first()).toBeVisible();
+  const state = await nativeState(page);
+  expect(state.preferences[PREFERENCES_GROUP].PUSH_DEVICE_TOKEN).toBe('fcm-device-token-7');
+  expect((await requestsTo(AUTH)).at(-1)?.rawQuery).toContain('fcm-device-token-7');
+  expect(calls(state, 'PushNotifications', 'register')).toHaveLength(1);
+
+  // A push that arrives while the app is open, as FCM hands it over: the message as JSON text in the data.
+  const message = {
+    alarm: 'location',
+    AssetName: 'Cargo trailer',
+    Imei: DEMO_IMEIS.cargoTrailer,
+    Lat: '-33.8688',
+    Lng: '151.2093',
+    Speed: '0',
+    Direction: '90',
+    PositionTime: '2026-12-24T00:00:00',
+  };
+  await fireNativeEvent(page, 'PushNotifications', 'pushNotificationReceived', {
+    id: '41',
+    title: 'Varnello Protect',
+    body: 'Cargo trailer location',
+    data: { payload: JSON.stringify(message), notId: '41' },
+  });
+  const pushed = page.locator('.notification.modal-in').filter({ hasText: 'Cargo trailer' });
+  await expect(pushed.locator('.banner-line')).toHaveText(['Cargo trailer', 'location']);
+  await snap(page, 'phone-push-banner');
+  expect(errors).toEqual([]);
 });

@@ -46,7 +46,8 @@ async function main(): Promise<void> {
     : undefined;
   await startApp(root, bridge, {
     streetView,
-    push: new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
+    // The browser push service is for browsers; a phone hears its pushes through the shell's push plugin.
+    push: phone ? phone.push : new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
     early,
   });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.

@@ -82,9 +82,6 @@ export function createApp(root: HTMLElement): Framework7 {
   root.id = 'app';
   const app: Framework7 = new Framework7({
     el: '#app',
-    // In the phone shell Framework7 would wait for the web view's device-ready and leave the app object
-    // half made meanwhile; the bridge's own device-ready drives the start-up instead.
-    initOnDeviceReady: false,
     theme: 'md',
     init: false,
     colors: { ...THEME_COLORS },

@@ -8,12 +8,14 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { debugLog } from '../log';
 import { CapacitorBridge } from './bridge';
 import type { PhonePlatform } from './index';
 import { PreferencesBackend } from './preferences-storage';
+import { CapacitorPushPlugin } from './push';
 import { SecureStorageProtectedStorage } from './secure-storage';
 
 /**
@@ -33,7 +35,7 @@ export function nativePluginNames(capacitor: unknown = Capacitor): Set<string> {
 
 export async function createPhonePlatform(): Promise<PhonePlatform> {
   const native = nativePluginNames();
-  const missing = ['App', 'Browser', 'Device', 'Preferences', 'SecureStorage'].filter(
+  const missing = ['App', 'Browser', 'Device', 'Preferences', 'PushNotifications', 'SecureStorage'].filter(
     (name) => !native.has(name),
   );
   if (missing.length > 0) debugLog(`phone: the shell lacks the plugins ${missing.join(', ')}`);
@@ -52,5 +54,6 @@ export async function createPhonePlatform(): Promise<PhonePlatform> {
     protectedStorage: native.has('SecureStorage')
       ? new SecureStorageProtectedStorage(SecureStorage)
       : undefined,
+    push: native.has('PushNotifications') ? new CapacitorPushPlugin(PushNotifications) : undefined,
   };
 }
