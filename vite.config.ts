@@ -133,11 +133,13 @@ function startUpPreloads(): Plugin {
         if (!bundle || !chunk) return html;
         const named = new Set<string>([chunk.fileName, ...chunk.imports]);
         const files: string[] = [];
+        const sheets = new Set<string>();
         const visit = (fileName: string) => {
           const found = bundle[fileName];
           if (named.has(fileName) || !found || found.type !== 'chunk') return;
           named.add(fileName);
           files.push(fileName);
+          found.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
           found.imports.forEach(visit);
         };
         chunk.dynamicImports
@@ -147,11 +149,19 @@ function startUpPreloads(): Plugin {
             return START_UP_MODULES.some((module) => module.test(facade));
           })
           .forEach(visit);
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        // The full style sheets are fetched early too; they apply only when the app adds them.
+        return [
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...sheets].map((sheet) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${sheet}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

@@ -24,7 +24,8 @@ import { appUrl, standInFor } from './lib/stand-in';
 /** Goals of the first screen at 4× CPU; the sizes are limits, the times are reported against theirs. */
 const GOALS = {
   firstScreenCssKb: 12,
-  startUpJsKb: 120,
+  // The first bundle's old budget (JS and CSS 150 KB) less what the first-screen CSS may take.
+  startUpJsKb: 138,
   formPaintedMs: 400,
   longestTaskMs: 50,
   totalBlockingMs: 30,

@@ -180,5 +180,8 @@ test('an IndexedDB that never answers costs one short wait, with the form on scr
   await expect(page.locator('.asset-row').first()).toBeVisible();
   // One limit of a few seconds for both databases, not two long ones in a row.
   expect(startedAfter).toBeLessThan(6000);
+  // Nothing of this run can be kept, and the user is told so, once.
+  await expect(page.locator('.dialog.modal-in .dialog-text')).toContainText("This phone's storage");
+  await page.screenshot({ path: 'test-results/screens/store-never-answers.png' });
   expect(errors).toEqual([]);
 });

@@ -55,7 +55,7 @@ describe('the first-screen sheet of the sign-in screen', async () => {
     expect(css).toMatch(/\.login-screen\.modal-in\{[^}]*display: ?block/);
     expect(css).toContain('.item-input-outline');
     expect(css).toContain('.button-fill');
-    expect(css).toContain('.view-main,.panel{visibility:hidden}');
+    expect(css).toContain('.view-main,.panel{display:none}');
   });
 
   it('leaves out the other screens and the icon font', () => {

@@ -6,8 +6,8 @@
  * Framework7 makes from the primary colour, the app's own sheet), so the first frame and the settled screen
  * are laid out alike: a rule is kept when one of its selectors, without its state and pseudo-element parts,
  * matches an element of the first screen; custom properties, key frames and font faces are kept only when a
- * kept rule uses them. The rest of the app (asset list page, side menu) stays hidden until the full sheet is
- * in; the app then removes this sheet.
+ * kept rule uses them. The rest of the app (asset list page, side menu) is left out of layout until the full
+ * sheet is in; the app then removes this sheet.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,7 +27,7 @@ const { colorThemeCSSStyles } = framework7Utils as unknown as {
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The parts of the page the sign-in screen covers: hidden until the full sheet lays them out. */
-const COVERED = '.view-main,.panel{visibility:hidden}';
+const COVERED = '.view-main,.panel{display:none}';
 
 /** States and pseudo-elements a rule may name that the static markup cannot show yet. */
 const STATE_PARTS =

@@ -1,6 +1,14 @@
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushStore, getItem, openStore, PASSWORD, resetStoreForTests, setItem } from '../../store';
+import {
+  flushStore,
+  getItem,
+  onStoreWriteFailure,
+  openStore,
+  PASSWORD,
+  resetStoreForTests,
+  setItem,
+} from '../../store';
 import { debugLines } from '../log';
 import { IndexedDbBackend, STORE_OPEN_TIME_LIMIT_MS } from './indexeddb-storage';
 import { WebCryptoProtectedStorage } from './protected-storage';
@@ -127,6 +135,24 @@ describe('IndexedDbBackend without a usable IndexedDB', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(loaded).toEqual(new Map());
     expect(debugLines).toEqual([expect.stringContaining('TimeoutError')]);
+  });
+
+  it('refuses writes after an open that never answered, so the store tells of failing storage once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const silent = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+    const opening = openStore(
+      new IndexedDbBackend({ factory: silent }),
+      new WebCryptoProtectedStorage({ factory: null }),
+    );
+    await vi.advanceTimersByTimeAsync(STORE_OPEN_TIME_LIMIT_MS);
+    await opening;
+    const told = vi.fn();
+    onStoreWriteFailure(told);
+    setItem('ACCOUNT', 'ann');
+    setItem('notificationChecked', '0');
+    await flushStore();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(getItem('ACCOUNT')).toBe('ann');
   });
 
   it('lets the store start empty and run on its mirror', async () => {

@@ -97,6 +97,8 @@ export class IndexedDbBackend implements KeyValueBackend {
   private readonly databaseName: string;
   private readonly openTimeoutMs: number;
   private database: Promise<IDBDatabase | undefined> | undefined;
+  /** Set when the database did not answer in time: it exists but this run cannot use it. */
+  private timedOut = false;
 
   constructor(options: IndexedDbOptions = {}) {
     this.factory = options.factory === undefined ? defaultIndexedDb() : (options.factory ?? undefined);
@@ -148,6 +150,10 @@ export class IndexedDbBackend implements KeyValueBackend {
 
   private async write(change: (store: IDBObjectStore) => void): Promise<void> {
     const database = await this.open();
+    // A database that never answered is failing storage, not private browsing: the write is refused, so
+    // the store tells the user that what arrives now will not be kept.
+    if (database === undefined && this.timedOut)
+      throw new DOMException('database did not answer', 'TimeoutError');
     if (database === undefined) return;
     const transaction = database.transaction(ENTRIES, 'readwrite');
     const done = transactionDone(transaction);
@@ -181,6 +187,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       database.onclose = forget;
       return database;
     } catch (error) {
+      this.timedOut = errorName(error) === 'TimeoutError';
       debugLog(`store: IndexedDB refused to open (${errorName(error)}); entries last for this session only`);
       return undefined;
     }
