@@ -1,5 +1,18 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_ACCOUNTS, assetNames, openApp, requestsTo, resetStandIn, signIn, snap } from './support';
+import {
+  DEMO_ACCOUNTS,
+  assetNames,
+  openApp,
+  requestsTo,
+  resetStandIn,
+  resumeApp,
+  signIn,
+  snap,
+  storedEntry,
+} from './support';
+
+const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+type E2eHooks = { __e2e: { openStoredMessage(index: number): boolean } };
 
 const AUTH = '/Kestrova/V1/Client/Auth';
 const ALARMS = '/Kestrova/V1/Client/Alarms';
@@ -30,6 +43,15 @@ test('signed in once, the app opens without a network and shows the stored list;
   await signIn(page, DEMO_ACCOUNTS.demo);
   const names = await assetNames(page);
   expect(names.length).toBeGreaterThan(5);
+  // A position answer is stored while the network is there.
+  await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
+  await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
+  await page.locator('.page-current[data-name="asset"] .back').click();
+  await expect(async () => {
+    await resumeApp(page);
+    const lists = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
+    expect(lists[DEMO_ACCOUNTS.demo.account]?.length ?? 0).toBe(1);
+  }).toPass({ timeout: 15_000 });
   // The app's files are kept once the service worker has installed.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -43,7 +65,17 @@ test('signed in once, the app opens without a network and shows the stored list;
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
   await expect.poll(() => assetNames(page)).toEqual(names);
-  await expect(page.locator('.side-menu .credits-value')).toHaveText(String(DEMO_ACCOUNTS.demo.credits));
+  await expect(page.locator('.side-menu .credits-value')).toHaveText(/^\d+$/);
+
+  // The stored message opens on its screen; the map says why it stays empty.
+  await page.evaluate(() => (window as unknown as E2eHooks).__e2e.openStoredMessage(0));
+  const position = page.locator('.page-current[data-name="asset.position"]');
+  await expect(position.locator('.position-speed .position-column-value')).toHaveText('12 km/h');
+  await expect(position.locator('.position-offline-note')).toHaveText(
+    'You are offline: the map cannot be loaded now.',
+  );
+  await snap(page, 'offline-position');
+  await position.locator('.back').click();
 
   const signIns = (await requestsTo(AUTH)).length;
   const fetches = (await requestsTo(ALARMS)).length;

@@ -43,8 +43,13 @@ test("a silent re-sign-in held past a sign-out never takes over the next account
   await resumeApp(page);
   await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(2);
   await signOut(page);
+  // The sign-out's own Logoff is in before the late one is counted.
+  await expect.poll(async () => (await requestsTo(LOGOFF)).length).toBe(1);
   await signIn(page, b);
   await expect(page.locator('.side-menu .credits-value')).toHaveText(String(b.credits));
+  // B's sign-in has reached the durable store before it is taken as the record to keep.
+  await expect.poll(() => storedEntry(page, 'ACCOUNT')).toBe(b.account);
+  await expect.poll(async () => typeof (await storedRecord(page)).MinorToken).toBe('string');
   const bRecord = await storedRecord(page);
   const logoffs = (await requestsTo(LOGOFF)).length;
 
@@ -69,9 +74,12 @@ test("a message fetch held past a sign-out stores nothing for the next account a
   await injectFault({ path: ALARMS, delayMs: 6000, times: 1 });
   // The service still knows A's installation while the Logoff is on its way.
   await injectFault({ path: LOGOFF, delayMs: 9000, times: 1 });
+  const before = (await requestsTo(ALARMS)).length;
   await resumeApp(page);
   await expect(page.locator('body > .progressbar-infinite')).toHaveCount(1);
-  const fetches = (await requestsTo(ALARMS)).length;
+  // The held fetch has reached the service.
+  await expect.poll(async () => (await requestsTo(ALARMS)).length).toBe(before + 1);
+  const fetches = before + 1;
   await signOut(page);
   await expect(page.locator('body > .progressbar-infinite:not(.progressbar-out)')).toHaveCount(0);
   await signIn(page, b);

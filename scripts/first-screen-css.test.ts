@@ -20,6 +20,16 @@ describe('extractFirstScreenCss', () => {
       '@media (min-width:1px){.x{color:red}}',
     ],
     ['a media query left empty', '@media (min-width:1px){.y{color:blue}}', ''],
+    [
+      'a dark-scheme rule, also under the system preference',
+      '.dark .x{color:white}.dark .y{color:gray}',
+      '@media (prefers-color-scheme: dark){:root .x{color:white}}',
+    ],
+    [
+      'the dark palette on the root, and not a class that merely starts with "dark"',
+      '.dark{--bg:black}.darker .x{color:red}.x{background:var(--bg)}',
+      '.x{background:var(--bg)}@media (prefers-color-scheme: dark){:root{--bg:black}}',
+    ],
   ])('keeps or drops %s', (_case, css, kept) => {
     expect(extractFirstScreenCss(css, doc('<div class="x"></div>'))).toBe(kept);
   });

@@ -14,7 +14,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import less from 'less';
-import postcss, { type AtRule, type ChildNode, type Container, type Declaration, type Rule } from 'postcss';
+import postcss, {
+  type AtRule,
+  type ChildNode,
+  type Container,
+  type Declaration,
+  type Root,
+  type Rule,
+} from 'postcss';
 import * as framework7Utils from 'framework7/shared/utils.js';
 import { FIRST_SCREEN_STYLE_ID } from '../src/shell/index-layouts.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../src/ui/theme.ts';
@@ -77,6 +84,28 @@ function dropEmpty(container: Container): void {
   });
 }
 
+const DARK_CLASS = /\.dark(?![\w-])/;
+const DARK_CLASSES = /\.dark(?![\w-])/g;
+
+/**
+ * Framework7 keys its dark scheme on a class that only the app's script sets. So that a phone set to dark
+ * paints the first frame dark too, each top-level rule of the dark scheme is copied under the system's
+ * preference, on the root element instead of the class.
+ */
+function addDarkSchemeCopies(root: Root): void {
+  const media = postcss.atRule({ name: 'media', params: '(prefers-color-scheme: dark)' });
+  root.each((node) => {
+    if (node.type !== 'rule') return;
+    const rule = node as Rule;
+    const dark = rule.selectors.filter((selector) => DARK_CLASS.test(selector));
+    if (dark.length > 0)
+      media.append(
+        rule.clone({ selectors: dark.map((selector) => selector.replace(DARK_CLASSES, ':root')) }),
+      );
+  });
+  if ((media.nodes?.length ?? 0) > 0) root.append(media);
+}
+
 /** Keeps the rules the first screen uses and what they need; returns the minified text. */
 export function extractFirstScreenCss(fullCss: string, firstScreenHtml: string): string {
   const window = new Window();
@@ -86,6 +115,7 @@ export function extractFirstScreenCss(fullCss: string, firstScreenHtml: string):
   root.walkComments((comment) => {
     comment.remove();
   });
+  addDarkSchemeCopies(root);
   root.walkRules((rule: Rule) => {
     if (insideKeyframes(rule)) return;
     const kept = rule.selectors.filter((selector) => usedBy(document, selector));

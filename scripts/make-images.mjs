@@ -32,7 +32,7 @@ const round = (n) => Math.round(n * 10) / 10;
 const poly = (points, fill) =>
   `<path d="M${points.map(([x, y]) => `${round(x)} ${round(y)}`).join('L')}Z" fill="${fill}"/>`;
 
-function logo() {
+function logo(dark = false) {
   // Shield with a location pin cut into it, then the two-line wordmark; sized to stay legible at 160 px wide.
   const mark = `
     <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
@@ -45,9 +45,9 @@ function logo() {
       <circle cx="60" cy="62" r="4.2" fill="${C.accent}"/>
     </g>`;
   const words = `
-    <text x="150" y="84" font-family="${FONT}" font-weight="700" font-size="72" fill="${C.ink}"
+    <text x="150" y="84" font-family="${FONT}" font-weight="700" font-size="72" fill="${dark ? '#f2f7fa' : C.ink}"
       textLength="290" lengthAdjust="spacing">Varnello</text>
-    <text x="153" y="138" font-family="${FONT}" font-weight="700" font-size="46" fill="${C.primary}"
+    <text x="153" y="138" font-family="${FONT}" font-weight="700" font-size="46" fill="${dark ? C.primaryMid : C.primary}"
       textLength="286" lengthAdjust="spacing">PROTECT</text>`;
   return svg(480, 160, mark + words);
 }
@@ -300,7 +300,9 @@ const IMAGES = [
   { file: '../../icons/icon-192.png', width: 192, height: 192, draw: () => appIcon(false) },
   { file: '../../icons/icon-512.png', width: 512, height: 512, draw: () => appIcon(false) },
   { file: '../../icons/icon-maskable-512.png', width: 512, height: 512, draw: () => appIcon(true) },
-  { file: 'logo.png', width: 480, height: 160, draw: logo },
+  { file: 'logo.png', width: 480, height: 160, draw: () => logo() },
+  // The same logo for the dark scheme: light letters.
+  { file: 'logo-dark.png', width: 480, height: 160, draw: () => logo(true) },
   { file: 'googleRoad.png', width: 144, height: 144, draw: roadMap },
   { file: 'googleSatellite.png', width: 144, height: 144, draw: satellite },
   { file: 'openStreet.png', width: 144, height: 144, draw: streetMap },

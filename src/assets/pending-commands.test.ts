@@ -12,7 +12,7 @@ import {
   onPendingCommandsChange,
   pendingCommandOf,
 } from './pending-commands';
-import { FOLLOW_TEXTS, followPendingCommands, pendingRowNote } from './pending-view';
+import { FOLLOW_TEXTS, followPendingCommands, pendingRowNote, sentTime } from './pending-view';
 
 const IMEI = '356938035643804';
 const SENT = Date.UTC(2026, 11, 24, 9, 5);
@@ -100,5 +100,12 @@ describe('the list rows', () => {
     answerPendingCommands([{ Imei: IMEI }]);
     expect(ui.assetRowNote(IMEI)).toBe(FOLLOW_TEXTS.rowAnswered);
     expect(ui.all('assetList').filter((event) => event.action === 'redraw').length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('sentTime', () => {
+  it('gives the local hour and minute with two digits each', () => {
+    const sent = new Date(2026, 11, 24, 7, 5).getTime();
+    expect(sentTime({ command: 'position', sentAt: sent })).toBe('07:05');
   });
 });

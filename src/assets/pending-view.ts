@@ -2,7 +2,6 @@
  * How commands that await their answer show: a note in the asset's list row and a line on the asset
  * screen, and the opening of the answer once it has come.
  */
-import dayjs from 'dayjs';
 import { ui } from '../context';
 import { debugLog } from '../platform/log';
 import {
@@ -21,8 +20,11 @@ export const FOLLOW_TEXTS = {
   rowAnswered: 'Answer received',
 } as const;
 
+/** The phone's local hour and minute of sending, "HH:mm". */
 export function sentTime(pending: PendingCommand): string {
-  return dayjs(pending.sentAt).format('HH:mm');
+  const sent = new Date(pending.sentAt);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(sent.getHours())}:${two(sent.getMinutes())}`;
 }
 
 /** The note of an asset's list row. */

@@ -15,6 +15,9 @@ import { showMap } from './show-map';
 import { showStreetView } from './street-view-popup';
 import './position.css';
 
+/** A fixed text of our own: the catalogue has none for a map without a network. */
+export const OFFLINE_MAP_TEXT = 'You are offline: the map cannot be loaded now.';
+
 const NAVIGATION_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">' +
   '<path d="M12 2.5l7.5 18.2-.9.8L12 17.3l-6.6 4.2-.9-.8z"/></svg>';
@@ -110,6 +113,9 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
       <div class="position-column-value">${value}</div>
     </div>`;
 
+  // Without a network the tiles cannot come; the rest of the screen is read from the message.
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+
   return () => $h`<div class="page" data-name="asset.position">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
@@ -118,6 +124,7 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
   <div class="page-content position-content">
     <div class="position-map-area">
       <div class="position-map" data-name="map"></div>
+      ${offline ? $h`<div class="position-offline-note" role="status">${OFFLINE_MAP_TEXT}</div>` : ''}
       <a href="#" class="position-street-view" role="button" aria-label="Street View">
         <img src="resources/images/pano-preview.jpg" width="56" height="56" alt="" />
       </a>

@@ -83,6 +83,8 @@ export function createApp(root: HTMLElement): Framework7 {
   const app: Framework7 = new Framework7({
     el: '#app',
     theme: 'md',
+    // Light or dark as the system is set, and along with it when it changes.
+    darkMode: 'auto',
     init: false,
     colors: { ...THEME_COLORS },
     mdColorScheme: MD_COLOR_SCHEME,

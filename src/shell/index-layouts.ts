@@ -1,6 +1,7 @@
 import type { Catalogue } from '../i18n';
 import { escapeHtml as e } from '../ui/escape.ts';
 import { ICONS } from '../ui/icons.ts';
+import { DARK_LOGO_SOURCE } from '../ui/logo.ts';
 
 /**
  * The three layouts that live in the index page: the sign-in screen, the side menu and the
@@ -15,7 +16,7 @@ export function renderLoginScreen(t: Catalogue, { open = false }: { open?: boole
   <div class="view">
     <div class="page login-screen-page" data-name="login-screen">
       <div class="page-content login-screen-content">
-        <div class="login-logo"><img src="resources/images/logo.png" alt="" width="240" height="80"></div>
+        <div class="login-logo"><picture>${DARK_LOGO_SOURCE}<img src="resources/images/logo.png" alt="" width="240" height="80"></picture></div>
         <form id="login-form" class="login-form" autocomplete="on" novalidate>
           <div class="list list-strong-ios list-outline-ios inset-md login-fields">
             <ul>
@@ -70,7 +71,7 @@ export function renderSideMenu(t: Catalogue): string {
 <div class="panel panel-left panel-reveal side-menu" id="side-menu">
   <div class="page" data-name="side-menu">
     <div class="page-content">
-      <div class="menu-logo"><img src="resources/images/logo.png" alt="" width="180" height="60"></div>
+      <div class="menu-logo"><picture>${DARK_LOGO_SOURCE}<img src="resources/images/logo.png" alt="" width="180" height="60"></picture></div>
       <div class="list menu-list no-chevron">
         <ul>${entries}
         </ul>

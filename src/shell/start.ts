@@ -40,12 +40,18 @@ export const STARTED_ATTRIBUTE = 'data-started';
  * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted in
  * that time is played once the handlers are in place and the stored-sign-in choice has signed out.
  */
+function prefersDarkScheme(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
 export async function startApp(
   root: HTMLElement,
   bridge: Bridge,
   extras: { streetView?: StreetView; push?: PushPlugin; early?: EarlySignIn } = {},
 ): Promise<Shell> {
-  // The full style sheet is in by now; the first-screen one has done its work.
+  // The full style sheet is in by now; the first-screen one has done its work. Framework7 sets the dark
+  // scheme's class only when it starts, so it is set here already and a dark screen stays dark meanwhile.
+  document.documentElement.classList.toggle('dark', prefersDarkScheme());
   document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
 
   let started: () => void = () => undefined;

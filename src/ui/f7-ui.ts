@@ -5,6 +5,7 @@ import type { Asset } from '../store/types';
 import { CONFIG } from '../config';
 import { debugLog } from '../platform/log';
 import { isolatedHtml, shownText } from './bidi';
+import { DARK_LOGO_SOURCE } from './logo';
 import { escapeHtml, safeImageSrc } from './escape';
 import type {
   AssetListView,
@@ -16,7 +17,7 @@ import type {
   UiPort,
 } from './port';
 
-const LOGO_TITLE = '<img class="modal-logo" src="resources/images/logo.png" alt="">';
+const LOGO_TITLE = `<picture>${DARK_LOGO_SOURCE}<img class="modal-logo" src="resources/images/logo.png" alt=""></picture>`;
 const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
 
 function dialogButtons(buttons: DialogButton[]) {

@@ -1,0 +1,53 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, appUrl, openApp, resetStandIn, signIn, snap } from './support';
+
+test.use({ colorScheme: 'dark' });
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+/** The background the user sees behind the sign-in form, as "r, g, b". */
+async function formBackground(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    let element: Element | null = document.querySelector('.login-screen .page-content');
+    while (element) {
+      const colour = getComputedStyle(element).backgroundColor;
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+      if (parts.length >= 3 && (parts.length === 3 || parts[3] > 0)) return parts.slice(0, 3);
+      element = element.parentElement;
+    }
+    return [255, 255, 255];
+  });
+}
+
+const isDark = (rgb: number[]) => rgb.every((channel) => channel < 60);
+
+test('a phone set to dark paints the sign-in screen dark from the first frame, before any script', async ({
+  page,
+}) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(appUrl());
+  await expect(page.locator('#login-form input[name="password"]')).toBeVisible();
+  expect(isDark(await formBackground(page))).toBe(true);
+  expect(
+    await page.locator('.login-logo img').evaluate((img) => (img as HTMLImageElement).currentSrc),
+  ).toMatch(/logo-dark\.png$/);
+});
+
+test('the app follows the system scheme on every screen, and along with a change', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+  expect(isDark(await formBackground(page))).toBe(true);
+  await snap(page, 'dark-sign-in');
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await snap(page, 'dark-asset-list');
+  await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
+  await expect(page.locator('.page-current[data-name="asset"]')).toBeVisible();
+  await snap(page, 'dark-asset');
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+});
