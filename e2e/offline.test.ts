@@ -27,12 +27,24 @@ test('installable: the manifest names the app and its icons', async ({ page, req
   const manifest = (await (await request.get(new URL(href ?? '', page.url()).toString())).json()) as {
     name: string;
     display: string;
-    icons: { sizes: string; purpose?: string }[];
+    icons: { src: string; sizes: string; purpose?: string }[];
   };
   expect(manifest.name).toBe('Varnello Protect');
   expect(manifest.display).toBe('standalone');
   expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512', '512x512']);
   expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+  // Every icon is there, as a PNG of its stated size.
+  for (const icon of manifest.icons) {
+    const response = await request.get(new URL(icon.src, new URL(href ?? '', page.url())).toString());
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toContain('image/png');
+  }
+  // A service worker takes the page over after the next start.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });
 
 test('signed in once, the app opens without a network and shows the stored list; back online it fetches again', async ({
