@@ -11,3 +11,14 @@ export {
   startStoredSignIn,
 } from './session';
 export { session } from './session-state';
+export {
+  PROFILE_FIELDS,
+  newPasswordProblem,
+  profile,
+  profileContext,
+  profileNewPwd,
+  savePassword,
+  saveProfile,
+  type PasswordFields,
+  type ProfileValues,
+} from './profile';

@@ -19,3 +19,13 @@ export type { PageAvailability, PageOpener } from './page-availability';
 export { currencyOf, paymentLink, recharge, rechargeContext, RECHARGE_PACKS } from './recharge';
 export type { Currency, PaymentFields, RechargeContext } from './recharge';
 export { storedTokens } from './stored-account';
+export {
+  FOLLOW_UP_DELAY_MS,
+  PAYPAL_URL,
+  URL_REGISTRATION,
+  UPGRADE_PLANS,
+  registrationLink,
+  upgrade,
+  upgradeLink,
+  upgradeNow,
+} from './upgrade';

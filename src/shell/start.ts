@@ -1,5 +1,5 @@
 import { setPorts } from '../context';
-import { preLogin } from '../account';
+import { preLogin, profile, profileNewPwd } from '../account';
 import { loadPageAssetAlarm } from '../alarms';
 import { followPendingCommands } from '../assets';
 import { setPageAvailability, setPageOpener } from '../credits';
@@ -74,8 +74,10 @@ export async function startApp(
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
-  // The asset alarm screen builds its own context from the stored asset.
+  // Screens whose context is built from the store when they open.
   setPageOpener('asset.alarm', loadPageAssetAlarm);
+  setPageOpener('profile', profile);
+  setPageOpener('profile.newPwd', profileNewPwd);
   await yieldToBrowser();
 
   if (appState.inBrowser === 1) {

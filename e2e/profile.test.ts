@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_ACCOUNTS,
+  openApp,
+  requestsTo,
+  resetStandIn,
+  resumeApp,
+  signIn,
+  snap,
+  submitSignIn,
+  watchErrors,
+} from './support';
+
+const HOSTILE = '<img src=x onerror=alert(1)>\u202E';
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+const profilePage = (page: Page) => page.locator('.page-current[data-name="profile"]');
+const passwordPage = (page: Page) => page.locator('.page-current[data-name="profile.newPwd"]');
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuProfile').click();
+  await expect(profilePage(page)).toBeVisible();
+}
+
+/** Closes the low- or no-credit warnings that may follow a sign-in. */
+async function dismissWarnings(page: Page): Promise<void> {
+  await page.waitForTimeout(1300);
+  while ((await dialog(page).count()) > 0) {
+    await dialog(page).locator('.dialog-button').first().click();
+    await page.waitForTimeout(300);
+  }
+}
+
+test('a profile save sends what was typed, keeps the credits and the country, and shows text as text', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.canada);
+  await openProfile(page);
+  const screen = profilePage(page);
+  await expect(screen.locator('.navbar .title')).toHaveText('Profile');
+  await expect(screen.locator('.tab-link')).toHaveText(['User profile', 'Password']);
+  await expect(screen.locator('.tab-link-active')).toHaveText('User profile');
+  await expect(screen.locator('.block-title')).toHaveText(['Information', 'Address']);
+  await expect(screen.locator('.item-label')).toHaveText([
+    'First Name',
+    'Last Name',
+    'Mobile',
+    'E-mail',
+    'Address 1',
+    'Country',
+    'City / Town',
+    'State',
+    'Zip / Postal code',
+  ]);
+  await expect(screen.locator('input[name="FirstName"]')).toHaveValue('Claire');
+  await expect(screen.locator('input[name="Address1"]')).toHaveValue('Canada');
+  await snap(page, 'profile');
+
+  await screen.locator('input[name="FirstName"]').fill(HOSTILE);
+  await screen.locator('input[name="SurName"]').fill('Roy 🍁');
+  await screen.locator('input[name="Address0"]').fill('y'.repeat(1000));
+  await screen.locator('input[name="Email"]').fill('not an e-mail');
+  await expect(screen.locator('input[name="Address0"]')).toHaveValue('y'.repeat(200));
+  await screen.locator('.profile-save').click();
+  // A save goes back one page: here the asset list.
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+
+  const [sent] = await requestsTo('/Kestrova/V1/Client/AccountEdit');
+  expect(sent.query).toMatchObject({
+    firstName: HOSTILE,
+    surName: 'Roy 🍁',
+    address0: 'y'.repeat(200),
+    email: 'not an e-mail',
+    address1: 'Canada',
+  });
+
+  await openProfile(page);
+  await expect(profilePage(page).locator('input[name="FirstName"]')).toHaveValue(HOSTILE);
+  await expect(profilePage(page).locator('input[name="SurName"]')).toHaveValue('Roy 🍁');
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  await profilePage(page).locator('.back-to-index').click();
+
+  // The recharge screen still reads the account's country; the credits line still shows the count.
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await expect(page.locator('.side-menu .credits-value')).toHaveText('100');
+  await page.locator('#menuRecharge').click();
+  await expect(page.locator('.page-current[data-name="recharge"] .recharge-price').first()).toHaveText(
+    '$3.00 CAD',
+  );
+  expect(errors).toEqual([]);
+});
+
+test('a refused profile save keeps what was typed on screen and stores nothing', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.restricted);
+  await dismissWarnings(page);
+  await openProfile(page);
+  await profilePage(page).locator('input[name="FirstName"]').fill('Changed');
+  await profilePage(page).locator('.profile-save').click();
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('This account has restricted access');
+  await snap(page, 'profile-restricted');
+  await dialog(page).locator('.dialog-button').click();
+  await expect(profilePage(page).locator('input[name="FirstName"]')).toHaveValue('Changed');
+  await profilePage(page).locator('.back-to-index').click();
+  await openProfile(page);
+  await expect(profilePage(page).locator('input[name="FirstName"]')).toHaveValue('Demo');
+});
+
+test('the tabs: one to the screen shown does nothing, two switches make three pages, the arrow returns', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await openProfile(page);
+  await profilePage(page).locator('.tab-link', { hasText: 'User profile' }).click();
+  await page.waitForTimeout(400);
+  await expect(page.locator('.view-main > .page')).toHaveCount(2);
+  await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
+  await expect(passwordPage(page)).toBeVisible();
+  await expect(passwordPage(page).locator('.tab-link-active')).toHaveText('Password');
+  await passwordPage(page).locator('.tab-link', { hasText: 'User profile' }).click();
+  await expect(profilePage(page)).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(4);
+  await profilePage(page).locator('.back-to-index').click();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+});
+
+test('a password change: its checks, a wrong current password, then the sign-out and the new password', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const account = DEMO_ACCOUNTS.demo;
+  await openApp(page);
+  await signIn(page, account);
+  await openProfile(page);
+  await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
+  const screen = passwordPage(page);
+  await expect(screen.locator('.block-title')).toHaveText('Change Password');
+  await expect(screen.locator('input[type="password"]')).toHaveCount(3);
+  await snap(page, 'profile-password');
+
+  const fill = async (current: string, next: string, confirm: string) => {
+    await screen.locator('input[name="current"]').fill(current);
+    await screen.locator('input[name="newPassword"]').fill(next);
+    await screen.locator('input[name="confirmation"]').fill(confirm);
+    await screen.locator('.profile-save').click();
+  };
+  const expectAlert = async (text: string) => {
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(text);
+    await dialog(page).locator('.dialog-button').click();
+    await expect(dialog(page)).toHaveCount(0);
+  };
+
+  await fill(account.password, '12345', 'other');
+  await expectAlert('Password should contain at least 6 characters');
+  await fill(account.password, 'Secret1', 'secret1');
+  await expectAlert('Passwords do not match');
+  expect(await requestsTo('/Telvorn/V1/User/Password')).toHaveLength(0);
+  await fill('wrong-one', 'n3w pass&', 'n3w pass&');
+  await expectAlert('Wrong current password');
+  await expect(screen.locator('input[name="newPassword"]')).toHaveValue('n3w pass&');
+
+  await fill(account.password, 'n3w pass&', 'n3w pass&');
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'Password has been changed. Please, login with new credential',
+  );
+  await snap(page, 'profile-password-changed');
+  await dialog(page).locator('.dialog-button').click();
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+
+  // Back in the foreground nothing signs in silently.
+  const authsBefore = (await requestsTo('/Kestrova/V1/Client/Auth')).length;
+  await resumeApp(page);
+  await page.waitForTimeout(800);
+  expect(await requestsTo('/Kestrova/V1/Client/Auth')).toHaveLength(authsBefore);
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+
+  await submitSignIn(page, account);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'The login(email) or password you entered is incorrect.',
+  );
+  await dialog(page).locator('.dialog-button').click();
+  await submitSignIn(page, { account: account.account, password: 'n3w pass&' });
+  await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+  await expect(page.locator('.page-current[data-name="index"] .asset-row').first()).toBeVisible();
+  expect(errors.filter((line) => !line.includes('Auth'))).toEqual([]);
+});

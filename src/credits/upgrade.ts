@@ -1,0 +1,111 @@
+/**
+ * The upgrade of an asset to live tracking: a subscription, monthly or yearly, on a hosted payment
+ * page. The service is asked first (PreUpgrade) whether the asset can be upgraded from this account,
+ * or whether an account must be created first, on the registration page.
+ */
+import { logout } from '../account';
+import { TargetAsset } from '../assets/records';
+import { CONFIG } from '../config';
+import { bridge, ui } from '../context';
+import { LANGUAGE } from '../i18n';
+import { API_URL, JSON1, encodeQueryValue, fillUrl, readPreUpgradeReply } from '../service';
+import { runGuarded } from './guard';
+import { storedTokens } from './stored-account';
+
+/** How long the payment or registration page is left to the user before the app says what follows. */
+export const FOLLOW_UP_DELAY_MS = 2000;
+
+function withSlash(root: string): string {
+  return root.endsWith('/') ? root : `${root}/`;
+}
+
+function subscriptionLink(buttonId: string): string {
+  return `${withSlash(CONFIG.paymentPageRoot)}cgi-bin/webscr?cmd=_s-xclick&hosted_button_id=${encodeQueryValue(buttonId)}`;
+}
+
+/** The two subscription links, monthly and yearly. */
+export const PAYPAL_URL = {
+  UPGRADELINK1: subscriptionLink(CONFIG.paymentButtons.subscriptionMonth),
+  UPGRADELINK2: subscriptionLink(CONFIG.paymentButtons.subscriptionYear),
+} as const;
+
+/** The registration page, for the asset's IMEI and the project number. */
+export const URL_REGISTRATION = `${withSlash(CONFIG.registrationPageRoot)}activation/register?imei={0}&pn={1}`;
+
+/** The plans, as the upgrade screen shows them. */
+export const UPGRADE_PLANS: ReadonlyArray<{ planTime: string; price: string; period: () => string }> = [
+  { planTime: '1', price: '$15.00 AUD', period: () => LANGUAGE.UPGRADE_MSG01 },
+  { planTime: '2', price: '$160.00 AUD', period: () => LANGUAGE.UPGRADE_MSG02 },
+];
+
+/**
+ * The subscription page of a plan ("2" is yearly, anything else monthly) with the four custom fields
+ * that tie the payment to the asset, the account and this app's project; each value encoded once.
+ */
+export function upgradeLink(planTime: string): string {
+  const { majorToken, minorToken } = storedTokens();
+  const fields: Array<[string, string | number | undefined]> = [
+    ['on0', 'IMEI'],
+    ['os0', TargetAsset.IMEI],
+    ['on1', 'MajorToken'],
+    ['os1', majorToken],
+    ['on2', 'MinorToken'],
+    ['os2', minorToken],
+    ['on3', 'ProjectNumber'],
+    ['os3', CONFIG.projectNumber],
+  ];
+  const base = planTime === '2' ? PAYPAL_URL.UPGRADELINK2 : PAYPAL_URL.UPGRADELINK1;
+  return `${base}&${fields.map(([key, value]) => `${key}=${encodeQueryValue(value) ?? ''}`).join('&')}`;
+}
+
+/** The registration page for the asset of `TargetAsset`. */
+export function registrationLink(): string {
+  return fillUrl(URL_REGISTRATION, TargetAsset.IMEI ?? '', CONFIG.projectNumber);
+}
+
+function later(work: () => void, logLine: string): void {
+  setTimeout(() => runGuarded(work, logLine), FOLLOW_UP_DELAY_MS);
+}
+
+/** Opens the plan's subscription page and, a little later, tells the user when activation follows. */
+export function upgrade(planTime: string): void {
+  bridge().openInSystemBrowser(upgradeLink(planTime));
+  later(() => ui().alert(LANGUAGE.PROMPT_MSG013), 'upgrade: the activation note could not be shown');
+}
+
+/** The registration road: the page opens on accept, and a second question leads to a sign-out. */
+function offerRegistration(): void {
+  ui().confirm(LANGUAGE.PROMPT_MSG008, undefined, () => {
+    bridge().openInSystemBrowser(registrationLink());
+    later(
+      () => ui().confirm(LANGUAGE.PROMPT_MSG009, undefined, () => logout()),
+      'upgrade: the sign-in question could not be shown',
+    );
+  });
+}
+
+/** "Upgrade now": asks the service about the asset of `TargetAsset`, then takes the road it answers. */
+export function upgradeNow(planTime: string): void {
+  const { majorToken, minorToken } = storedTokens();
+  ui().showPreloader();
+  JSON1.request(
+    fillUrl(API_URL.URL_PREUPGRADE, majorToken, minorToken, TargetAsset.IMEI),
+    (reply) => {
+      ui().hidePreloader();
+      switch (readPreUpgradeReply(reply)) {
+        case 'mayUpgrade':
+          upgrade(planTime);
+          break;
+        case 'needsAccount':
+          offerRegistration();
+          break;
+        default:
+          ui().alert(LANGUAGE.PROMPT_MSG006);
+      }
+    },
+    () => {
+      ui().hidePreloader();
+      ui().alert(LANGUAGE.COM_MSG02);
+    },
+  );
+}
