@@ -15,6 +15,11 @@ async function seriousViolations(page: Page, screen: string): Promise<string[]> 
     // Pages kept further down the history are hidden; only what the user sees counts.
     .exclude('.page-stacked')
     .analyze();
+  // Axe scrolls elements into view, even inside boxes that clip; put the screen back as the user had it.
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('*'))
+      if (element.scrollLeft !== 0) element.scrollLeft = 0;
+  });
   for (const violation of results.violations) {
     const where = violation.nodes.map((node) => node.target.join(' ')).join(', ');
     console.log(`axe ${screen}: [${violation.impact}] ${violation.id}: ${violation.help} (${where})`);
@@ -35,6 +40,7 @@ test.beforeEach(async () => {
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`every screen has no serious or critical accessibility violation (${scheme})`, async ({ page }) => {
+    test.setTimeout(150_000);
     await page.emulateMedia({ colorScheme: scheme });
     const found: Record<string, string[]> = {};
     const check = async (screen: string) => {
@@ -67,6 +73,24 @@ for (const scheme of ['light', 'dark'] as const) {
     await check('asset alarms');
     await current(page, 'asset.alarm').locator('.back').click();
 
+    await current(page, 'asset').locator('.back').click();
+    await expect(current(page, 'index')).toBeVisible();
+    // Alarms for several assets: the selection, then the form.
+    await page.locator('.page[data-name="index"] .menu-button').click();
+    await page.locator('#menuAlarms').click();
+    const selection = current(page, 'alarms.assets');
+    await expect(selection).toBeVisible();
+    await check('alarm selection');
+    await selection.locator('.alarms-select-all .toggle').click();
+    await selection.locator('.alarms-next').click();
+    await expect(current(page, 'alarms.select')).toBeVisible();
+    await check('alarms for several assets');
+    await current(page, 'alarms.select').locator('.back').click();
+    await current(page, 'alarms.assets').locator('.back').click();
+    await expect(current(page, 'index')).toBeVisible();
+
+    await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
+    await expect(current(page, 'asset')).toBeVisible();
     // Both answers arrive as messages; each opens its own screen.
     await current(page, 'asset').locator('[data-action="position"]').click();
     await current(page, 'asset').locator('[data-action="status"]').click();

@@ -107,7 +107,7 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       </div>
     </form>
   </div></div>
-  <div class="page-content">
+  <div class="page-content" tabindex="0" aria-label=${LANGUAGE.MENU_MSG07}>
     <div class="list alarms-select-all"><ul>
       <li class="item-content">
         <div class="item-inner">
