@@ -63,13 +63,13 @@ describe('the asset alarm screen', () => {
   it('shows the title as text and the ticks of its context, eight boxes in order', async () => {
     const page = await mountPage(AssetAlarmPage, {
       ...ALL_ON,
-      Name: HOSTILE,
+      Name: `\u202e${HOSTILE}`,
       IMEI,
       Geolock: false,
       Power: false,
     });
     expect(page.dataset.name).toBe('asset.alarm');
-    expect(page.querySelector('.navbar .title')?.textContent).toBe(HOSTILE);
+    expect(page.querySelector('.navbar .title bdi.outside-text')?.textContent).toBe(HOSTILE);
     expect(page.querySelector('.navbar img')).toBeNull();
     expect(Array.from(page.querySelectorAll('.alarm-type .item-title')).map((el) => el.textContent)).toEqual([
       'Alarm Input',

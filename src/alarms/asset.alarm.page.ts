@@ -1,6 +1,7 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { runGuarded } from './guard';
 import { LANGUAGE } from '../i18n';
+import { isolated, type TemplateFunction } from '../ui/bidi';
 import { allBoxes, type AlarmFormState, type AlarmType } from './alarm-options';
 import { alarmFormRows, wireAlarmForm } from './alarm-form';
 import { saveAssetAlarm } from './asset-alarm';
@@ -50,7 +51,7 @@ const AssetAlarmPage: ComponentFunction = (props, { $h, $on }) => {
   return () => $h`<div class="page" data-name="asset.alarm">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-    <div class="title screen-title">${name}</div>
+    <div class="title screen-title">${isolated($h as TemplateFunction, name)}</div>
   </div></div>
   <div class="page-content">
     ${alarmFormRows($h, initial)}

@@ -1,3 +1,4 @@
+import { isolatedHtml } from '../ui/bidi';
 import { escapeHtml, safeImageSrc } from '../ui/escape';
 import { searchAssetNames } from '../ui/f7-ui';
 import { ASSET_ICON_IMAGE } from '../store';
@@ -19,7 +20,7 @@ export function renderSelectionRow(row: SelectionRow): string {
     <input type="checkbox" data-position="${position}"${row.Selected ? ' checked' : ''}>
     <i class="icon icon-checkbox"></i>
     <div class="item-media"><img class="alarm-asset-thumb" src="${src}" width="60" height="60" alt=""></div>
-    <div class="item-inner"><div class="item-title">${escapeHtml(row.Name)}</div></div>
+    <div class="item-inner"><div class="item-title">${isolatedHtml(row.Name)}</div></div>
   </label>
 </li>`;
 }

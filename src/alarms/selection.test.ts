@@ -129,7 +129,9 @@ describe('the selection row', () => {
     };
     const html = renderSelectionRow(row);
     expect(html).not.toContain('<img src=x');
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;\u202e');
+    // Isolated for direction, with the override taken out.
+    expect(html).toContain('<bdi dir="auto" class="outside-text">&lt;img src=x onerror=alert(1)&gt;</bdi>');
+    expect(html).not.toContain('\u202e');
     expect(html).toContain('src="resources/images/svg_asset.svg"');
     expect(html).toMatch(/<input type="checkbox" data-position="3" checked>/);
     expect(renderSelectionRow({ ...row, Selected: false })).not.toContain('checked');

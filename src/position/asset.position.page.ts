@@ -1,6 +1,7 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
+import { isolated, type TemplateFunction } from '../ui/bidi';
 import {
   attachPositionScreen,
   detachPositionScreen,
@@ -106,7 +107,7 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
     if (screen) guarded('page removal', () => detachPositionScreen(screen));
   });
 
-  const column = (kind: string, icon: string, label: string, value: string) =>
+  const column = (kind: string, icon: string, label: string, value: unknown) =>
     $h`<div class="position-column position-${kind}">
       <img class="position-column-icon" src=${icon} width="28" height="28" alt="" />
       <div class="position-column-label">${label}</div>
@@ -119,7 +120,7 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
   return () => $h`<div class="page" data-name="asset.position">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-    <div class="title screen-title">${text(context.Name)}</div>
+    <div class="title screen-title">${isolated($h as TemplateFunction, text(context.Name))}</div>
   </div></div>
   <div class="page-content position-content">
     <div class="position-map-area">
@@ -134,11 +135,11 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
       </a>
     </div>
     <div class="position-panel">
-      ${column('time', 'resources/images/svg_date.svg', LANGUAGE.ASSET_POSITION_MSG00, text(context.Time))}
+      ${column('time', 'resources/images/svg_date.svg', LANGUAGE.ASSET_POSITION_MSG00, isolated($h as TemplateFunction, text(context.Time)))}
       ${column('direction', 'resources/images/svg_direction.svg', LANGUAGE.ASSET_POSITION_MSG01, text(context.Direction))}
       ${column('speed', 'resources/images/svg_speed.svg', LANGUAGE.ASSET_POSITION_MSG02, text(context.Speed))}
     </div>
-    <div class="position-address">${text(context.Address)}</div>
+    <div class="position-address outside-text" dir="auto">${text(context.Address)}</div>
     <div class="position-coords">${text(context.Coords)}</div>
   </div>
 </div>`;

@@ -8,6 +8,7 @@ import { bridge, ports, ui } from '../context';
 import { getAddressByGeocoder } from '../geo/helper';
 import type { NotificationMessage } from '../notifications/message';
 import { debugLog } from '../platform/log';
+import { shownText } from '../ui/bidi';
 import type { StreetView } from '../platform/ports';
 import { API_URL, fillUrl } from '../service';
 import { mapPosition, positionContext, readPositionMessage } from './position-message';
@@ -69,7 +70,7 @@ function deliverAddress(screenId: number, text: string): void {
   const screen = screens.get(screenId);
   if (!screen) return;
   screen.address = text;
-  if (screen.addressLine) screen.addressLine.textContent = text;
+  if (screen.addressLine) screen.addressLine.textContent = shownText(text);
 }
 
 /** The page's elements, once it is laid out; an answer that came first is shown now. */
@@ -79,7 +80,8 @@ export function attachPositionScreen(
 ): void {
   screen.addressLine = elements.addressLine ?? undefined;
   screen.streetViewButton = elements.streetViewButton ?? undefined;
-  if (screen.address !== undefined && screen.addressLine) screen.addressLine.textContent = screen.address;
+  if (screen.address !== undefined && screen.addressLine)
+    screen.addressLine.textContent = shownText(screen.address);
   drawStreetViewButton(screen);
 }
 
