@@ -5,6 +5,7 @@ import {
   queueMessage,
   requestsTo,
   resetStandIn,
+  resumeApp,
   signIn,
   snap,
   storedEntry,
@@ -101,6 +102,17 @@ test('the bell opens the list newest first; rows of each kind; a row opens its m
   );
   await snap(page, 'notification-no-position');
   await page.locator('.dialog.modal-in .dialog-button').click();
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+
+  // A position with both coordinates opens the position screen, a status report the status screen; the
+  // list stays beneath them.
+  await page$(page).locator('.notification-row', { hasText: 'Zulu' }).click();
+  await expect(page.locator('.page-current[data-name="asset.position"]')).toBeVisible();
+  await page.locator('.page-current[data-name="asset.position"] .link.back').click();
+  await page$(page).locator('.notification-row', { hasText: 'Van' }).click();
+  await expect(page.locator('.page-current[data-name="asset.status"]')).toBeVisible();
+  await page.locator('.page-current[data-name="asset.status"] .link.back').click();
+  await expect(rowTitles(page)).toHaveText(['Cargo trailer', HOSTILE, 'Van', 'Zulu']);
   expect(await page.evaluate(() => (window as unknown as { hostileRan: boolean }).hostileRan)).toBe(false);
   expect(errors).toEqual([]);
 });
@@ -157,6 +169,35 @@ test('swipe-delete asks, cancel keeps the row, confirm removes it and renumbers;
   await expect(page$(page).locator('.ptr-content')).not.toHaveClass(/ptr-refreshing/);
   expect((await requestsTo('/Kestrova/V1/Client/Alarms')).length).toBe(before + 1);
   expect(await page$(page).locator('.notification-row').first().getAttribute('data-index')).toBe('4');
+});
+
+test('messages fetched while a screen covers the list are in it, in step, on the way back', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await queueKinds(DEMO_ACCOUNTS.demo.account);
+  await openListByBell(page);
+  await page$(page).locator('.notification-row', { hasText: 'Zulu' }).click();
+  await expect(page.locator('.page-current[data-name="asset.position"]')).toBeVisible();
+
+  await queueMessage({
+    account: DEMO_ACCOUNTS.demo.account,
+    message: { alarm: 'location', AssetName: 'Later', Lat: 2, Lng: 3, PositionTime: '2017-02-07T14:00:00' },
+    push: false,
+  });
+  await fetchesEnded(page);
+  await resumeApp(page);
+  // The fetch marks the bell of the asset list below (not shown just now) and leaves the list as it is.
+  await expect(page.locator('.page[data-name="index"] .bell-button .new_not')).not.toHaveAttribute('hidden');
+  await fetchesEnded(page);
+  await page.locator('.page-current[data-name="asset.position"] .link.back').click();
+  await expect(rowTitles(page)).toHaveText(['Later', 'Cargo trailer', HOSTILE, 'Van', 'Zulu']);
+  expect(
+    await page$(page)
+      .locator('.notification-row')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.index)),
+  ).toEqual(['5', '4', '3', '1', '0']);
 });
 
 test('delete-all empties only this account’s list and returns to the asset list', async ({ page }) => {
