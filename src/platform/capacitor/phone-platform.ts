@@ -5,6 +5,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
@@ -13,6 +14,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { debugLog } from '../log';
 import { CapacitorBridge } from './bridge';
+import { capacitorCamera } from './camera';
 import type { PhonePlatform } from './index';
 import { PreferencesBackend } from './preferences-storage';
 import { CapacitorPushPlugin } from './push';
@@ -55,5 +57,6 @@ export async function createPhonePlatform(): Promise<PhonePlatform> {
       ? new SecureStorageProtectedStorage(SecureStorage)
       : undefined,
     push: native.has('PushNotifications') ? new CapacitorPushPlugin(PushNotifications) : undefined,
+    camera: capacitorCamera(Camera, native.has('Camera')),
   };
 }
