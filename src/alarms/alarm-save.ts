@@ -3,7 +3,7 @@ import { balance, showNoCreditMessage, storedTokens } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { API_URL, JSON1, encodeQueryValue, format, readAlarmSettingReply } from '../service';
 import { updateAlarmOptVal } from '../store';
-import { runGuarded as step } from './guard';
+import { runGuarded as step } from '../credits';
 
 /** How long the banner of a refused save stays. */
 export const REFUSED_BANNER_MS = 5000;

@@ -1,6 +1,6 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import type { Searchbar, VirtualList } from 'framework7/types';
-import { runGuarded } from './guard';
+import { runGuarded } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ICONS } from '../ui/icons';
 import { AssetSelection, openAlarmsForSelection, type SelectionRow } from './selection';

@@ -1,5 +1,5 @@
 import type { Component as ComponentFunction } from 'framework7/types';
-import { runGuarded } from './guard';
+import { runGuarded } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ICONS } from '../ui/icons';
 import { untouchedSeveralForm } from './alarm-options';

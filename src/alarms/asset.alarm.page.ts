@@ -1,5 +1,5 @@
 import type { Component as ComponentFunction } from 'framework7/types';
-import { runGuarded } from './guard';
+import { runGuarded } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { isolated, type TemplateFunction } from '../ui/bidi';
 import { allBoxes, type AlarmFormState, type AlarmType } from './alarm-options';

@@ -29,3 +29,4 @@ export {
   upgradeLink,
   upgradeNow,
 } from './upgrade';
+export { runGuarded } from './guard';

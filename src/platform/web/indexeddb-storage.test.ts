@@ -200,9 +200,10 @@ describe('opening both stores before start-up', () => {
       await vi.advanceTimersByTimeAsync(STORE_OPEN_TIME_LIMIT_MS - 1);
       expect(opened).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      // Real time for the working database, while the faked clock stands still.
-      for (let turn = 0; turn < 200 && !opened; turn += 1)
-        await new Promise((resolve) => setImmediate(resolve));
+      // Real time for the working database (its decryption too), while the faked clock stands still; up to
+      // 5 s of it on a busy machine.
+      const until = performance.now() + 5000;
+      while (!opened && performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
       expect(opened).toBe(true);
       expect(getItem('ACCOUNT')).toBe(account);
       expect(getItem(PASSWORD)).toBe(password);
