@@ -1,6 +1,5 @@
 import { LANGUAGE } from '../i18n';
-
-type Html = (strings: TemplateStringsArray, ...values: unknown[]) => unknown;
+import { actionButton, type Html } from './form';
 
 /** The two profile screens and the tab that leads to each. */
 const TABS = [
@@ -23,4 +22,9 @@ export function profileFrame($h: Html, active: (typeof TABS)[number]['target']):
         $h`<a href="#" class=${tab.target === active ? 'tab-link tab-link-active' : 'tab-link'} data-target=${tab.target}>${tab.label()}</a>`,
     )}
   </div></div>`;
+}
+
+/** The "Save" button at the foot of both profile screens. */
+export function saveButton($h: Html): unknown {
+  return actionButton($h, { block: 'profile-actions', button: 'profile-save' }, LANGUAGE.COM_MSG00);
 }

@@ -1,6 +1,7 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { LANGUAGE } from '../i18n';
-import { profileFrame } from './profile-frame';
+import { bindAction, inputItem, inputValue } from './form';
+import { profileFrame, saveButton } from './profile-frame';
 import {
   PROFILE_FIELDS,
   PROFILE_FIELD_MAX_LENGTH,
@@ -91,7 +92,7 @@ const ADDRESS: readonly FieldLayout[] = [
 function readFields(page: HTMLElement): ProfileValues {
   const values = {} as ProfileValues;
   for (const field of PROFILE_FIELDS) {
-    values[field] = page.querySelector<HTMLInputElement>(`input[name="${field}"]`)?.value ?? '';
+    values[field] = inputValue(page, field);
   }
   return values;
 }
@@ -105,29 +106,21 @@ const ProfilePage: ComponentFunction = (props, { $h, $on }) => {
   };
 
   $on('pageInit', (...args: unknown[]) => {
-    const page = (args[1] as { el?: HTMLElement } | undefined)?.el;
-    page?.addEventListener('click', (event) => {
-      const target = event.target;
-      if (!(target instanceof Element) || !target.closest('.profile-save')) return;
-      event.preventDefault();
-      try {
-        saveProfile(readFields(page));
-      } catch {
-        // The save reports its own outcome; a fault must not reach the event loop.
-      }
-    });
+    bindAction((args[1] as { el?: HTMLElement } | undefined)?.el, '.profile-save', (page) =>
+      saveProfile(readFields(page)),
+    );
   });
 
   const inputs = (layouts: readonly FieldLayout[]) =>
-    layouts.map(
-      (layout) => $h`<li class="item-content item-input">
-        <div class="item-inner">
-          <div class="item-title item-label">${layout.label()}</div>
-          <div class="item-input-wrap">
-            <input type=${layout.type} name=${layout.field} value=${value(layout.field)} placeholder=${layout.placeholder} maxlength=${String(PROFILE_FIELD_MAX_LENGTH)} autocomplete=${layout.autocomplete} />
-          </div>
-        </div>
-      </li>`,
+    layouts.map((layout) =>
+      inputItem($h, layout.label(), {
+        type: layout.type,
+        name: layout.field,
+        value: value(layout.field),
+        placeholder: layout.placeholder,
+        maxlength: String(PROFILE_FIELD_MAX_LENGTH),
+        autocomplete: layout.autocomplete,
+      }),
     );
 
   return () => $h`<div class="page profile-screen" data-name="profile">
@@ -137,9 +130,7 @@ const ProfilePage: ComponentFunction = (props, { $h, $on }) => {
     <div class="list profile-fields profile-information"><ul>${inputs(INFORMATION)}</ul></div>
     <div class="block-title">${LANGUAGE.PROFILE_MSG04}</div>
     <div class="list profile-fields profile-address"><ul>${inputs(ADDRESS)}</ul></div>
-    <div class="block profile-actions">
-      <a href="#" class="button button-fill button-large button-round profile-save">${LANGUAGE.COM_MSG00}</a>
-    </div>
+    ${saveButton($h)}
   </div>
 </div>`;
 };

@@ -1,34 +1,25 @@
 import { LANGUAGE } from '../i18n';
+import { actionButton, bindAction, type Html } from './form';
 
-type Html = (strings: TemplateStringsArray, ...values: unknown[]) => unknown;
-
-/** The navigation bar of the three reset screens: a back link one page back and the title. */
-export function resetNavbar($h: Html): unknown {
-  return $h`<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+/**
+ * The layout of the three reset screens: a navigation bar whose back link goes one page back, the
+ * screen's instruction, its fields in a form and the "Send" button.
+ */
+export function resetScreen($h: Html, name: string, instruction: string, fields: unknown): unknown {
+  return $h`<div class="page reset-screen" data-name=${name}>
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link back" aria-label="Back"><i class="icon icon-back"></i></a></div>
     <div class="title screen-title">${LANGUAGE.LOGIN_MSG05}</div>
-  </div></div>`;
+  </div></div>
+  <div class="page-content">
+    <div class="block-title block-title-medium reset-title">${instruction}</div>
+    <form class="list reset-fields" novalidate><ul>${fields}</ul></form>
+    ${actionButton($h, { block: 'reset-actions', button: 'reset-send' }, LANGUAGE.COM_MSG07)}
+  </div>
+</div>`;
 }
 
-/** Runs `send` on a tap of the screen's "Send" button; nothing it throws reaches the event loop. */
+/** Runs `send` on a tap of the screen's "Send" button or the keyboard's enter key. */
 export function bindSend(page: HTMLElement | undefined, send: (page: HTMLElement) => void): void {
-  if (!page) return;
-  const run = (event: Event) => {
-    event.preventDefault();
-    try {
-      send(page);
-    } catch {
-      // The reset reports its own outcome on screen.
-    }
-  };
-  page.addEventListener('click', (event) => {
-    const target = event.target;
-    if (target instanceof Element && target.closest('.reset-send')) run(event);
-  });
-  // The keyboard's enter key sends too.
-  page.querySelector('form')?.addEventListener('submit', run);
-}
-
-export function inputValue(page: HTMLElement, name: string): string {
-  return page.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+  bindAction(page, '.reset-send', send, { submitForm: true });
 }

@@ -2,8 +2,9 @@ import type { Component as ComponentFunction } from 'framework7/types';
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { getUserinfo } from '../store';
+import { inputItem, inputValue } from './form';
 import { sendResetCode } from './reset';
-import { bindSend, inputValue, resetNavbar } from './reset-frame';
+import { bindSend, resetScreen } from './reset-frame';
 import './reset.css';
 
 /** Leaving the e-mail screen backwards, by its back link or the phone's back button. */
@@ -23,25 +24,21 @@ const ResetPwdPage: ComponentFunction = (_props, { $h, $on }) => {
     if ((args[1] as { to?: string } | undefined)?.to === 'next') onLeftBackwards();
   });
 
-  return () => $h`<div class="page reset-screen" data-name="resetPwd">
-  ${resetNavbar($h)}
-  <div class="page-content">
-    <div class="block-title block-title-medium reset-title">${LANGUAGE.PASSWORD_RESET_MSG00}</div>
-    <form class="list reset-fields" novalidate><ul>
-      <li class="item-content item-input">
-        <div class="item-inner">
-          <div class="item-title item-label">E-mail</div>
-          <div class="item-input-wrap">
-            <input type="email" name="Email" maxlength="200" placeholder="name@example.com" autocomplete="email" autocapitalize="off" spellcheck="false" />
-          </div>
-        </div>
-      </li>
-    </ul></form>
-    <div class="block reset-actions">
-      <a href="#" class="button button-fill button-large button-round reset-send">${LANGUAGE.COM_MSG07}</a>
-    </div>
-  </div>
-</div>`;
+  return () =>
+    resetScreen(
+      $h,
+      'resetPwd',
+      LANGUAGE.PASSWORD_RESET_MSG00,
+      inputItem($h, 'E-mail', {
+        type: 'email',
+        name: 'Email',
+        maxlength: '200',
+        placeholder: 'name@example.com',
+        autocomplete: 'email',
+        autocapitalize: 'off',
+        spellcheck: 'false',
+      }),
+    );
 };
 
 export default ResetPwdPage;

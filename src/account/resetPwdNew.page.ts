@@ -1,7 +1,8 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { LANGUAGE } from '../i18n';
+import { inputItem, inputValue } from './form';
 import { sendNewPassword } from './reset';
-import { bindSend, inputValue, resetNavbar } from './reset-frame';
+import { bindSend, resetScreen } from './reset-frame';
 import './reset.css';
 
 /** The third reset screen. Context: `Email`, the address the code was sent to. */
@@ -19,36 +20,29 @@ const ResetPwdNewPage: ComponentFunction = (props, { $h, $on }) => {
     );
   });
 
-  const password = (name: string, label: string) => $h`<li class="item-content item-input">
-        <div class="item-inner">
-          <div class="item-title item-label">${label}</div>
-          <div class="item-input-wrap">
-            <input type="password" name=${name} maxlength="200" placeholder="******" autocomplete="new-password" />
-          </div>
-        </div>
-      </li>`;
+  const password = (name: string, label: string) =>
+    inputItem($h, label, {
+      type: 'password',
+      name,
+      maxlength: '200',
+      placeholder: '******',
+      autocomplete: 'new-password',
+    });
 
-  return () => $h`<div class="page reset-screen" data-name="resetPwdNew">
-  ${resetNavbar($h)}
-  <div class="page-content">
-    <div class="block-title block-title-medium reset-title">${LANGUAGE.PASSWORD_RESET_MSG05}</div>
-    <form class="list reset-fields" novalidate><ul>
-      <li class="item-content item-input">
-        <div class="item-inner">
-          <div class="item-title item-label">${LANGUAGE.LOGIN_MSG02}</div>
-          <div class="item-input-wrap">
-            <input type="email" name="Email" value=${email} maxlength="200" readonly autocomplete="username" aria-label=${LANGUAGE.LOGIN_MSG02} />
-          </div>
-        </div>
-      </li>
-      ${password('newPassword', LANGUAGE.PASSWORD_RESET_MSG06)}
-      ${password('newPasswordRepeat', LANGUAGE.PASSWORD_RESET_MSG09)}
-    </ul></form>
-    <div class="block reset-actions">
-      <a href="#" class="button button-fill button-large button-round reset-send">${LANGUAGE.COM_MSG07}</a>
-    </div>
-  </div>
-</div>`;
+  return () =>
+    resetScreen($h, 'resetPwdNew', LANGUAGE.PASSWORD_RESET_MSG05, [
+      inputItem($h, LANGUAGE.LOGIN_MSG02, {
+        type: 'email',
+        name: 'Email',
+        value: email,
+        maxlength: '200',
+        readonly: true,
+        autocomplete: 'username',
+        'aria-label': LANGUAGE.LOGIN_MSG02,
+      }),
+      password('newPassword', LANGUAGE.PASSWORD_RESET_MSG06),
+      password('newPasswordRepeat', LANGUAGE.PASSWORD_RESET_MSG09),
+    ]);
 };
 
 export default ResetPwdNewPage;
