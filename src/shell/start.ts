@@ -7,7 +7,7 @@ import { LANGUAGE } from '../i18n';
 import type { Bridge, Camera, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
-import { createApp, createMainView, initApp, type Shell } from './framework';
+import { createApp, createMainView, createSideMenu, initApp, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
@@ -71,6 +71,8 @@ export async function startApp(
   await yieldToBrowser();
   ensureIndexLayouts(root);
   const shell = createMainView(app, root);
+  await yieldToBrowser();
+  createSideMenu(app, root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push, camera: extras.camera });
   warnWhenStorageFails();
   setPageAvailability(hasPage);
