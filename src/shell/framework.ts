@@ -22,7 +22,7 @@ import { LANGUAGE } from '../i18n';
 import { F7Ui } from '../ui/f7-ui';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../ui/theme';
 import type { PageName } from '../ui/port';
-import { deviceClasses } from './device-classes';
+import { deviceClasses } from './app-start';
 import { keepPagesWhileInHistory } from './page-stack';
 import { PAGE_LOADERS, hasPage } from './routes';
 
@@ -77,7 +77,7 @@ function pageRoutes(ui: () => F7Ui): Router.RouteParameters[] {
 /** The UI port of each app object, for its routes' busy indicator. */
 const uiOf = new WeakMap<Framework7, F7Ui>();
 
-/** Builds the app object with the app-wide settings; `initApp` starts it. */
+/** Builds the app object with the app-wide settings; `initApp` (app-start.ts) starts it. */
 export function createApp(root: HTMLElement): Framework7 {
   root.id = 'app';
   const app: Framework7 = new Framework7({
@@ -101,11 +101,6 @@ export function createApp(root: HTMLElement): Framework7 {
   // in a frame of its own, and that measuring finds nothing left to restyle.
   document.documentElement.classList.add(...deviceClasses(app.device));
   return app;
-}
-
-/** Starts the app object on the page: theme classes, the root, every component's start. */
-export function initApp(app: Framework7): void {
-  app.init();
 }
 
 /** Builds the app's one main view over the index page, and the UI port over both. */

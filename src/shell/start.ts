@@ -7,7 +7,8 @@ import { LANGUAGE } from '../i18n';
 import type { Bridge, Camera, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
-import { createApp, createMainView, createSideMenu, initApp, type Shell } from './framework';
+import { initApp } from './app-start';
+import { createApp, createMainView, createSideMenu, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
@@ -67,7 +68,7 @@ export async function startApp(
   const app = createApp(root);
   // The browser lays the page out with the full styles now, not inside the app object's start.
   await afterNextPaint();
-  initApp(app);
+  initApp(app, root);
   await yieldToBrowser();
   ensureIndexLayouts(root);
   const shell = createMainView(app, root);

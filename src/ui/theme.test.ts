@@ -27,7 +27,9 @@ describe('THEME_COLORS', () => {
     const framework7Colors = new Framework7({ init: false }).colors as Record<string, string>;
     // The primary is the app's own colour, always in the palette.
     const named = new Set(Object.keys(framework7Colors).filter((name) => name !== 'primary'));
-    const used = new Set(appSources(SOURCES).flatMap((file) => colourClassesIn(readFileSync(file, 'utf8'), named)));
+    const used = new Set(
+      appSources(SOURCES).flatMap((file) => colourClassesIn(readFileSync(file, 'utf8'), named)),
+    );
     expect(used.size).toBeGreaterThan(0);
     for (const name of used) expect(THEME_COLORS[name], name).toBe(framework7Colors[name]);
   });
