@@ -248,16 +248,25 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('.login-screen.modal-in').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** Taps the asset photo, "From gallery", gives the file; resolves with the ms until the crop view is ready. */
-async function openPhotoScreen(page: Page, file: string): Promise<number> {
+interface Opening {
+  /** From the file handed over until the photo screen is in the document (the picture read). */
+  screen: number;
+  /** From the file handed over until the crop view is ready. */
+  ready: number;
+}
+
+/** Taps the asset photo, "From gallery", gives the file and waits for the crop view. */
+async function openPhotoScreen(page: Page, file: string): Promise<Opening> {
   await page.locator('.page-current img.asset-photo').click();
   const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'From gallery' }).click();
   const picker = await chooser;
   const handed = Date.now();
   await picker.setFiles(file);
+  await page.locator('.page[data-name="asset.edit.photo"]').waitFor({ state: 'attached', timeout: 30_000 });
+  const screen = Date.now() - handed;
   await page.locator('.page-current[data-name="asset.edit.photo"].photo-ready').waitFor({ timeout: 30_000 });
-  return Date.now() - handed;
+  return { screen, ready: Date.now() - handed };
 }
 
 interface RunTimes {
@@ -288,7 +297,7 @@ async function main(): Promise<boolean> {
         const before = await step('count live objects', 30_000, () => liveObjects(cdp));
 
         const times: RunTimes[] = [];
-        const opening: number[] = [];
+        const opening: Opening[] = [];
         for (let run = 1; run <= RUNS; run += 1) {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
           try {
@@ -340,8 +349,8 @@ async function main(): Promise<boolean> {
         console.log(
           `photo crop: ${WIDTH} × ${HEIGHT} JPEGs (${(median(photos.map((photo) => photo.bytes)) / 1024 / 1024).toFixed(1)} MB) to ${stored.join(' × ')} PNG ` +
             `shown and stored in ${time.toFixed(0)} ms at ${CPU_SLOWDOWN}× CPU (median of ${RUNS}; limit ${LIMIT_MS} ms; ` +
-            `runs shown/stored ${runs} ms); file handed to crop view ready ${median(opening).toFixed(0)} ms at ${CPU_SLOWDOWN}× CPU ` +
-            `(runs ${opening.join(', ')}); after leaving: ${left.cropViews} crop views, ${left.photoPages} photo screens, ` +
+            `runs shown/stored ${runs} ms); file handed to crop view ready ${median(opening.map((o) => o.ready)).toFixed(0)} ms at ${CPU_SLOWDOWN}× CPU ` +
+            `(of which reading the picture ${median(opening.map((o) => o.screen)).toFixed(0)} ms; runs ${opening.map((o) => `${o.screen}/${o.ready}`).join(', ')}); after leaving: ${left.cropViews} crop views, ${left.photoPages} photo screens, ` +
             `${left.pictures} camera pictures in the document; alive after GC: canvases with pixels ${before.canvases} → ${after.canvases}, ` +
             `open bitmaps ${before.bitmaps} → ${after.bitmaps}, camera pictures ${after.pictures}; ` +
             `JS heap ${before.heapMb.toFixed(1)} MB before, ${after.heapMb.toFixed(1)} MB after ${RUNS} crops` +
