@@ -20,6 +20,7 @@ const BENCHES = [
   { file: 'bench/position-map.bench.ts', browser: true },
   { file: 'bench/notification-list.bench.ts', browser: true },
   { file: 'bench/alarms.bench.ts', browser: false },
+  { file: 'bench/lighthouse.bench.ts', browser: true },
 ];
 /** A benchmark still running after this long is stopped and counted as failed. */
 const BENCH_TIME_LIMIT_MS = 5 * 60 * 1000;

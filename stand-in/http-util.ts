@@ -8,7 +8,17 @@ export type Reply =
   | { kind: 'json'; status?: number; value: unknown }
   | { kind: 'html'; status?: number; html: string }
   | { kind: 'text'; status: number; text: string }
-  | { kind: 'bytes'; status?: number; contentType: string; body: Buffer; cacheSeconds?: number }
+  | {
+      kind: 'bytes';
+      status?: number;
+      contentType: string;
+      body: Buffer;
+      cacheSeconds?: number;
+      /** The body is gzip of the content; the reply varies with the request's Accept-Encoding. */
+      gzipped?: boolean;
+      /** The reply may be gzip or not depending on Accept-Encoding (set for every compressible file). */
+      variesByEncoding?: boolean;
+    }
   | { kind: 'redirect'; location: string }
   /** A long-lived reply that takes over the response (the push channel). */
   | { kind: 'stream'; open: (req: IncomingMessage, res: ServerResponse) => void };
@@ -158,6 +168,8 @@ export function sendReply(req: IncomingMessage, res: ServerResponse, reply: Repl
         reply.cacheSeconds !== undefined ? `public, max-age=${reply.cacheSeconds}` : 'no-cache',
       );
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (reply.variesByEncoding) res.setHeader('Vary', 'Accept-Encoding');
+      if (reply.gzipped) res.setHeader('Content-Encoding', 'gzip');
       res.end(reply.body);
       return;
     case 'redirect':

@@ -1,10 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { request } from 'node:http';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOSTILE_POSITION, HOSTILE_TEXT } from './demo-data';
 import { startStandIn, type StandIn } from './server';
+import { acceptsGzip } from './static-files';
 import { FAKE_TIMERS, get, postJson, startForTest, unwrapCallback } from './test-support';
 
 let standIn: StandIn;
@@ -135,5 +137,90 @@ describe('cross-origin and static files', () => {
       await withApp.close();
       await rm(root, { recursive: true, force: true });
     }
+  });
+
+  describe('compression of the built app', () => {
+    let root: string;
+    let withApp: StandIn;
+    const script = `export const names = ${JSON.stringify(Array.from({ length: 200 }, (_, n) => `asset ${n}`))};`;
+    // Eight bytes of a PNG signature and a little more: images are sent as they are.
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+    beforeEach(async () => {
+      root = await mkdtemp(join(tmpdir(), 'stand-in-gzip-'));
+      await mkdir(join(root, 'assets'));
+      await writeFile(join(root, 'assets', 'index.js'), script);
+      await writeFile(join(root, 'logo.png'), png);
+      withApp = await startStandIn({ port: 0, commandPort: 0, quiet: true, staticDir: root });
+    });
+    afterEach(async () => {
+      await withApp.close();
+      await rm(root, { recursive: true, force: true });
+    });
+
+    /** A raw GET, so the body arrives as the server sent it, not decoded by a client. */
+    function rawGet(path: string, acceptEncoding?: string) {
+      return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+        (resolve, reject) => {
+          const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+          const req = request(`${withApp.mainUrl}${path}`, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            res.on('error', reject);
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+    }
+
+    it('sends text files gzipped to a client that takes gzip, and the same content to one that does not', async () => {
+      const zipped = await rawGet('/app/assets/index.js', 'gzip, deflate, br');
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers.vary).toBe('Accept-Encoding');
+      expect(zipped.body.length).toBeLessThan(Buffer.byteLength(script));
+      expect(gunzipSync(zipped.body).toString('utf8')).toBe(script);
+      // Again: the kept copy is the same gzip.
+      expect((await rawGet('/app/assets/index.js', 'gzip')).body).toEqual(zipped.body);
+
+      for (const accept of [undefined, 'identity', 'gzip;q=0, br']) {
+        const plain = await rawGet('/app/assets/index.js', accept);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(plain.headers.vary).toBe('Accept-Encoding');
+        expect(plain.body.toString('utf8')).toBe(script);
+      }
+    });
+
+    it('sends a changed file anew, not the gzip kept of its old content', async () => {
+      await rawGet('/app/assets/index.js', 'gzip');
+      const changed = `${script}\nexport const more = 1;`;
+      await writeFile(join(root, 'assets', 'index.js'), changed);
+      const again = await rawGet('/app/assets/index.js', 'gzip');
+      expect(gunzipSync(again.body).toString('utf8')).toBe(changed);
+    });
+
+    it('sends images as they are', async () => {
+      const image = await rawGet('/app/logo.png', 'gzip');
+      expect(image.headers['content-encoding']).toBeUndefined();
+      expect(image.headers['content-type']).toBe('image/png');
+      expect(image.body).toEqual(png);
+    });
+
+    it.each([
+      ['gzip', true],
+      ['deflate, gzip;q=0.5', true],
+      ['GZIP', true],
+      ['*', true],
+      ['br, *;q=0.1', true],
+      ['gzip;q=0', false],
+      ['gzip;q=0.0, *', false],
+      ['*;q=0', false],
+      ['identity', false],
+      ['', false],
+      ['x-gzip', false],
+    ])('Accept-Encoding %j takes gzip: %s', (header, expected) => {
+      expect(acceptsGzip(header)).toBe(expected);
+    });
   });
 });

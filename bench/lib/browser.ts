@@ -14,7 +14,8 @@ interface ChromiumFinder {
   findChromium(): string | undefined;
 }
 
-async function chromiumPath(): Promise<string> {
+/** Debian's chromium, or the one CHROMIUM_PATH names. */
+export async function chromiumPath(): Promise<string> {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   // The shared finder is plain JavaScript; loaded by address so the type checker leaves it alone.

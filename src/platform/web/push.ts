@@ -195,6 +195,8 @@ export class WebPushPlugin implements PushPlugin {
       const response = await this.fetchStream(url, {
         headers: { Accept: 'text/event-stream' },
         cache: 'no-store',
+        // The stream stays open for good: it must not hold back what the first screen loads.
+        priority: 'low',
         signal: controller.signal,
       });
       const type = response.headers.get('content-type') ?? '';
