@@ -8,6 +8,7 @@ import { isolated } from '../ui/bidi';
 import { ICONS } from '../ui/icons';
 import type { AssetFields } from './asset.edit';
 import { showCameraSheet } from './asset-commands';
+import './asset-photo.css';
 import './asset-form.css';
 
 type Html = (strings: TemplateStringsArray, ...values: unknown[]) => unknown;

@@ -16,6 +16,7 @@ import {
 } from './asset-commands';
 import { onPendingCommandsChange, pendingCommandOf } from './pending-commands';
 import { FOLLOW_TEXTS, openPendingAnswer, sentTime } from './pending-view';
+import './asset-photo.css';
 import './asset.css';
 
 /** Names of the screen's icon buttons, for screen readers: fixed texts of our own. */
