@@ -9,6 +9,7 @@ import {
   requestsTo,
   resetStandIn,
   signIn,
+  signOut,
   snap,
   storedEntry,
   watchErrors,
@@ -53,13 +54,6 @@ async function storedAssetText(page: Page): Promise<string | undefined> {
 
 async function storedAssets(page: Page): Promise<Record<string, Record<string, unknown>>> {
   return JSON.parse((await storedEntry(page, ASSETLIST)) ?? '{}') as Record<string, Record<string, unknown>>;
-}
-
-async function signOut(page: Page): Promise<void> {
-  await list(page).locator('.menu-button').click();
-  await page.locator('#menuLogout').click();
-  await pressDialogButton(page, 'OK');
-  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
 }
 
 test.beforeEach(async () => {

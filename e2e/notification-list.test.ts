@@ -7,6 +7,7 @@ import {
   resetStandIn,
   resumeApp,
   signIn,
+  signOut,
   snap,
   storedEntry,
   watchErrors,
@@ -210,7 +211,7 @@ test('delete-all empties only this account’s list and returns to the asset lis
     push: false,
   });
   await openListByBell(page);
-  await signOut(page);
+  await backAndSignOut(page);
 
   await signIn(page, DEMO_ACCOUNTS.demo);
   await queueKinds(DEMO_ACCOUNTS.demo.account);
@@ -231,13 +232,11 @@ test('delete-all empties only this account’s list and returns to the asset lis
   await expect(page.locator('.notification.modal-in')).toContainText('You have currently no notifications');
 });
 
-async function signOut(page: Page): Promise<void> {
+/** From a screen above the list, once its fetches have ended: back to the list and signed out. */
+async function backAndSignOut(page: Page): Promise<void> {
   await fetchesEnded(page);
   await page.locator('.page-current .link.back').click();
-  await page.locator('.page[data-name="index"] .menu-button').click();
-  await page.locator('#menuLogout').click();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+  await signOut(page);
 }
 
 async function pullDown(page: Page): Promise<void> {

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_ACCOUNTS, openApp, requestsTo, resetStandIn, resumeApp, signIn, storedEntry } from './support';
+import {
+  DEMO_ACCOUNTS,
+  openApp,
+  requestsTo,
+  resetStandIn,
+  resumeApp,
+  signIn,
+  signOut,
+  storedEntry,
+} from './support';
 
 const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
 
@@ -47,9 +56,7 @@ test('a tracker answer arrives through the Alarms request, is stored once in loc
   expect(again[DEMO_ACCOUNTS.demo.account]).toHaveLength(1);
 
   // Another account signs in: the first account's list stays as it was.
-  await page.locator('.page[data-name="index"] .menu-button').click();
-  await page.locator('#menuLogout').click();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await signOut(page);
   await signIn(page, DEMO_ACCOUNTS.canada);
   await page.waitForTimeout(500);
   const after = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;

@@ -22,6 +22,7 @@ import {
   pressDialogButton,
   resetStandIn,
   signIn,
+  signOut,
   snap,
   storedEntry,
   watchErrors,
@@ -43,13 +44,6 @@ const rowPhoto = (page: Page, name: string) =>
 async function openAssetScreen(page: Page, name: string): Promise<void> {
   await list(page).locator('.asset-row', { hasText: name }).click();
   await expect(page.locator('.page-current[data-name="asset"]')).toBeVisible();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await list(page).locator('.menu-button').click();
-  await page.locator('#menuLogout').click();
-  await pressDialogButton(page, 'OK');
-  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
 }
 
 test.beforeEach(async () => {

@@ -6,6 +6,7 @@ import {
   queueMessage,
   resetStandIn,
   signIn,
+  signOut,
   snap,
   storedEntry,
   watchErrors,
@@ -99,10 +100,7 @@ test('pushes that are not for the signed-in account show nothing', async ({ page
   const deviceToken = await storedEntry(page, 'PUSH_DEVICE_TOKEN');
   expect(deviceToken).toBeTruthy();
 
-  await page.locator('.page[data-name="index"] .menu-button').click();
-  await page.locator('#menuLogout').click();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+  await signOut(page);
   // Signed out: a late answer for the earlier account shows nothing.
   await queueMessage({
     deviceToken,

@@ -6,6 +6,7 @@ import {
   queueMessage,
   resumeApp,
   signIn,
+  signOut,
   resetStandIn,
   standInUrl,
   storedEntry,
@@ -107,10 +108,7 @@ test('sign-out under a full storage keeps every stored message list and the push
   const deviceToken = await storedEntry(page, 'PUSH_DEVICE_TOKEN');
   expect(deviceToken).toBeTruthy();
 
-  await page.locator('.page[data-name="index"] .menu-button').click();
-  await page.locator('#menuLogout').click();
-  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+  await signOut(page);
   await page.waitForTimeout(1000);
 
   expect(await storedMessages(page)).toBe(STORED_FIRST);
