@@ -2,12 +2,12 @@ import { expect, test } from '@playwright/test';
 import {
   DEMO_ACCOUNTS,
   openApp,
-  requestsTo,
-  resetStandIn,
-  resumeApp,
   signIn,
   signOut,
+  resumeApp,
   storedEntry,
+  requestsTo,
+  resetStandIn,
 } from './support';
 
 const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
