@@ -112,6 +112,24 @@ function themePalette(): Plugin {
   };
 }
 
+/**
+ * Framework7 works the material palette out at run time with a large colour library. The build makes the
+ * palette (`themePalette`) and the app object never asks for it, so the app leaves that library out: about
+ * a third of the framework's code that every start would otherwise evaluate.
+ */
+function withoutRuntimePalette(): Plugin {
+  return {
+    name: 'without-runtime-palette',
+    enforce: 'pre',
+    load(id) {
+      if (!/[\\/]framework7[\\/]shared[\\/]material-colors\.js$/.test(id)) return undefined;
+      return `export function materialColors() {
+  throw new Error('the colour palette is made when the app is built');
+}`;
+    },
+  };
+}
+
 /** The modules start-up loads with `import()` after the first paint (src/main.ts). */
 const START_UP_MODULES = [
   /\/framework7\/framework7\.esm\.js$/,
@@ -205,7 +223,7 @@ function installableApp(): Plugin[] {
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [themePalette(), indexLayouts(), startUpPreloads(), installableApp()],
+  plugins: [themePalette(), withoutRuntimePalette(), indexLayouts(), startUpPreloads(), installableApp()],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { COLOUR_SCHEMES, accessibilityChecker } from './axe';
 import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, storedEntry } from './support';
 
 const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
@@ -7,46 +7,15 @@ type E2eHooks = { __e2e: { openStoredMessage(index: number): boolean } };
 
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 
-/** Serious and critical violations of WCAG 2.2 A and AA on what the page shows now; all are reported. */
-async function seriousViolations(page: Page, screen: string): Promise<string[]> {
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    // Pages kept further down the history are hidden; only what the user sees counts.
-    .exclude('.page-stacked')
-    .analyze();
-  // Axe scrolls elements into view, even inside boxes that clip; put the screen back as the user had it.
-  await page.evaluate(() => {
-    for (const element of document.querySelectorAll('*'))
-      if (element.scrollLeft !== 0) element.scrollLeft = 0;
-  });
-  for (const violation of results.violations) {
-    const where = violation.nodes.map((node) => node.target.join(' ')).join(', ');
-    console.log(`axe ${screen}: [${violation.impact}] ${violation.id}: ${violation.help} (${where})`);
-  }
-  console.log(
-    `axe ${screen}: ${results.violations.length} violation(s), ${results.passes.length} rule(s) passed`,
-  );
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id} on ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
-
 test.beforeEach(async () => {
   await resetStandIn();
 });
 
-for (const scheme of ['light', 'dark'] as const) {
+for (const scheme of COLOUR_SCHEMES) {
   test(`every screen has no serious or critical accessibility violation (${scheme})`, async ({ page }) => {
     test.setTimeout(150_000);
     await page.emulateMedia({ colorScheme: scheme });
-    const found: Record<string, string[]> = {};
-    const check = async (screen: string) => {
-      const violations = await seriousViolations(page, `${screen} (${scheme})`);
-      if (violations.length > 0) found[screen] = violations;
-    };
+    const { check, found } = accessibilityChecker(page, scheme);
 
     await openApp(page);
     await check('sign-in');

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { quadrantPng } from './images';
+import { openPhotoScreen } from './photo-support';
 import { DEMO_ACCOUNTS, appUrl, openApp, resetStandIn, signIn, snap } from './support';
 
 test.use({ colorScheme: 'dark' });
@@ -50,4 +52,36 @@ test('the app follows the system scheme on every screen, and along with a change
   await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+});
+
+/** Contrast ratio of an element's own text and icon colour against its own background. */
+async function iconContrast(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((element) => {
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+        const channel = Number(part) / 255;
+        return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const style = getComputedStyle(element);
+    const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
+test('round icon buttons on the theme colour stay readable in dark', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuAddAsset').click();
+  const add = '.page-current[data-name="asset.add"]';
+  await expect(page.locator(add)).toBeVisible();
+  // Icons need 3:1 against what they sit on.
+  expect(await iconContrast(page, `${add} .asset-photo-pencil`)).toBeGreaterThanOrEqual(3);
+  await openPhotoScreen(page, quadrantPng(320, 240));
+  for (const turn of ['.photo-turn-cw', '.photo-turn-ccw'])
+    expect(
+      await iconContrast(page, `.page-current[data-name="asset.edit.photo"] ${turn}`),
+    ).toBeGreaterThanOrEqual(3);
 });

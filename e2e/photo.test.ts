@@ -100,6 +100,33 @@ test('a large photo cropped from the asset screen shows there and in its row, 20
   expect(errors).toEqual([]);
 });
 
+test('the square under the crop box of a large photo moved by hand is the one stored', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  const large = await quadrantJpeg(page, 4000, 3000, 'large.jpg');
+  await openAssetScreen(page, 'Zulu');
+  await openPhotoScreen(page, large);
+  const picture = await photoPage(page).locator('.cropper-canvas').boundingBox();
+  const box = await photoPage(page).locator('.cropper-crop-box').boundingBox();
+  if (!picture || !box) throw new Error('no crop view');
+  // Dragging the picture beside the crop box by a quarter of its size down and right brings the
+  // middle of the top left quadrant under the middle of the box.
+  const grip = { x: (picture.x + box.x) / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(grip.x, grip.y);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + picture.width / 4, grip.y + picture.height / 4, { steps: 8 });
+  await page.mouse.up();
+  await savePhoto(page);
+
+  const moved = await decodePicture(page, await shownPhoto(page, 'asset'), [
+    [0.3, 0.3],
+    [0.5, 0.5],
+    [0.7, 0.7],
+  ]);
+  expect([moved.width, moved.height]).toEqual([200, 200]);
+  for (const colour of moved.samples) expect(near(colour, QUADRANTS.topLeft), `${colour}`).toBe(true);
+});
+
 test('a photo cropped on the edit screen shows on the edit and asset screens; the list row follows', async ({
   page,
 }) => {

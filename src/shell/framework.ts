@@ -11,8 +11,7 @@ import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
 import VirtualList from 'framework7/components/virtual-list';
-import type { View } from 'framework7/types';
-import type { Router } from 'framework7/types';
+import type { Router, View } from 'framework7/types';
 
 import 'virtual:theme-palette.css';
 import '../ui/framework7-md.less';
@@ -23,6 +22,7 @@ import { LANGUAGE } from '../i18n';
 import { F7Ui } from '../ui/f7-ui';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../ui/theme';
 import type { PageName } from '../ui/port';
+import { deviceClasses } from './app-start';
 import { keepPagesWhileInHistory } from './page-stack';
 import { PAGE_LOADERS, hasPage } from './routes';
 
@@ -77,7 +77,7 @@ function pageRoutes(ui: () => F7Ui): Router.RouteParameters[] {
 /** The UI port of each app object, for its routes' busy indicator. */
 const uiOf = new WeakMap<Framework7, F7Ui>();
 
-/** Builds the app object with the app-wide settings; `initApp` starts it. */
+/** Builds the app object with the app-wide settings; `initApp` (app-start.ts) starts it. */
 export function createApp(root: HTMLElement): Framework7 {
   root.id = 'app';
   const app: Framework7 = new Framework7({
@@ -97,12 +97,10 @@ export function createApp(root: HTMLElement): Framework7 {
   });
   // The palette of these colours is in the style sheets already (see THEME_COLORS).
   (app as unknown as { setColors(): void }).setColors = () => undefined;
+  // The app object's start measures the page. With these classes set now, the page is restyled for them
+  // in a frame of its own, and that measuring finds nothing left to restyle.
+  document.documentElement.classList.add(...deviceClasses(app.device));
   return app;
-}
-
-/** Starts the app object on the page: theme classes, the root, every component's start. */
-export function initApp(app: Framework7): void {
-  app.init();
 }
 
 /** Builds the app's one main view over the index page, and the UI port over both. */
@@ -110,18 +108,14 @@ export function createMainView(app: Framework7, root: HTMLElement): Shell {
   const indexPage = root.querySelector<HTMLElement>('.page[data-name="index"]');
   if (!indexPage) throw new Error('the asset list page is missing');
   const mainView = app.views.create('.view-main', { url: '/', mdSwipeBack: false, browserHistory: false });
-  // Made now rather than on first opening, so that on a wide screen it is there from the start.
-  const sideMenu = root.querySelector<HTMLElement>('#side-menu');
-  if (sideMenu) app.panel.create({ el: sideMenu });
   keepPagesWhileInHistory(mainView, indexPage);
   const ui = new F7Ui(app, mainView, hasPage);
   uiOf.set(app, ui);
   return { app, mainView, ui };
 }
 
-/** The app object, its one main view and the UI port over them. */
-export function createShell(root: HTMLElement): Shell {
-  const app = createApp(root);
-  initApp(app);
-  return createMainView(app, root);
+/** Makes the side menu's panel now rather than on its first opening, so a wide screen shows it from the start. */
+export function createSideMenu(app: Framework7, root: HTMLElement): void {
+  const sideMenu = root.querySelector<HTMLElement>('#side-menu');
+  if (sideMenu) app.panel.create({ el: sideMenu });
 }

@@ -7,7 +7,8 @@ import { LANGUAGE } from '../i18n';
 import type { Bridge, Camera, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
-import { createApp, createMainView, initApp, type Shell } from './framework';
+import { initApp } from './app-start';
+import { createApp, createMainView, createSideMenu, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
@@ -67,10 +68,12 @@ export async function startApp(
   const app = createApp(root);
   // The browser lays the page out with the full styles now, not inside the app object's start.
   await afterNextPaint();
-  initApp(app);
+  initApp(app, root);
   await yieldToBrowser();
   ensureIndexLayouts(root);
   const shell = createMainView(app, root);
+  await yieldToBrowser();
+  createSideMenu(app, root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push, camera: extras.camera });
   warnWhenStorageFails();
   setPageAvailability(hasPage);

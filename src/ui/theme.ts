@@ -2,26 +2,14 @@
 export const PRIMARY_COLOR = '#0b6e99';
 
 /**
- * Every colour the app object knows: Framework7's own named colours with the app's primary. Working out the
- * material palette of each takes Framework7 over a second on a slow phone, so the build does it once into a
- * style sheet (`virtual:theme-palette.css`) and the app object is told not to.
+ * The colours the screens name (`color-…` classes): the app's primary and red. Working out the material
+ * palette of a colour takes Framework7 a long time on a slow phone, so the build does it once into a style
+ * sheet (`virtual:theme-palette.css`) and the app object is told not to. Each colour adds about 3 KB of
+ * rules to every start, so only these are made; a screen that names another colour adds it here.
  */
 export const THEME_COLORS: Readonly<Record<string, string>> = {
   primary: PRIMARY_COLOR,
   red: '#ff3b30',
-  green: '#4cd964',
-  blue: '#2196f3',
-  pink: '#ff2d55',
-  yellow: '#ffcc00',
-  orange: '#ff9500',
-  purple: '#9c27b0',
-  deeppurple: '#673ab7',
-  lightblue: '#5ac8fa',
-  teal: '#009688',
-  lime: '#cddc39',
-  deeporange: '#ff6b22',
-  white: '#ffffff',
-  black: '#000000',
 };
 
 /** The material colour scheme the palette is made for. */
