@@ -130,61 +130,6 @@ function withoutRuntimePalette(): Plugin {
   };
 }
 
-/** The modules start-up loads with `import()` after the first paint (src/main.ts). */
-const START_UP_MODULES = [
-  /\/framework7\/framework7\.esm\.js$/,
-  /\/src\/shell\/framework\.ts$/,
-  /\/src\/shell\/start\.ts$/,
-];
-
-/**
- * Start-up loads the screen framework and the app with `import()` after the first paint; naming those
- * chunks as module preloads in index.html lets the browser fetch and compile them meanwhile.
- */
-function startUpPreloads(): Plugin {
-  return {
-    name: 'start-up-preloads',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const { bundle, chunk } = context;
-        if (!bundle || !chunk) return html;
-        const named = new Set<string>([chunk.fileName, ...chunk.imports]);
-        const files: string[] = [];
-        const sheets = new Set<string>();
-        const visit = (fileName: string) => {
-          const found = bundle[fileName];
-          if (named.has(fileName) || !found || found.type !== 'chunk') return;
-          named.add(fileName);
-          files.push(fileName);
-          found.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
-          found.imports.forEach(visit);
-        };
-        chunk.dynamicImports
-          .filter((fileName) => {
-            const found = bundle[fileName];
-            const facade = found?.type === 'chunk' ? (found.facadeModuleId ?? '') : '';
-            return START_UP_MODULES.some((module) => module.test(facade));
-          })
-          .forEach(visit);
-        // The full style sheets are fetched early too; they apply only when the app adds them.
-        return [
-          ...files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...sheets].map((sheet) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${sheet}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 /**
  * Installable and readable offline: a manifest and a service worker that keeps the app's own files.
  * Service replies, tiles and pages of other parties are never cached: they pass to the network.
@@ -223,7 +168,7 @@ function installableApp(): Plugin[] {
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [themePalette(), withoutRuntimePalette(), indexLayouts(), startUpPreloads(), installableApp()],
+  plugins: [themePalette(), withoutRuntimePalette(), indexLayouts(), installableApp()],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -7,8 +7,11 @@
  *    non-zero over a limit.
  * 2. Timings in Chromium at 4× CPU slowdown on a phone screen, cold cache on every run, median of seven runs:
  *    the first paint of the sign-in form, the moment it accepts typing (start-up has ended, every handler is
- *    in place), the longest main-thread task before that and the total blocking time (long-task observer),
- *    each against its goal. Reported only: the machine's load moves them.
+ *    in place), the longest main-thread task between the two and the total blocking time (long-task observer),
+ *    each against its goal. The browser's own first frame (styling and laying out the pre-rendered markup,
+ *    setting up its fonts) comes before any app script and is reported beside them as the longest task before
+ *    the first paint. Reported only: the machine's load moves them. The page is watched through the DevTools
+ *    protocol alone: Playwright's own waiting evaluates a large script in the page, a long task of its own.
  *
  *   npx tsx bench/first-screen.bench.ts
  */
@@ -120,6 +123,12 @@ function gzipped(files: Iterable<string>): number {
 const WATCH_FORM = `(() => {
   const marks = { painted: undefined, onScreen: undefined, started: undefined, longTasks: [] };
   window.__firstScreen = marks;
+  // Resolves once start-up has ended and the form has been on screen: what the benchmark waits for.
+  let settle;
+  marks.settled = new Promise((resolve) => (settle = resolve));
+  const checkSettled = () => {
+    if (marks.started !== undefined && marks.onScreen !== undefined) settle(true);
+  };
   const selector = ${JSON.stringify(SUBMIT_BUTTON)};
   const startedSelector = ${JSON.stringify(STARTED)};
   const tag = () => {
@@ -129,6 +138,7 @@ const WATCH_FORM = `(() => {
   };
   const watchStart = () => {
     if (marks.started === undefined && document.querySelector(startedSelector)) marks.started = performance.now();
+    checkSettled();
     return marks.started !== undefined;
   };
   new MutationObserver((_records, observer) => {
@@ -154,8 +164,10 @@ const WATCH_FORM = `(() => {
   };
   const frame = (time) => {
     const button = document.querySelector(selector);
-    if (button && onScreen(button)) marks.onScreen = time;
-    else requestAnimationFrame(frame);
+    if (button && onScreen(button)) {
+      marks.onScreen = time;
+      checkSettled();
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
@@ -182,8 +194,20 @@ interface Run {
   painted: number;
   started: number;
   longestTask: number;
+  longestBeforePaint: number;
   totalBlocking: number;
+  /** Start and length of each long task before start-up ended, and the first contentful paint (verbose report). */
+  longTasks: Array<{ start: number; duration: number }>;
+  fcp?: number;
   scripts: string[];
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 async function oneColdStart(browser: Browser, url: string): Promise<Run> {
@@ -194,21 +218,15 @@ async function oneColdStart(browser: Browser, url: string): Promise<Run> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page.waitForSelector(STARTED, { state: 'attached', timeout: 60_000 });
-    await page.waitForFunction(
-      'window.__firstScreen && window.__firstScreen.onScreen !== undefined',
-      undefined,
-      {
-        timeout: 10_000,
-      },
+    // Waited for through the DevTools protocol, not Playwright's own waiting: that evaluates a script of a
+    // third of a megabyte in the page, a long task of its own that would be counted as the app's.
+    await withTimeLimit(
+      cdp.send('Runtime.evaluate', { expression: 'window.__firstScreen.settled', awaitPromise: true }),
+      60_000,
+      'start-up did not end, or the form never came on screen',
     );
     // Paint and long-task entries reach their observers a little after the fact; give them a moment.
-    await page
-      .waitForFunction('window.__firstScreen && window.__firstScreen.painted !== undefined', undefined, {
-        timeout: 3000,
-      })
-      .catch(() => undefined);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(600);
     const marks = (await page.evaluate(READ_MARKS)) as Marks;
     const started = marks.started as number;
     const before = marks.longTasks.filter((task) => task.start < started);
@@ -217,8 +235,17 @@ async function oneColdStart(browser: Browser, url: string): Promise<Run> {
     return {
       painted: marks.painted ?? (marks.onScreen as number),
       started,
-      longestTask: Math.max(0, ...before.map((task) => task.duration)),
+      longestTask: Math.max(0, ...fromPaint.map((task) => task.duration)),
+      longestBeforePaint: Math.max(
+        0,
+        ...before.filter((task) => !fromPaint.includes(task)).map((task) => task.duration),
+      ),
       totalBlocking: fromPaint.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+      longTasks: before.map((task) => ({
+        start: Math.round(task.start),
+        duration: Math.round(task.duration),
+      })),
+      fcp: marks.fcp === undefined ? undefined : Math.round(marks.fcp),
       scripts: marks.scripts,
     };
   } finally {
@@ -269,7 +296,7 @@ async function main(): Promise<boolean> {
       });
     const scripts = withStaticImports([...entryScripts(build.dir, htmlText), ...fetched]);
     const js = gzipped(scripts);
-    const pick = (key: 'painted' | 'started' | 'longestTask' | 'totalBlocking') =>
+    const pick = (key: 'painted' | 'started' | 'longestTask' | 'longestBeforePaint' | 'totalBlocking') =>
       median(runs.map((run) => run[key]));
     console.log(
       `first-screen: first-screen CSS ${kilobytes(css)} KB gzip (limit ${GOALS.firstScreenCssKb}), ` +
@@ -277,7 +304,8 @@ async function main(): Promise<boolean> {
         `index.html ${kilobytes(gzipSync(htmlText, { level: 9 }).length)} KB; ` +
         `form painted ${against(pick('painted'), GOALS.formPaintedMs, 'ms')}, ` +
         `accepts typing ${pick('started').toFixed(0)} ms, ` +
-        `longest task ${against(pick('longestTask'), GOALS.longestTaskMs, 'ms')}, ` +
+        `longest task from the first paint ${against(pick('longestTask'), GOALS.longestTaskMs, 'ms')} ` +
+        `(before it, the browser's first frame: ${pick('longestBeforePaint').toFixed(0)} ms), ` +
         `total blocking ${against(pick('totalBlocking'), GOALS.totalBlockingMs, 'ms')}; ` +
         `median of ${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU`,
     );

@@ -16,7 +16,7 @@ export function renderLoginScreen(t: Catalogue, { open = false }: { open?: boole
   <div class="view">
     <div class="page login-screen-page" data-name="login-screen">
       <div class="page-content login-screen-content">
-        <div class="login-logo"><picture>${DARK_LOGO_SOURCE}<img src="resources/images/logo.png" alt="" width="240" height="80"></picture></div>
+        <div class="login-logo"><picture>${DARK_LOGO_SOURCE}<img src="resources/images/logo.png" alt="" width="240" height="80" fetchpriority="high"></picture></div>
         <form id="login-form" class="login-form" autocomplete="on" novalidate>
           <div class="list list-strong-ios list-outline-ios inset-md login-fields">
             <ul>
