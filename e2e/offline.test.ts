@@ -1,6 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import {
   DEMO_ACCOUNTS,
+  appUrl,
   assetNames,
   openApp,
   requestsTo,
@@ -45,6 +49,39 @@ test('installable: the manifest names the app and its icons', async ({ page, req
   });
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});
+
+/** `Page.getAppManifest`'s parsed form, which the protocol's typings do not name yet. */
+interface ParsedAppManifest {
+  manifest?: {
+    name?: string;
+    display?: string;
+    startUrl?: string;
+    icons?: Array<{ url: string; sizes?: string; type?: string }>;
+  };
+}
+
+test("Chromium's own check finds the app installable", async ({ playwright, launchOptions }) => {
+  // Chromium never installs from an incognito profile, which every ordinary test context is.
+  const profile = await mkdtemp(path.join(tmpdir(), 'tracker-installable-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, launchOptions);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    const cdp = await context.newCDPSession(page);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    const { manifest } = (await cdp.send('Page.getAppManifest', {})) as ParsedAppManifest;
+    const root = new URL('./', appUrl()).href;
+    expect(manifest).toMatchObject({ name: 'Varnello Protect', display: 'kStandalone', startUrl: root });
+    expect(manifest?.icons?.map((icon) => [icon.url.replace(root, ''), icon.sizes, icon.type])).toEqual([
+      ['icons/icon-192.png', '192x192', 'image/png'],
+      ['icons/icon-512.png', '512x512', 'image/png'],
+      ['icons/icon-maskable-512.png', '512x512', 'image/png'],
+    ]);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 });
 
 test('signed in once, the app opens without a network and shows the stored list; back online it fetches again', async ({
