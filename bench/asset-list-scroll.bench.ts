@@ -15,6 +15,7 @@ import { benchAssetNames } from './lib/asset-names';
 import { launchChromium, phoneContext } from './lib/browser';
 import { runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
+import { openAndSignIn } from './lib/sign-in';
 
 const ASSETS = 10_000;
 const ROW_LIMIT = 100;
@@ -50,15 +51,7 @@ function sortedNames(names: readonly string[]): string[] {
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url, { timeout: 60_000 });
-  const form = page.locator('#login-form');
-  await form.locator('button[type=submit]').waitFor({ state: 'visible', timeout: 60_000 });
-  await form.locator('input[name="account"]').fill(FLEET.account);
-  await form.locator('input[name="password"]').fill(FLEET.password);
-  await form.locator('button[type=submit]').click();
-  await page.waitForFunction("!document.querySelector('.login-screen.modal-in')", undefined, {
-    timeout: 60_000,
-  });
+  await openAndSignIn(page, url, FLEET);
   await page
     .locator(`${LIST_CONTENT} .asset-list li`)
     .first()

@@ -15,6 +15,7 @@ import { appBuild } from './lib/app-build';
 import { launchChromium, phoneContext } from './lib/browser';
 import { median, runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
+import { openAndSignIn } from './lib/sign-in';
 
 const MESSAGES = 10_000;
 const OPENS = 7;
@@ -49,18 +50,6 @@ function message(n: number): Record<string, unknown> {
     Direction: n % 360,
     PositionTime: `2017-02-07T12:${minute}:${second}`,
   };
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url, { timeout: 60_000 });
-  const form = page.locator('#login-form');
-  await form.locator('button[type=submit]').waitFor({ state: 'visible', timeout: 60_000 });
-  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
-  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
-  await form.locator('button[type=submit]').click();
-  await page.waitForFunction("!document.querySelector('.login-screen.modal-in')", undefined, {
-    timeout: 60_000,
-  });
 }
 
 /** No message fetch is running: a bell tap during one is dropped. */
@@ -147,7 +136,7 @@ async function main(): Promise<boolean> {
       const browser = await launchChromium();
       try {
         const page = await (await phoneContext(browser)).newPage();
-        await signIn(page, appUrl(standIn));
+        await openAndSignIn(page, appUrl(standIn));
         await fetchesEnded(page);
         const account = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
         const [deviceToken] = account ? standIn.state.accounts.installationsOf(account) : [];

@@ -22,11 +22,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { readPictureHeader } from '../src/platform/picture-size';
-import { DEMO_ACCOUNTS } from '../stand-in/demo-data';
 import { appBuild } from './lib/app-build';
 import { launchChromium, phoneContext } from './lib/browser';
 import { median, runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
+import { openAndSignIn } from './lib/sign-in';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -239,15 +239,6 @@ async function makePhotos(browser: Browser, dir: string, count: number): Promise
   }
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url, { timeout: 60_000 });
-  const form = page.locator('#login-form');
-  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
-  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
-  await form.locator('button[type=submit]').click();
-  await page.locator('.login-screen.modal-in').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 interface Opening {
   /** From the file handed over until the photo screen is in the document (the picture read). */
   screen: number;
@@ -287,7 +278,7 @@ async function main(): Promise<boolean> {
         context.setDefaultTimeout(30_000);
         await context.addInitScript(WATCH_PHOTO_WRITES);
         const page = await context.newPage();
-        await step('sign in', 60_000, () => signIn(page, appUrl(standIn)));
+        await step('sign in', 60_000, () => openAndSignIn(page, appUrl(standIn)));
         await step('open the asset screen', 30_000, async () => {
           await page.locator('.asset-row', { hasText: 'Zulu' }).click();
           await page.locator('.page-current[data-name="asset"]').waitFor();

@@ -15,11 +15,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO_ACCOUNTS, DEMO_IMEIS } from '../stand-in/demo-data';
+import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { startStandIn } from '../stand-in/server';
 import { buildApp, freePort } from './lib/app-build';
 import { launchChromium, phoneContext } from './lib/browser';
 import { median, runBench } from './lib/stats';
+import { openAndSignIn } from './lib/sign-in';
 
 const TIME_GOAL_MS = 1000;
 const HEAP_LIMIT = 0.1;
@@ -58,18 +59,6 @@ const OPEN_AND_TIME = `(async (message, address) => {
   }
   return performance.now() - start;
 })`;
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url, { timeout: 60_000 });
-  const form = page.locator('#login-form');
-  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
-  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
-  await form.locator('button[type=submit]').click();
-  await page.waitForFunction("!document.querySelector('.login-screen.modal-in')", undefined, {
-    timeout: 60_000,
-  });
-  await page.waitForTimeout(1000);
-}
 
 async function openAndTime(page: Page): Promise<number> {
   return (await page.evaluate(
@@ -132,7 +121,7 @@ async function main(): Promise<boolean> {
       const browser = await launchChromium();
       try {
         const page = await (await phoneContext(browser)).newPage();
-        await signIn(page, `${standIn.mainUrl}/app/index.html`);
+        await openAndSignIn(page, `${standIn.mainUrl}/app/index.html`);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Performance.enable');
 

@@ -107,11 +107,23 @@ export function createApp(root: HTMLElement): Framework7 {
 export function createMainView(app: Framework7, root: HTMLElement): Shell {
   const indexPage = root.querySelector<HTMLElement>('.page[data-name="index"]');
   if (!indexPage) throw new Error('the asset list page is missing');
-  const mainView = app.views.create('.view-main', { url: '/', mdSwipeBack: false, browserHistory: false });
+  // Made without starting it: its start, the router taking the index page as its current page with every
+  // page callback, is a step of its own (`startMainView`).
+  const mainView = app.views.create('.view-main', {
+    url: '/',
+    mdSwipeBack: false,
+    browserHistory: false,
+    init: false,
+  } as View.Parameters);
   keepPagesWhileInHistory(mainView, indexPage);
   const ui = new F7Ui(app, mainView, hasPage);
   uiOf.set(app, ui);
   return { app, mainView, ui };
+}
+
+/** Starts the main view made by `createMainView`. */
+export function startMainView(shell: Shell): void {
+  (shell.mainView as View.View & { init(): void }).init();
 }
 
 /** Makes the side menu's panel now rather than on its first opening, so a wide screen shows it from the start. */

@@ -8,7 +8,7 @@ import type { Bridge, Camera, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
 import { initApp } from './app-start';
-import { createApp, createMainView, createSideMenu, type Shell } from './framework';
+import { createApp, createMainView, createSideMenu, startMainView, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
@@ -53,6 +53,10 @@ export async function startApp(
   // The full style sheet is in by now; the first-screen one has done its work. Framework7 sets the dark
   // scheme's class only when it starts, so it is set here already and a dark screen stays dark meanwhile.
   document.documentElement.classList.toggle('dark', prefersDarkScheme());
+  // That sheet keeps the main view and the side menu out of layout. Laying both out at once takes one long
+  // frame, so the side menu comes in the first frame and the main view, held back here, in the next.
+  const mainView = root.querySelector<HTMLElement>('.view-main');
+  mainView?.style.setProperty('display', 'none');
   document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
 
   let started: () => void = () => undefined;
@@ -64,6 +68,8 @@ export async function startApp(
   const heldSignIn = playHeldSignIn(extras.early, preLogin);
   afterStoredSignInChoice(heldSignIn.choiceMade);
   await afterNextPaint();
+  mainView?.style.removeProperty('display');
+  await afterNextPaint();
 
   const app = createApp(root);
   // The browser lays the page out with the full styles now, not inside the app object's start.
@@ -72,6 +78,8 @@ export async function startApp(
   await yieldToBrowser();
   ensureIndexLayouts(root);
   const shell = createMainView(app, root);
+  await yieldToBrowser();
+  startMainView(shell);
   await yieldToBrowser();
   createSideMenu(app, root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push, camera: extras.camera });
