@@ -102,8 +102,12 @@ test('a first phone start opens the sign-in screen; the password goes to secure 
   await expect
     .poll(async () => (await nativeState(page)).secure[SECURE_PASSWORD], { timeout: 5000 })
     .toBe(demo.password);
+  // The account name goes to the preferences and the password to the secure storage: two plugins,
+  // so either may finish first.
+  await expect
+    .poll(async () => (await nativeState(page)).preferences[PREFERENCES_GROUP]?.ACCOUNT, { timeout: 5000 })
+    .toBe(demo.account);
   const state = await nativeState(page);
-  expect(state.preferences[PREFERENCES_GROUP].ACCOUNT).toBe(demo.account);
   // Nowhere but the secure storage: no preferences call, no other plugin call, no web storage.
   const elsewhere = state.calls.filter(
     (call) => !(call.plugin === 'SecureStorage' && call.method === 'internalSetItem'),
