@@ -124,9 +124,12 @@ test('"Satellite" swaps the marker icon and the tiles; "Map" and "OpenStreet" sw
 }) => {
   await openMessage(page, FIRST_EDGE_CASE);
   await expect(marker(page)).toHaveAttribute('src', /marker\.svg$/);
+  const credit = screen(page).locator('.leaflet-control-attribution');
+  await expect(credit).toHaveText('Map data © Google');
   await pickLayer(page, 'Satellite');
   await expect(marker(page)).toHaveAttribute('src', /marker2\.svg$/);
   await expect.poll(tilePaths).toContainEqual(expect.stringMatching(/\/vt\/lyrs=s,h&x=\d+&y=\d+&z=15$/));
+  await expect(credit).toHaveText('Map data © Google');
   await snap(page, 'position-layers');
   await pickLayer(page, 'Map');
   await expect(marker(page)).toHaveAttribute('src', /marker\.svg$/);
@@ -137,12 +140,50 @@ test('"Satellite" swaps the marker icon and the tiles; "Map" and "OpenStreet" sw
   await expect
     .poll(tilePaths)
     .toContainEqual(expect.stringMatching(/^\/tiles\/osm\/[abc]\/15\/\d+\/\d+\.png$/));
+  await expect(credit).toHaveText('© OpenStreetMap contributors');
+  // The credit stays clear of the round route button.
+  const [creditBox, routeBox] = [
+    await credit.boundingBox(),
+    await screen(page).locator('.position-route').boundingBox(),
+  ];
+  if (!creditBox || !routeBox) throw new Error('credit or route button not drawn');
+  expect(creditBox.y).toBeGreaterThanOrEqual(routeBox.y + routeBox.height);
   // The picked entry is drawn darker than the others.
   const colours = await screen(page)
     .locator('.layer-name')
     .evaluateAll((names) => names.map((name) => getComputedStyle(name).color));
   expect(colours[2]).not.toBe(colours[0]);
   expect(colours[0]).toBe(colours[1]);
+});
+
+test('a message whose coordinates cannot be mapped says so in words, with no map', async ({ page }) => {
+  await openMessage(page, { ...FIRST_EDGE_CASE, Lat: ' ', Lng: 'east' });
+  await expect(screen(page).locator('.position-no-position')).toHaveText(
+    'This message holds no position that can be shown on the map.',
+  );
+  await expect(screen(page).locator('.leaflet-container')).toHaveCount(0);
+  await expect(screen(page).locator('.position-route')).toHaveClass(/disabled/);
+});
+
+test('a three-line address is shown whole, under a map that gives way', async ({ page }) => {
+  const long = `${'Bennelong Point, Sydney Opera House forecourt, '.repeat(4)}Australia`;
+  await injectFault({ path: MIRROR, body: JSON.stringify({ display_name: long }), times: 1 });
+  await openMessage(page, FIRST_EDGE_CASE);
+  const address = screen(page).locator('.position-address');
+  await expect(address).toContainText('Bennelong Point');
+  const box = await address.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      textHeight: el.clientHeight - parseFloat(style.paddingTop),
+      lineHeight: parseFloat(style.lineHeight),
+      clipped: el.scrollHeight > el.clientHeight,
+    };
+  });
+  // Three whole lines: none cut at the bottom; what does not fit ends in an ellipsis.
+  expect(box.textHeight).toBeGreaterThanOrEqual(3 * box.lineHeight);
+  expect(box.textHeight).toBeLessThan(4 * box.lineHeight);
+  expect(box.clipped).toBe(true);
+  await snap(page, 'position-long-address');
 });
 
 test('a message without Imei keeps icon 0 on satellite', async ({ page }) => {

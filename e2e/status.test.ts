@@ -134,6 +134,33 @@ test('a report with only Acc and Relay shows the heading, the IMEI line and two 
   );
 });
 
+test('long readings wrap inside their row, clear of the chevron and the frame', async ({ page }) => {
+  await openMessage(page, {
+    alarm: 'status',
+    AssetName: 'Van',
+    Imei: DEMO_IMEIS.van1,
+    Imsi: '505013456789012345678901234567',
+    Acc: 'ON ON ON ON ON ON ON ON ON ON ON ON ON ON',
+    Battery: '4477(mV)4477(mV)4477(mV)4477(mV)',
+  });
+  await expect.poll(async () => (await rowTexts(page)).length).toBe(3);
+  const overflows = await screen(page)
+    .locator('.status-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const value = row.querySelector<HTMLElement>('.item-after');
+        const inner = row.querySelector<HTMLElement>('.item-inner');
+        if (!value || !inner) return 'missing';
+        const chevron = parseFloat(getComputedStyle(inner).paddingRight);
+        const right = value.getBoundingClientRect().right;
+        const limit = inner.getBoundingClientRect().right - chevron;
+        return value.scrollWidth > value.clientWidth || right > limit + 0.5 ? row.textContent : '';
+      }),
+    );
+  expect(overflows).toEqual(['', '', '']);
+  await snap(page, 'status-long-readings');
+});
+
 test('a hostile reading and asset name show as text, in the row and in its explanation', async ({ page }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {

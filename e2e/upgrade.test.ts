@@ -48,6 +48,8 @@ test('the yearly plan opens the yearly link with its four custom fields and remi
   await expect(screen.locator('.upgrade-note')).toContainText(
     'Upgrade for live tracking and alarm notifications.',
   );
+  // The rendered text, as a reader sees it: the catalogue's double blank is not collapsed.
+  expect(await screen.locator('.upgrade-note').innerText()).toContain('at all times and  historically');
   await snap(page, 'upgrade');
 
   const paymentTab = context.waitForEvent('page');

@@ -33,6 +33,15 @@ interface LayerEntry {
 
 const GOOGLE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
 
+/**
+ * The credit each tile provider asks for, shown for the layer in view. Plain text, not links: a link would
+ * take the whole app away from its page in a phone's web view.
+ */
+export const LAYER_ATTRIBUTION = {
+  google: 'Map data © Google',
+  osm: '© OpenStreetMap contributors',
+} as const;
+
 function layerEntries(): LayerEntry[] {
   return [
     {
@@ -41,6 +50,7 @@ function layerEntries(): LayerEntry[] {
       layer: L.tileLayer(`${CONFIG.tileRootGoogleRoad}vt/lyrs=m&x={x}&y={y}&z={z}`, {
         subdomains: GOOGLE_SUBDOMAINS,
         maxZoom: 22,
+        attribution: LAYER_ATTRIBUTION.google,
       }),
     },
     {
@@ -49,13 +59,14 @@ function layerEntries(): LayerEntry[] {
       layer: L.tileLayer(`${CONFIG.tileRootGoogleSatellite}vt/lyrs=s,h&x={x}&y={y}&z={z}`, {
         subdomains: GOOGLE_SUBDOMAINS,
         maxZoom: 20,
+        attribution: LAYER_ATTRIBUTION.google,
       }),
     },
     {
       // The map kit's own subdomains and maximum zoom.
       name: 'OpenStreet',
       icon: 'resources/images/openStreet.png',
-      layer: L.tileLayer(`${CONFIG.tileRootOsm}{z}/{x}/{y}.png`),
+      layer: L.tileLayer(`${CONFIG.tileRootOsm}{z}/{x}/{y}.png`, { attribution: LAYER_ATTRIBUTION.osm }),
     },
   ];
 }
@@ -89,8 +100,9 @@ export interface CreateMapParams {
 }
 
 /**
- * Builds the map in `target`: centre and zoom, no zoom buttons and no attribution, the Google road layer
- * shown, and the folded layer switcher with the three entries (one layer shown at a time).
+ * Builds the map in `target`: centre and zoom, no zoom buttons, the Google road layer shown, the folded
+ * layer switcher with the three entries (one layer shown at a time), and the credit of the layer in view,
+ * small in the bottom corner under the round buttons.
  */
 export function createMap(params: CreateMapParams): L.Map {
   const entries = layerEntries();
@@ -98,7 +110,8 @@ export function createMap(params: CreateMapParams): L.Map {
     center: params.latLng,
     zoom: params.zoom,
     zoomControl: false,
-    attributionControl: false,
+    // Made before the first layer is added, so that the credit counts each layer once.
+    attributionControl: true,
     layers: [entries[0].layer],
   });
   const baseLayers: Record<string, L.Layer> = {};
@@ -107,6 +120,7 @@ export function createMap(params: CreateMapParams): L.Map {
     .layers(baseLayers, undefined, { collapsed: true, position: 'topright' })
     .addTo(map);
   openOnTapOnly(switcher);
+  map.attributionControl.setPrefix(false);
   map.on('baselayerchange', (event: L.LayersControlEvent) => {
     const picked = entries.find((entry) => entry.layer === event.layer);
     if (picked) params.onLayerSwitch?.(picked.name);

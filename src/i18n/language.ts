@@ -1,12 +1,24 @@
+import { EN_APP_TEXTS } from './app-texts-en';
 import { EN_CATALOGUE } from './catalogue-en';
 
 export type CatalogueKey = keyof typeof EN_CATALOGUE;
 export type Catalogue = Readonly<Record<CatalogueKey, string>>;
+export type AppTextKey = keyof typeof EN_APP_TEXTS;
+export type AppTexts = Readonly<Record<AppTextKey, string>>;
 
 /** Catalogues by language code, in this order; only English carries texts. */
 export const LanguagePackages: Readonly<Record<'zh' | 'en' | 'ua' | 'ru' | 'es', Partial<Catalogue>>> = {
   zh: {},
   en: EN_CATALOGUE,
+  ua: {},
+  ru: {},
+  es: {},
+};
+
+/** The app's own texts by the same language codes; only English carries texts. */
+export const AppTextPackages: Readonly<Record<'zh' | 'en' | 'ua' | 'ru' | 'es', Partial<AppTexts>>> = {
+  zh: {},
+  en: EN_APP_TEXTS,
   ua: {},
   ru: {},
   es: {},
@@ -34,9 +46,13 @@ export function chooseLanguageCode(tag: string | undefined): 'en' {
 /** The active catalogue; chosen once at start by `selectLanguage`. */
 export let LANGUAGE: Catalogue = EN_CATALOGUE;
 
+/** The active texts of the app's own, chosen with the catalogue. */
+export let APP_TEXTS: AppTexts = EN_APP_TEXTS;
+
 export function selectLanguage(tag: string | undefined): Catalogue {
   const chosen = LanguagePackages[chooseLanguageCode(tag)];
   // An empty catalogue would leave blank texts: fall back to English for any key it lacks.
   LANGUAGE = { ...EN_CATALOGUE, ...chosen };
+  APP_TEXTS = { ...EN_APP_TEXTS, ...AppTextPackages[chooseLanguageCode(tag)] };
   return LANGUAGE;
 }

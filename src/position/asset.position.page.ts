@@ -1,5 +1,5 @@
 import type { Component as ComponentFunction } from 'framework7/types';
-import { LANGUAGE } from '../i18n';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { isolated, type TemplateFunction } from '../ui/bidi';
 import {
@@ -15,9 +15,6 @@ import { MapTrack } from './records';
 import { showMap } from './show-map';
 import { showStreetView } from './street-view-popup';
 import './position.css';
-
-/** A fixed text of our own: the catalogue has none for a map without a network. */
-export const OFFLINE_MAP_TEXT = 'You are offline: the map cannot be loaded now.';
 
 const NAVIGATION_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">' +
@@ -139,7 +136,13 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
   <div class="page-content position-content">
     <div class="position-map-area">
       <div class="position-map" data-name="map"></div>
-      ${offline ? $h`<div class="position-offline-note" role="status">${OFFLINE_MAP_TEXT}</div>` : ''}
+      ${
+        !screen?.position
+          ? $h`<div class="position-map-note position-no-position" role="status">${APP_TEXTS.MAP_NO_POSITION}</div>`
+          : offline
+            ? $h`<div class="position-map-note position-offline-note" role="status">${APP_TEXTS.MAP_OFFLINE}</div>`
+            : ''
+      }
       <a href="#" class="position-street-view" role="button" aria-label="Street View">
         <img src="resources/images/pano-preview.jpg" width="56" height="56" alt="" />
       </a>

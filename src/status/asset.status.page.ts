@@ -35,6 +35,7 @@ function explanationContent(row: StatusRow): HTMLElement {
 const AssetStatusPage: ComponentFunction = (props, { $h, $on, $f7 }) => {
   const msg = (props ?? {}) as Record<string, unknown>;
   const rows = statusRows(msg);
+  const imei = text(msg.Imei);
   const app = $f7 as Framework7;
 
   const onTap = (event: Event): void => {
@@ -72,7 +73,7 @@ const AssetStatusPage: ComponentFunction = (props, { $h, $on, $f7 }) => {
     <div class="block status-heading">
       <div class="status-heading-title">${LANGUAGE.ASSET_MSG01}</div>
       <img class="status-picture" src="resources/images/svg_status2.svg" width="80" alt="" />
-      <div class="status-imei">IMEI: ${isolated($h as TemplateFunction, text(msg.Imei))}</div>
+      ${imei === '' ? '' : $h`<div class="status-imei">IMEI: ${isolated($h as TemplateFunction, imei)}</div>`}
     </div>
     <div class="list list-strong list-outline list-dividers inset status-rows"><ul>
       ${rows.map(row)}

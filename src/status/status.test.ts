@@ -127,6 +127,15 @@ describe('the status page', () => {
     ]);
   });
 
+  it.each([
+    ['no IMEI', {}],
+    ['an empty IMEI', { Imei: '' }],
+  ])('leaves the IMEI line out for a message with %s', async (_case, imei) => {
+    const page = await mountPage(AssetStatusPage, { AssetName: 'Zulu', Acc: 'ON', ...imei });
+    expect(page.querySelector('.status-imei')).toBeNull();
+    expect(page.querySelector('.status-heading-title')?.textContent).toBe('Status');
+  });
+
   it('shows hostile readings and names as text', async () => {
     const page = await mountPage(AssetStatusPage, { AssetName: HOSTILE, Imei: HOSTILE, GPS: HOSTILE });
     expect(page.querySelector('img[src="x"]')).toBeNull();

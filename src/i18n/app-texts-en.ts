@@ -1,0 +1,9 @@
+/**
+ * The English texts of the app's own, beyond the service's message catalogue: what the app says about
+ * itself (offline, the map, tabs, storage). Same form as the catalogue: every text by key, one module per
+ * language, so a translation is one more module.
+ */
+export const EN_APP_TEXTS = {
+  MAP_OFFLINE: 'You are offline: the map cannot be loaded now.',
+  MAP_NO_POSITION: 'This message holds no position that can be shown on the map.',
+} as const;
