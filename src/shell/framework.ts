@@ -20,6 +20,7 @@ import '../ui/app.css';
 import { CONFIG } from '../config';
 import { LANGUAGE } from '../i18n';
 import { F7Ui } from '../ui/f7-ui';
+import { settleClosingModals } from '../ui/modal-settle';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../ui/theme';
 import type { PageName } from '../ui/port';
 import { deviceClasses } from './app-start';
@@ -97,6 +98,7 @@ export function createApp(root: HTMLElement): Framework7 {
   });
   // The palette of these colours is in the style sheets already (see THEME_COLORS).
   (app as unknown as { setColors(): void }).setColors = () => undefined;
+  settleClosingModals(app);
   // The app object's start measures the page. With these classes set now, the page is restyled for them
   // in a frame of its own, and that measuring finds nothing left to restyle.
   document.documentElement.classList.add(...deviceClasses(app.device));
