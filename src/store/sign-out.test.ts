@@ -218,6 +218,56 @@ describe('wipeForSignOut', () => {
     });
   });
 
+  it('finishes a refused wipe over a backend without transactions later, removing only what goes, however often it is refused', async () => {
+    const { backend } = await openOver(signedIn);
+    Object.assign(backend, { removeAllExcept: undefined });
+    // One entry that goes cannot be removed: one at a time, the wipe stops there.
+    backend.failWrites(KEY_USERINFO);
+    wipeForSignOut();
+    await flushStore();
+    expect(backend.entries.get(KEY_USERINFO)).toBe(signedIn[KEY_USERINFO]);
+
+    // The next write holds, the wipe is tried again and refused again.
+    setItem(ACCOUNT, 'bob');
+    await flushStore();
+    expect(backend.entries.get(KEY_USERINFO)).toBe(signedIn[KEY_USERINFO]);
+    expect(backend.entries.get(ACCOUNT)).toBe('bob');
+
+    // Once the backend takes it, a later write finishes the wipe and leaves what stays untouched.
+    backend.heal();
+    const before = backend.ops.length;
+    setItem(DEVICE_TYPE, 'web');
+    await flushStore();
+    expect(Object.fromEntries(backend.entries)).toEqual({
+      [KEY_ALARMLIST]: ALARMS,
+      [KEY_ASSETIMGLIST]: PHOTOS,
+      [KEY_NOTIFICATIONLIST]: MESSAGES,
+      [PUSH_DEVICE_TOKEN]: 'device-id',
+      [PUSH_MOBILE_TOKEN]: 'mobile-id',
+      [ACCOUNT]: 'bob',
+      [DEVICE_TYPE]: 'web',
+    });
+    const [written, ...removed] = backend.ops.slice(before);
+    expect(written).toEqual({ op: 'set', key: DEVICE_TYPE, value: 'web' });
+    const going = Object.keys(signedIn).filter((key) => !backend.entries.has(key));
+    expect(removed).toEqual(expect.arrayContaining(going.map((key) => ({ op: 'remove', key }))));
+    expect(removed).toHaveLength(going.length);
+  });
+
+  it('removes the password again, as a removal, when its removal was refused', async () => {
+    const { secrets } = await openOver(signedIn, 'pw');
+    secrets.failAll = true;
+    wipeForSignOut();
+    await flushStore();
+    expect(secrets.entries.get(PASSWORD)).toBe('pw');
+
+    secrets.failAll = false;
+    setItem(ACCOUNT, 'bob');
+    await flushStore();
+    expect(secrets.entries.has(PASSWORD)).toBe(false);
+    expect(secrets.calls.at(-1)).toEqual({ op: 'remove', name: PASSWORD });
+  });
+
   it('keeps the older stored message lists when their last write was refused, and writes the newer ones later', async () => {
     const { backend } = await openOver(signedIn);
     const newer = JSON.stringify({ ann: Array.from({ length: 40 }, (_, i) => ({ AssetName: `Car ${i}` })) });
