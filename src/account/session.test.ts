@@ -281,18 +281,51 @@ describe('sign-out', () => {
 describe('silent re-sign-in and token refresh', () => {
   beforeEach(() => vi.useRealTimers());
 
-  it('re-signs in with 111 and web where the device entries are missing, and leaves the screen alone', async () => {
-    await setUp({ ACCOUNT: demo.account });
+  it.each([
+    {
+      name: 'with 111 and web where the device entries are missing',
+      stored: {},
+      sent: { appKey: '111', mobileToken: '111', deviceToken: '111', deviceType: 'web' },
+    },
+    {
+      name: 'with the stored push app key, mobile token, device token and device type',
+      stored: {
+        PUSH_APP_KEY: 'app-key-9',
+        PUSH_MOBILE_TOKEN: 'mobile-8',
+        PUSH_DEVICE_TOKEN: 'device-7',
+        DEVICE_TYPE: 'iOS',
+      },
+      sent: { appKey: 'app-key-9', mobileToken: 'mobile-8', deviceToken: 'device-7', deviceType: 'iOS' },
+    },
+  ])('re-signs in $name, and leaves the screen alone', async ({ stored, sent }) => {
+    await setUp({ ACCOUNT: demo.account, ...stored });
     store.setItem('PASSWORD', demo.password);
     session.getNewData();
     await settle(() => expect(store.getUserinfo().MinorToken).toBeTruthy());
     expect(authRequests()[0].query).toMatchObject({
-      appKey: '111',
-      mobileToken: '111',
-      deviceToken: '111',
-      deviceType: 'web',
+      account: demo.account,
+      password: demo.password,
+      ...sent,
     });
     expect(ui.kinds()).toEqual(['credits']);
+  });
+
+  it('keeps the stored sign-in record when the re-sign-in is refused', async () => {
+    const signedIn = '{"MajorToken":"M1","MinorToken":"m2","UserInfo":{"SMSTimes":"7"}}';
+    const assets = '{"1":{"IMEI":"1","Name":"Car"}}';
+    await setUp({
+      ACCOUNT: demo.account,
+      'COM.TELVORN.LIVE.USERINFO': signedIn,
+      'COM.TELVORN.LIVE.ASSETLIST': assets,
+    });
+    store.setItem('PASSWORD', 'not-the-password');
+    session.getNewData();
+    await settle(() => expect(authRequests()).toHaveLength(1));
+    await store.flushStore();
+    expect(store.readEntry('COM.TELVORN.LIVE.USERINFO')).toBe(signedIn);
+    expect(store.readEntry('COM.TELVORN.LIVE.ASSETLIST')).toBe(assets);
+    expect(backend.entries.get('COM.TELVORN.LIVE.USERINFO')).toBe(signedIn);
+    expect(ui.kinds()).toEqual([]);
   });
 
   it('logs a transport failure of the re-sign-in without detail', async () => {
@@ -302,11 +335,26 @@ describe('silent re-sign-in and token refresh', () => {
     await settle(() => expect(debugLines.at(-1)).toBe('error on getNewData()'));
   });
 
-  it('sends no refresh without a stored sign-in', async () => {
-    await setUp({ PUSH_MOBILE_TOKEN: 'mobile' });
+  it.each([
+    { name: 'a stored sign-in', stored: { PUSH_MOBILE_TOKEN: 'mobile' } },
+    {
+      name: 'a mobile token',
+      stored: { 'COM.TELVORN.LIVE.USERINFO': '{"MajorToken":"M1","MinorToken":"m2"}' },
+    },
+    {
+      name: 'a MajorToken',
+      stored: { PUSH_MOBILE_TOKEN: 'mobile', 'COM.TELVORN.LIVE.USERINFO': '{"MinorToken":"m2"}' },
+    },
+    {
+      name: 'a MinorToken',
+      stored: { PUSH_MOBILE_TOKEN: 'mobile', 'COM.TELVORN.LIVE.USERINFO': '{"MajorToken":"M1"}' },
+    },
+  ])('sends no refresh without $name', async ({ stored }) => {
+    await setUp(stored);
+    const sent = vi.spyOn(service.JSON1, 'requestPost');
     session.refreshToken('new-id');
     expect(debugLines.at(-1)).toBe('not loggined');
-    expect(receivedRequests(standIn, '/Telvorn/V1/User/RefreshToken')).toHaveLength(0);
+    expect(sent).not.toHaveBeenCalled();
   });
 
   it('posts the refresh fields with the stored tokens', async () => {
