@@ -63,7 +63,7 @@ describe('rebuilding an unchanged asset map', () => {
     { IMEI: B, Name: 'Two', AlarmOptions: 0 },
   ];
 
-  it('writes nothing when the map comes out as it is stored, and writes any change', async () => {
+  it('writes nothing when the map comes out as it is stored, and shows a new photo', async () => {
     const backend = new FakeKeyValueBackend();
     await openStore(backend, new FakeProtectedStorage());
     setAssetImg({ IMEI: A, src: PHOTO });
@@ -78,25 +78,76 @@ describe('rebuilding an unchanged asset map', () => {
     expect(backend.ops.length).toBe(writes);
     expect(getItem(KEY_ASSETLIST)).toBe(stored);
 
-    const changes: unknown[][] = [
-      [list[0], { ...list[1], AlarmOptions: 7 }],
-      [list[1], list[0]],
-      [list[0], { ...list[1], Describe1: 'Make' }],
-      [list[0], { ...list[1], Product: { Id: 4 } }],
-      [list[0]],
-    ];
-    for (const changed of changes) {
-      setAssetList(changed);
-      await flushStore();
-      const map = JSON.parse(getItem(KEY_ASSETLIST) ?? '{}') as Record<string, Record<string, unknown>>;
-      expect(backend.entries.get(KEY_ASSETLIST)).toBe(getItem(KEY_ASSETLIST));
-      expect(Object.keys(map)).toEqual(changed.map((element) => (element as { IMEI: string }).IMEI));
-      expect(map[A].AppPhoto).toBe(PHOTO);
-    }
     // A new photo shows in the rebuilt map.
     setAssetImg({ IMEI: B, src: PHOTO });
     setAssetList(list);
     expect(getAssetList()?.[B].AppPhoto).toBe(PHOTO);
+  });
+
+  // Each row is a new sign-in reply after `list` was stored; the map built from it must be what is stored.
+  const changes: Array<[string, Array<Record<string, unknown>>]> = [
+    ['a changed value', [list[0], { ...list[1], AlarmOptions: 7 }]],
+    ['a value that turned null', [list[0], { ...list[1], AlarmOptions: null }]],
+    ['the same assets in another order', [list[1], list[0]]],
+    ['an added field', [list[0], { ...list[1], Describe1: 'Make' }]],
+    ['a changed nested value', [{ ...list[0], Product: { Id: 4 } }, list[1]]],
+    ['an added nested field', [{ ...list[0], Product: { Id: 3, Name: 'Tracker' } }, list[1]]],
+    ['a renamed nested field', [{ ...list[0], Product: { Key: 3 } }, list[1]]],
+    ['a dropped field', [list[0], { IMEI: B, Name: 'Two' }]],
+    ['a renamed field with the same value', [list[0], { IMEI: B, Alias: 'Two', AlarmOptions: 0 }]],
+    ['a dropped trailing asset', [list[0]]],
+    ['an added trailing asset', [...list, { IMEI: '356938035640003', Name: 'Three' }]],
+  ];
+  it.each(changes)('stores the new map whole after %s', async (_name, changed) => {
+    const backend = new FakeKeyValueBackend();
+    await openStore(backend, new FakeProtectedStorage());
+    setAssetImg({ IMEI: A, src: PHOTO });
+    setAssetList(list);
+    await flushStore();
+
+    setAssetList(JSON.parse(JSON.stringify(changed)));
+    await flushStore();
+    const expected = changed.map((asset) => ({
+      ...asset,
+      AppPhoto: asset.IMEI === A ? PHOTO : 'resources/images/svg_asset.svg',
+    }));
+    const stored = JSON.parse(backend.entries.get(KEY_ASSETLIST) ?? '{}') as Record<string, unknown>;
+    expect(Object.values(stored)).toEqual(expected);
+    expect(Object.keys(stored)).toEqual(changed.map((asset) => asset.IMEI));
+    expect(getItem(KEY_ASSETLIST)).toBe(backend.entries.get(KEY_ASSETLIST));
+  });
+
+  // A stored map that an edit or an older build wrote, read by the list, then rebuilt from `list`.
+  const icon = 'resources/images/svg_asset.svg';
+  const rebuilt = [
+    { Name: 'One', IMEI: A, Product: { Id: 3 }, AlarmOptions: 0, AppPhoto: PHOTO },
+    { Name: 'Two', IMEI: B, AlarmOptions: 0, AppPhoto: icon },
+  ];
+  const earlier: Array<[string, Record<string, unknown>]> = [
+    ['a trailing field the rebuild leaves out', { ...rebuilt[0], Extra: 1 }],
+    [
+      'the same fields in another order',
+      { AppPhoto: PHOTO, AlarmOptions: 0, Product: { Id: 3 }, Name: 'One', IMEI: A },
+    ],
+  ];
+  it.each(earlier)('replaces a stored map with %s', async (_name, storedA) => {
+    const text = JSON.stringify({ [A]: storedA, [B]: rebuilt[1] });
+    const backend = new FakeKeyValueBackend({ [KEY_ASSETLIST]: text });
+    await openStore(backend, new FakeProtectedStorage());
+    setAssetImg({ IMEI: A, src: PHOTO });
+    expect(getAssetList()?.[A]).toEqual(storedA);
+
+    setAssetList(JSON.parse(JSON.stringify(list)));
+    await flushStore();
+    const written = backend.entries.get(KEY_ASSETLIST) ?? '';
+    expect(JSON.parse(written)).toEqual({ [A]: rebuilt[0], [B]: rebuilt[1] });
+    expect(Object.keys(JSON.parse(written)[A])).toEqual([
+      'Name',
+      'IMEI',
+      'Product',
+      'AlarmOptions',
+      'AppPhoto',
+    ]);
   });
 
   it('keeps the read photo map while its stored text is unchanged, read-only', async () => {
