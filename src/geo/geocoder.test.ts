@@ -67,6 +67,8 @@ describe('getAddressByGeocoder', () => {
     ['an empty display_name', '{"display_name":""}'],
     ['a display_name that is not a text', '{"display_name":42}'],
     ['a list', '[{"display_name":"Somewhere"}]'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"Somewhere"'],
   ])('replies with the fallback for %s from the mirror, without a second request', async (_case, body) => {
     fault(MIRROR, { status: 200, body, contentType: 'application/json' });
     expect(await lookUp(SYDNEY)).toEqual(['-33.85678, 151.21528']);

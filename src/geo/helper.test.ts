@@ -88,6 +88,7 @@ describe('toDegreesMinutesAndSeconds', () => {
   it.each([
     [0.5, '0 30 0'],
     [-33.85678, '33 51 24'],
+    // 10.999999° is 10° 59′ 59.9964″: the seconds are cut, not rounded up to 11 0 0.
     [10.999999, '10 59 59'],
     [151.21528, '151 12 55'],
     ['-33.85678', '33 51 24'],
@@ -97,17 +98,12 @@ describe('toDegreesMinutesAndSeconds', () => {
     expect(toDegreesMinutesAndSeconds(coordinate)).toBe(text);
   });
 
-  it.each([['abc'], [''], [Number.NaN], [undefined], [Number.POSITIVE_INFINITY]])(
+  it.each([['abc'], [''], [' '], ['\t\n'], [Number.NaN], [undefined], [Number.POSITIVE_INFINITY]])(
     'a coordinate that is not a number (%j) has no text',
     (coordinate) => {
       expect(toDegreesMinutesAndSeconds(coordinate)).toBe('');
     },
   );
-
-  it('cuts the seconds where rounding would give 60', () => {
-    // 10.999999° is 10° 59′ 59.9964″: cut, not rounded up to 11 0 0.
-    expect(toDegreesMinutesAndSeconds(10.999999)).not.toContain('60');
-  });
 });
 
 describe('convertDMS', () => {
@@ -120,9 +116,13 @@ describe('convertDMS', () => {
     expect(convertDMS(lat, lng)).toBe(text);
   });
 
-  it('gives nothing when either coordinate is not a number', () => {
-    expect(convertDMS('abc', 10)).toBe('');
-    expect(convertDMS(10, undefined)).toBe('');
+  it.each([
+    ['abc', 10],
+    [10, undefined],
+    [' ', 10],
+    [10, ' '],
+  ])('gives nothing for (%j, %j): either coordinate is not a number', (lat, lng) => {
+    expect(convertDMS(lat, lng)).toBe('');
   });
 });
 

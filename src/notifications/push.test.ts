@@ -336,6 +336,7 @@ describe('processClickOnPushNotification', () => {
     ['only lat and lng, both non-zero', 'position', { alarm: 'move', lat: 1.5, lng: '2' }],
     ['lat from one pair, Lng from the other', 'notification', { alarm: 'move', lat: 1.5, Lng: 2 }],
     ['coordinates "0.000"', 'notification', { alarm: 'location', Lat: '0.000', Lng: '0.000' }],
+    ['blank coordinates', 'notification', { alarm: 'location', Lat: ' ', Lng: ' ', lat: '1.5', lng: ' ' }],
     ['coordinates that are no numbers', 'notification', { alarm: 'location', Lat: 'north', Lng: 'x1' }],
   ])('%s opens the %s screen', (_, screen, message) => {
     push.processClickOnPushNotification([{ payload: JSON.stringify(message) }]);

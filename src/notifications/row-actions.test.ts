@@ -72,6 +72,7 @@ describe('a row tap', () => {
     ['Lat non-zero and Lng missing', { Lat: 52.5 }, false],
     ['both non-zero texts', { Lat: '52.5', Lng: '-0.1' }, true],
     ['both "0.0"', { Lat: '0.0', Lng: '0.0' }, false],
+    ['blank texts', { Lat: ' ', Lng: ' ' }, false],
     ['only the lower-case keys', { lat: 52.5, lng: 13.4 }, false],
   ])('of a location row with %s opens the position screen: %s', (_, position, opens) => {
     storeAndShow([{ alarm: 'location', AssetName: 'Van', ...position }]);

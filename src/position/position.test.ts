@@ -149,6 +149,8 @@ describe('loadPositionPage', () => {
   it.each<[string, NotificationMessage]>([
     ['missing coordinates', {}],
     ['texts', { Lat: 'north', Lng: 'east' }],
+    ['blank texts', { Lat: ' ', Lng: ' ' }],
+    ['a blank latitude', { Lat: ' ', Lng: 10 }],
     ['NaN', { Lat: Number.NaN, Lng: 10 }],
     ['latitude 95', { Lat: 95, Lng: 10 }],
     ['longitude 400', { Lat: 10, Lng: 400 }],
@@ -277,6 +279,8 @@ describe('the route button', () => {
     ['', '151.21528'],
     ['-33.85678', ''],
     ['abc', '151.21528'],
+    [' ', '151.21528'],
+    ['-33.85678', ' '],
     ['95', '10'],
   ])('does nothing for (%j, %j)', (lat, lng) => {
     position.openRoute(lat, lng);
