@@ -7,7 +7,7 @@ import { FakeBridge } from '../platform/fake/bridge';
 import { getUserinfo, readEntry, resetStoreForTests, setUserinfo, writeEntry } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
 import { captureRequests, type SentRequest } from './test-support/fake-requests';
-import { FOLLOW_UP_DELAY_MS, registrationLink, upgrade, upgradeLink, upgradeNow } from './upgrade';
+import { registrationLink, upgrade, upgradeLink, upgradeNow } from './upgrade';
 
 let ui: RecordingUi;
 let bridge: FakeBridge;
@@ -88,7 +88,7 @@ describe('the subscription link', () => {
   it('upgrade opens the link at once and reminds two seconds later', () => {
     upgrade('2');
     expect(bridge.opened).toEqual([upgradeLink('2')]);
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS - 1);
+    vi.advanceTimersByTime(1999);
     expect(ui.all('alert')).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(ui.all('alert').map((event) => event.text)).toEqual([
@@ -113,7 +113,7 @@ describe('"Upgrade now"', () => {
     expect(ui.kinds()).toEqual(['preloader', 'preloader']);
     expect(ui.last('preloader')?.shown).toBe(false);
     expect(bridge.opened).toEqual([upgradeLink('2')]);
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     expect(ui.last('alert')?.text).toBe('If payment was successful, Asset will be activated in 24 hours');
   });
 
@@ -127,7 +127,7 @@ describe('"Upgrade now"', () => {
     requests[0].answer(value);
     expect(ui.all('alert').map((event) => event.text)).toEqual(['This Asset already upgraded to LIVE']);
     ui.last('alert')?.onClose?.();
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS * 2);
+    vi.advanceTimersByTime(4000);
     expect(bridge.opened).toEqual([]);
     expect(ui.all('alert')).toHaveLength(1);
   });
@@ -137,7 +137,7 @@ describe('"Upgrade now"', () => {
     requests[0].fail();
     expect(ui.kinds()).toEqual(['preloader', 'preloader', 'alert']);
     expect(ui.last('alert')?.text).toBe('Network connection failed.');
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS * 2);
+    vi.advanceTimersByTime(4000);
     expect(bridge.opened).toEqual([]);
   });
 });
@@ -153,7 +153,7 @@ describe('the registration road', () => {
   it('asks first; a cancel leaves everything as it was and opens nothing', () => {
     expect(question()?.text).toBe('First you need to create an Account, proceed?');
     question()?.onCancel?.();
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS * 2);
+    vi.advanceTimersByTime(4000);
     expect(bridge.opened).toEqual([]);
     expect(ui.all('confirm')).toHaveLength(1);
     expect(getUserinfo().MinorToken).toBe('minor 2&y');
@@ -162,7 +162,7 @@ describe('the registration road', () => {
   it('an accept opens the registration page and asks the second question two seconds later', () => {
     question()?.onOk();
     expect(bridge.opened).toEqual([registrationLink()]);
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS - 1);
+    vi.advanceTimersByTime(1999);
     expect(ui.all('confirm')).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(question()?.text).toBe(
@@ -175,7 +175,7 @@ describe('the registration road', () => {
     { answer: 'cancel', signsOut: false },
   ])('the second question, $answer: signs out = $signsOut', ({ answer, signsOut }) => {
     question()?.onOk();
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS);
+    vi.advanceTimersByTime(2000);
     const second = question();
     ui.clear();
     if (answer === 'accept') second?.onOk();
@@ -209,7 +209,7 @@ describe('a PreUpgrade reply that comes after a sign-out and another account’s
     ui.clear();
 
     late.answer(reply(major));
-    vi.advanceTimersByTime(FOLLOW_UP_DELAY_MS * 2);
+    vi.advanceTimersByTime(4000);
     expect(ui.events).toEqual([]);
     expect(bridge.opened).toEqual([]);
     expect(getUserinfo()).toEqual(stored);
