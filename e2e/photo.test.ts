@@ -63,6 +63,20 @@ test('a large photo cropped from the asset screen shows there and in its row, 20
   await openPhotoScreen(page, large);
   await expect(photoPage(page).locator('.navbar .title')).toHaveText('Edit photo');
   await snap(page, 'photo');
+  // The crop box is square, and a corner pulled far inward stops at 200 × 200.
+  const cropBox = photoPage(page).locator('.cropper-crop-box');
+  const opened = await cropBox.boundingBox();
+  if (!opened) throw new Error('no crop box');
+  expect(Math.abs(opened.width - opened.height)).toBeLessThan(1);
+  expect(opened.width).toBeGreaterThan(200);
+  const corner = await cropBox.locator('.point-se').boundingBox();
+  if (!corner) throw new Error('no crop box corner');
+  await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(opened.x, opened.y, { steps: 8 });
+  await page.mouse.up();
+  const smallest = await cropBox.boundingBox();
+  expect([Math.round(smallest?.width ?? 0), Math.round(smallest?.height ?? 0)]).toEqual([200, 200]);
   await savePhoto(page);
 
   const src = await shownPhoto(page, 'asset');
