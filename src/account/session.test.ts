@@ -281,7 +281,7 @@ describe('sign-out', () => {
 describe('silent re-sign-in and token refresh', () => {
   beforeEach(() => vi.useRealTimers());
 
-  it.each([
+  it.each<{ name: string; stored: Record<string, string>; sent: Record<string, string> }>([
     {
       name: 'with 111 and web where the device entries are missing',
       stored: {},
@@ -322,8 +322,8 @@ describe('silent re-sign-in and token refresh', () => {
     session.getNewData();
     await settle(() => expect(authRequests()).toHaveLength(1));
     await store.flushStore();
-    expect(store.readEntry('COM.TELVORN.LIVE.USERINFO')).toBe(signedIn);
-    expect(store.readEntry('COM.TELVORN.LIVE.ASSETLIST')).toBe(assets);
+    expect(store.getItem('COM.TELVORN.LIVE.USERINFO')).toBe(signedIn);
+    expect(store.getItem('COM.TELVORN.LIVE.ASSETLIST')).toBe(assets);
     expect(backend.entries.get('COM.TELVORN.LIVE.USERINFO')).toBe(signedIn);
     expect(ui.kinds()).toEqual([]);
   });
@@ -335,7 +335,7 @@ describe('silent re-sign-in and token refresh', () => {
     await settle(() => expect(debugLines.at(-1)).toBe('error on getNewData()'));
   });
 
-  it.each([
+  it.each<{ name: string; stored: Record<string, string> }>([
     { name: 'a stored sign-in', stored: { PUSH_MOBILE_TOKEN: 'mobile' } },
     {
       name: 'a mobile token',
