@@ -8,10 +8,13 @@ import type { LoginData } from '../store/types';
 import { initSearchbar, init_AssetList } from '../assets';
 import { clearTargetAsset } from '../assets/records';
 import { updateUserCrefits } from '../credits';
-import { getNewNotifications } from '../notifications';
+import { getNewNotifications, handOverKeptMessages } from '../notifications';
 import { clearPosMarker } from '../position/records';
 import { getPlusInfo } from './device-identity';
 import { session } from './session-state';
+
+/** What the credits lines show while no account is signed in, as the side menu's layout has it. */
+export const NO_CREDITS_TEXT = '–';
 
 /** Closes the on-screen keyboard. */
 export function hideKeyboard(): void {
@@ -137,6 +140,8 @@ function sendLogoff(minorToken: string, deviceToken: string, mobileToken: string
 function storeSignIn(data: LoginData): void {
   setUserinfo(data);
   setAssetList(Array.isArray(data.AssetArray) ? data.AssetArray : []);
+  // Messages kept while other accounts were signed in, for trackers this account holds now.
+  handOverKeptMessages();
   updateUserCrefits(data.UserInfo?.SMSTimes);
 }
 
@@ -192,13 +197,18 @@ export function logout(): void {
 }
 
 /**
- * Ends the session, wipes the store (keeping what survives sign-out) and tells the service, without
- * waiting; with no sign-in stored there is nothing to tell. Replies still on their way belong to the
+ * Ends the session, takes its screens away, wipes the store (keeping what survives sign-out) and tells
+ * the service, without waiting; with no sign-in stored there is nothing to tell. Replies still on their way belong to the
  * ended session and are dropped, so the progress bar of a fetch among them is taken away here.
  */
 export function clearUserInfo(): void {
   endSession();
   if (ui().isProgressbarShown()) ui().hideProgressbar();
+  // Nothing of the ended session stays on screen or in the page: its banners, its screens with what
+  // was typed into them, and its credit count in the side menu.
+  ui().closeBanners();
+  ui().closeSessionScreens();
+  ui().setCreditsLines(NO_CREDITS_TEXT);
   clearPosMarker();
   clearTargetAsset();
   const kept = wipeForSignOut(() => ui().assetList?.deleteAll());

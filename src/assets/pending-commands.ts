@@ -7,7 +7,7 @@
  * other entry of the signed-in account. Nothing here is sent to the service.
  */
 import { debugLog } from '../platform/log';
-import { getItem, setItem } from '../store';
+import { getItem, heldImeiOf, setItem } from '../store';
 import type { JsonRecord } from '../store/types';
 
 export const PENDING_COMMANDS_KEY = 'PENDING_COMMANDS';
@@ -96,13 +96,6 @@ export function pendingCommandOf(imei: string): PendingCommand | undefined {
   return Object.hasOwn(map, imei) ? map[imei] : undefined;
 }
 
-/** Tracker messages carry the IMEI as `Imei`; other readers of the service use `IMEI` or `imei`. */
-function messageImei(message: JsonRecord): string | undefined {
-  const imei = message.Imei ?? message.IMEI ?? message.imei;
-  if (typeof imei === 'string' && imei !== '') return imei;
-  return typeof imei === 'number' && Number.isFinite(imei) ? String(imei) : undefined;
-}
-
 /**
  * Messages that have arrived (fetched or pushed): the newest one for each awaited IMEI becomes its
  * answer. Messages are taken as they came; an IMEI nobody waits for changes nothing.
@@ -113,8 +106,9 @@ export function answerPendingCommands(messages: readonly unknown[]): void {
   for (const element of messages) {
     const message = typeof element === 'string' ? parsedRecord(element) : element;
     if (!isRecord(message)) continue;
-    const imei = messageImei(message);
-    if (imei === undefined || !Object.hasOwn(map, imei)) continue;
+    // Any spelling of the tracker field; a JSON number stands for the digit text it lost zeros from.
+    const imei = heldImeiOf(Object.keys(map), message);
+    if (imei === undefined) continue;
     map[imei] = { ...map[imei], answer: message };
     changed = true;
   }

@@ -1,15 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginSession, endSession } from '../service';
 import {
   getItem,
   getNotificationList,
+  KEY_KEPT_MESSAGES,
   KEY_NOTIFICATIONLIST,
   readEntry,
+  setAssetList,
   setNotificationLists,
   setUserinfo,
+  writeEntry,
 } from '../store';
 import type { PageName } from '../ui/port';
 import type { RecordingUi } from '../ui/recording-ui';
-import { getNewNotifications, setAlarmsUrlTemplate, type NotificationFetchOptions } from './fetch';
+import {
+  getNewNotifications,
+  handOverKeptMessages,
+  setAlarmsUrlTemplate,
+  type NotificationFetchOptions,
+} from './fetch';
 import { setNotificationListView } from './list-view';
 import { startAlarmsServer, until, type AlarmsAnswer, type AlarmsServer } from './testing/alarms-server';
 import {
@@ -302,5 +311,56 @@ describe('the stored sign-in', () => {
     setUserinfo({ MinorToken: 'minor-2' });
     await fetchAndWait();
     expect(server.seen.map((request) => request.minorToken)).toEqual(['minor-2']);
+  });
+});
+
+describe('messages and the accounts they belong to', () => {
+  const theirs = { alarm: 'location', AssetName: 'Their car', Imei: '222', Lat: 1, Lng: 2 };
+  const keptText = () => getItem(KEY_KEPT_MESSAGES);
+
+  it('a message for a tracker the account does not hold is neither shown nor stored under it, but given to its holder at its next sign-in', async () => {
+    server.answer(success([theirs, move]));
+    await fetchAndWait();
+    expect(getNotificationList()[SIGNED_IN.account]).toEqual([move]);
+    expect(keptText()).toContain('Their car');
+
+    // Another account, holding that tracker, signs in on this phone.
+    writeEntry('ACCOUNT', 'bob');
+    setAssetList([{ IMEI: '222', Name: 'Their car' }]);
+    ui.clear();
+    handOverKeptMessages();
+    expect(getNotificationList().bob).toEqual([theirs]);
+    expect(ui.bellOn).toBe(true);
+    expect(keptText()).toBe('[]');
+    // Handed over once only.
+    handOverKeptMessages();
+    expect(getNotificationList().bob).toEqual([theirs]);
+  });
+
+  it('a bell fetch that brought only messages of other accounts says that there are none', async () => {
+    server.answer(success([theirs]));
+    await fetchAndWait({ loadPageNotification: true });
+    expect(ui.all('navigate')).toEqual([]);
+    expect(ui.all('banner').map((event) => event.spec.text)).toEqual([NO_NOTIFICATIONS]);
+  });
+
+  it('a reply that comes back after a sign-out and another sign-in shows nothing and is stored under the account that asked', async () => {
+    server.answer(success([move, theirs]));
+    server.onArrival = () => {
+      // Sign-out of ann, then bob signs in, holding neither tracker, while the reply is on its way.
+      endSession();
+      writeEntry('ACCOUNT', 'bob');
+      setAssetList([{ IMEI: '333', Name: 'Bob car' }]);
+      beginSession();
+    };
+    ui.clear();
+    getNewNotifications({ loadPageNotification: true });
+    await until(() => getNotificationList()[SIGNED_IN.account] !== undefined, 'the late reply');
+    expect(getNotificationList()[SIGNED_IN.account]).toEqual([move]);
+    expect(getNotificationList().bob).toBeUndefined();
+    expect(keptText()).toContain('Their car');
+    expect(ui.all('bellMark')).toEqual([]);
+    expect(ui.all('navigate')).toEqual([]);
+    expect(ui.all('banner')).toEqual([]);
   });
 });

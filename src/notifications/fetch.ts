@@ -17,10 +17,11 @@ import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { API_URL, JSON1, fillUrl, isSuccessReply, replyData } from '../service';
-import { getUserinfo, readEntry, writeEntry } from '../store';
+import { getAssetList, getUserinfo, readEntry, writeEntry } from '../store';
+import { keepForOtherAccounts, routeMessages, takeKeptMessages } from './kept-messages';
 import { showNotification } from './rows';
 import { unwrapMessage } from './message';
-import { setNotificationList, storedMessageCount } from './store';
+import { storeMessagesOf, storedMessageCount } from './store';
 
 export interface NotificationFetchOptions {
   /** Started by the notification screen's pull-down: the fetch ends its refresh indicator on every road. */
@@ -65,14 +66,57 @@ export function getNewNotifications(options?: NotificationFetchOptions): void {
   }
   ui().showProgressbar();
   writeEntry('notificationChecked', '0');
+  const owner = fetchingAccount();
   JSON1.request(
     alarmsUrl(minorToken, deviceToken),
     (reply) => {
       endFetch(pullDown);
-      onAlarmsReply(reply, fromBell);
+      onAlarmsReply(reply, fromBell, owner);
     },
     () => endFetch(pullDown),
+    // The service has handed these messages out and will not again: they are kept, never shown.
+    { onStale: (reply) => storeLateReply(reply, owner) },
   );
+}
+
+/** The account a fetch is for, with the trackers it holds, as they are when the request goes out. */
+interface FetchingAccount {
+  account: string | undefined;
+  trackers: string[];
+}
+
+function fetchingAccount(): FetchingAccount {
+  return { account: readEntry('ACCOUNT'), trackers: Object.keys(getAssetList() ?? {}) };
+}
+
+/** The fetched messages, stored under their accounts: each returned one is the fetching account's. */
+function storeFetched(list: readonly unknown[], owner: FetchingAccount) {
+  const { own, foreign } = routeMessages(list, owner.trackers);
+  keepForOtherAccounts(foreign);
+  return { own, added: storeMessagesOf(owner.account, own) };
+}
+
+/** A reply that came back after its session ended: stored under its own account, nothing shown. */
+function storeLateReply(reply: unknown, owner: FetchingAccount): void {
+  if (!isSuccessReply(reply)) return;
+  const data = replyData(reply);
+  if (Array.isArray(data) && data.length > 0) storeFetched(data, owner);
+}
+
+/**
+ * Gives the signed-in account the messages kept for its trackers while another account was signed in;
+ * they wait behind the bell like any fetched message. Called whenever its asset map is stored.
+ */
+export function handOverKeptMessages(): void {
+  const account = readEntry('ACCOUNT');
+  if (account === undefined) return;
+  const taken = takeKeptMessages(Object.keys(getAssetList() ?? {}));
+  if (taken.length === 0) return;
+  const added = storeMessagesOf(account, taken);
+  if (added.length === 0) return;
+  answerPendingCommands(added);
+  if (ui().activePageName() === 'notification') showNotification(added);
+  else ui().setBellMark(true);
 }
 
 function endFetch(pullDown: boolean): void {
@@ -81,7 +125,7 @@ function endFetch(pullDown: boolean): void {
   if (pullDown) ui().ptrDone();
 }
 
-function onAlarmsReply(reply: unknown, fromBell: boolean): void {
+function onAlarmsReply(reply: unknown, fromBell: boolean, owner: FetchingAccount): void {
   if (!isSuccessReply(reply)) {
     debugLog('notifications: the Alarms request was refused');
     return;
@@ -91,8 +135,9 @@ function onAlarmsReply(reply: unknown, fromBell: boolean): void {
   // Elements that give no message (null, empty texts) are skipped; a list of only those counts as empty.
   const fetched =
     Array.isArray(data) && data.some((element) => unwrapMessage(element) !== undefined) ? data : [];
-  if (fetched.length > 0) {
-    const added = setNotificationList(fetched);
+  // Messages for trackers of another account are kept aside for it and count as none here.
+  const { own, added } = fetched.length > 0 ? storeFetched(fetched, owner) : { own: [], added: [] };
+  if (own.length > 0) {
     answerPendingCommands(added);
     const page = ui().activePageName();
     if (page !== undefined && page !== 'notification') ui().setBellMark(true);
@@ -101,7 +146,7 @@ function onAlarmsReply(reply: unknown, fromBell: boolean): void {
     else showNotification(added);
   }
   if (!fromBell) return;
-  if (fetched.length > 0 || storedMessageCount() > 0) {
+  if (own.length > 0 || storedMessageCount() > 0) {
     ui().navigate('notification');
     ui().setBellMark(false);
   } else {

@@ -10,10 +10,12 @@ export {
 } from './message';
 export {
   getNewNotifications,
+  handOverKeptMessages,
   setAlarmsUrlTemplate,
   NO_NOTIFICATIONS_BANNER_MS,
   type NotificationFetchOptions,
 } from './fetch';
+export { KEPT_MESSAGE_DAYS, KEPT_MESSAGES_MAX } from './kept-messages';
 export {
   removeAllNotifications,
   removeNotificationListItem,

@@ -259,6 +259,96 @@ describe('a message in the foreground', () => {
   });
 });
 
+describe('whose a push is: every spelling of the tracker field', () => {
+  const ZERO_LED = '012345678901234';
+  const entries = {
+    ...SIGNED_IN_ENTRIES,
+    'COM.TELVORN.LIVE.ASSETLIST': JSON.stringify({
+      [IMEI]: { IMEI, Name: 'Zulu' },
+      [ZERO_LED]: { IMEI: ZERO_LED, Name: 'Trailer' },
+    }),
+  };
+  const message = (fields: Record<string, unknown>) => ({ alarm: 'move', AssetName: 'Zulu', ...fields });
+  beforeEach(() => setUp(entries));
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['`Imei` of a held tracker', { Imei: IMEI }, true],
+    ['`imei` of a held tracker', { imei: IMEI }, true],
+    ['`IMEI` of a held tracker', { IMEI }, true],
+    ['a padded text of a held tracker', { Imei: ` ${ZERO_LED}\t` }, true],
+    ['a JSON number that lost the leading zero of a held tracker', { Imei: 12345678901234 }, true],
+    ['a JSON number of a held tracker', { imei: Number(IMEI) }, true],
+    ['the same tracker under two spellings', { Imei: IMEI, IMEI: Number(IMEI) }, true],
+    ['`IMEI` of a tracker another account holds', { IMEI: '999999999999999' }, false],
+    ['`imei` of a tracker another account holds', { imei: '999999999999999' }, false],
+    ['no tracker at all', {}, false],
+    ['an empty tracker field', { Imei: '' }, false],
+    ['a text that lacks the leading zero', { Imei: '12345678901234' }, false],
+    ['a held `Imei` beside a foreign `IMEI`', { Imei: IMEI, IMEI: '999999999999999' }, false],
+    ['a number too large to be exact', { Imei: 1.2345678901234567e20 }, false],
+    ['a fraction', { Imei: 12345678901234.5 }, false],
+  ])('%s: banner %s', (_name, fields, shown) => {
+    push.setupPush();
+    plugin.fireNotification({ foreground: true, payload: JSON.stringify(message(fields)) });
+    expect(ui.all('banner')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it("a tapped message that names no tracker opens the account's own list, never the message's screen", () => {
+    vi.useFakeTimers();
+    push.setupPush();
+    plugin.fireNotification({ payload: JSON.stringify({ ...position, Imei: undefined }) });
+    vi.advanceTimersByTime(2000);
+    expect(screens.openPositionScreen).not.toHaveBeenCalled();
+    expect(ui.last('navigate')?.page).toBe('notification');
+  });
+});
+
+describe('pushes and the end of a session', () => {
+  beforeEach(async () => {
+    await setUp();
+    vi.useFakeTimers();
+    push.setupPush();
+  });
+
+  it('a tapped message without a sign-in opens nothing and shows no busy indicator', () => {
+    session.clearUserInfo();
+    ui.clear();
+    plugin.fireNotification({ payload: JSON.stringify(position) });
+    vi.advanceTimersByTime(60_000);
+    expect(ui.all('indicator')).toEqual([]);
+    expect(screens.openPositionScreen).not.toHaveBeenCalled();
+    expect(ui.all('navigate')).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a wait that a sign-out ends takes its busy indicator away and opens nothing', () => {
+    store.removeEntry('notificationChecked');
+    plugin.fireNotification({ payload: JSON.stringify(position) });
+    vi.advanceTimersByTime(1000);
+    session.clearUserInfo();
+    vi.advanceTimersByTime(1000);
+    expect(ui.all('indicator').map((event) => event.shown)).toEqual([true, false]);
+    store.writeEntry('notificationChecked', '0');
+    vi.advanceTimersByTime(10_000);
+    expect(screens.openPositionScreen).not.toHaveBeenCalled();
+    expect(ui.all('indicator').map((event) => event.shown)).toEqual([true, false]);
+  });
+
+  it('sign-out closes every banner, and a banner of the ended session opens nothing in the next one', async () => {
+    plugin.fireNotification({ foreground: true, payload: JSON.stringify(position) });
+    const banner = ui.last('banner');
+    session.clearUserInfo();
+    expect(ui.all('closeBanners')).toHaveLength(1);
+    // The next account signs in, holding the same tracker.
+    await freshStore(SIGNED_IN_ENTRIES);
+    const { beginSession } = await import('../service');
+    beginSession();
+    banner?.spec.button?.onClick();
+    banner?.spec.onClick?.();
+    expect(screens.openPositionScreen).not.toHaveBeenCalled();
+  });
+});
+
 describe('a tapped message', () => {
   beforeEach(async () => {
     await setUp();

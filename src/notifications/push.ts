@@ -12,7 +12,8 @@ import { refreshToken } from '../account';
 import { answerPendingCommands } from '../assets';
 import { debugLog } from '../platform/log';
 import type { PushChannel, PushMessage, PushOptions } from '../platform/ports';
-import { getAssetList, readEntry, writeEntry } from '../store';
+import { currentSession, isCurrentSession } from '../service';
+import { getAssetList, getUserinfo, heldImei, namedImeis, readEntry, writeEntry } from '../store';
 import {
   convertToLocalTimes,
   fieldText,
@@ -104,8 +105,8 @@ export function onNotification(channel: PushChannel, data: PushMessage | undefin
     isRecord(data) && isRecord(data.additionalData) ? data.additionalData : {};
   try {
     if (isSet(extra.foreground)) {
-      if (belongsToSignedInAccount(extra)) {
-        showMsgNotification([extra]);
+      if (pushOwner(extra) === 'own') {
+        showMsgNotification([extra], () => pushOwner(extra) === 'own');
         answerWithPush(extra);
       } else debugLog('push: a message for no signed-in account was not shown');
     } else if (unwrapMessage(extra.payload) !== undefined) {
@@ -125,54 +126,97 @@ function answerWithPush(element: unknown): void {
   if (isRecord(message)) answerPendingCommands([convertToLocalTimes(message)]);
 }
 
+/** A sign-in is stored: an account and its user code. */
+function hasSignIn(): boolean {
+  const token = getUserinfo().MinorToken as unknown;
+  const hasToken = typeof token === 'string' ? token !== '' : typeof token === 'number';
+  return hasToken && readEntry('ACCOUNT') !== undefined;
+}
+
 /**
- * Whether a push message may be shown to the account signed in now. Pushes reach the installation, not the
- * account, so one may arrive after a sign-out, or for an account that was signed in before on this phone:
- * with no account signed in nothing is shown, and a message that names a tracker the signed-in account does
- * not hold is not this account's.
+ * Whose a push message is, told from the trackers it names under any spelling of the field. Pushes reach
+ * the installation, not the account, so one may arrive after a sign-out, or for an account that was signed
+ * in before on this phone:
+ * - `own`: a sign-in is stored and every tracker the message names is one of its assets;
+ * - `unnamed`: a sign-in is stored but the message names no tracker, so whose it is cannot be told;
+ * - `foreign`: no sign-in is stored, or the message names a tracker the account does not hold.
  */
-export function belongsToSignedInAccount(element: unknown): boolean {
-  if (readEntry('ACCOUNT') === undefined) return false;
+export function pushOwner(element: unknown): 'own' | 'unnamed' | 'foreign' {
+  if (!hasSignIn()) return 'foreign';
   const message = unwrapMessage(element);
-  if (!isRecord(message)) return true;
-  const imei = fieldText(message.Imei) || fieldText(message.imei);
-  if (imei === '') return true;
-  const assets = getAssetList();
-  return assets !== undefined && Object.hasOwn(assets, imei);
+  const named = isRecord(message) ? namedImeis(message) : [];
+  if (named.length === 0) return 'unnamed';
+  const held = Object.keys(getAssetList() ?? {});
+  return named.every((imei) => heldImei(held, imei) !== undefined) ? 'own' : 'foreign';
+}
+
+/** Whether a push message may be shown to the account signed in now: only a message for its trackers. */
+export function belongsToSignedInAccount(element: unknown): boolean {
+  return pushOwner(element) === 'own';
 }
 
 /**
  * A tapped message waits until the app has begun a message fetch (`notificationChecked` exists, whatever its
  * value), then opens a moment later. Each tapped message has a wait of its own, which stops its checks and
- * opens its message once.
+ * opens its message once. Without a sign-in there is nothing to open and no fetch to wait for: nothing is
+ * shown. A wait whose session ends (a sign-out) stops and opens nothing.
+ *
+ * A message that names no tracker cannot be told to be this account's: it opens the account's own
+ * notification list rather than the message's screen.
  */
 function waitThenOpen(payload: unknown): void {
+  if (!hasSignIn()) {
+    debugLog('push: a tapped message without a sign-in was not opened');
+    return;
+  }
+  const session = currentSession();
   ui().showIndicator();
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    clearInterval(checks);
+    ui().hideIndicator();
+  };
   const checks = setInterval(() => {
+    if (!isCurrentSession(session)) {
+      finish();
+      return;
+    }
     if (readEntry('notificationChecked') === undefined) return;
     clearInterval(checks);
     setTimeout(() => {
       try {
-        if (belongsToSignedInAccount({ payload })) processClickOnPushNotification([payload]);
+        if (!isCurrentSession(session)) return;
+        const owner = pushOwner({ payload });
+        if (owner === 'own') processClickOnPushNotification([payload]);
+        else if (owner === 'unnamed') processClickOnPushNotification([{}]);
         else debugLog('push: a tapped message for no signed-in account was not opened');
       } catch {
         debugLog('push: a tapped message could not be opened');
       } finally {
-        ui().hideIndicator();
+        finish();
       }
     }, PUSH_TAP_OPEN_DELAY_MS);
   }, PUSH_TAP_CHECK_MS);
 }
 
 /** The in-app banner of a message: the asset name over the alarm, with "Show". */
-export function showMsgNotification(list: unknown): void {
+export function showMsgNotification(list: unknown, stillOwn: () => boolean = () => true): void {
   if (!Array.isArray(list)) return;
   const message = unwrapMessage(list[0]);
   if (!isRecord(message)) return;
   const name = fieldText(message.AssetName);
   const alarm = fieldText(message.alarm);
   if (name === '' || alarm === '') return;
+  // A banner belongs to the session it was shown in; its tap checks again that it is still the account's.
+  const session = currentSession();
   const open = (): void => {
+    if (!isCurrentSession(session) || !stillOwn()) {
+      ui().closeBanners();
+      debugLog('push: a banner of an ended session was not opened');
+      return;
+    }
     ui().closeBanners();
     ui().setBellMark(false);
     processClickOnPushNotification(list);

@@ -62,9 +62,16 @@ function storedText(message: UnwrappedMessage): string {
  * exactly these keep the open screen's row numbers equal to the entries' positions.
  */
 export function setNotificationList(list: unknown): UnwrappedMessage[] {
+  return storeMessagesOf(signedInAccount(), list);
+}
+
+/**
+ * `setNotificationList` for a named account: a message fetch stores its messages under the account whose
+ * session sent it, also when its reply comes back after that session has ended.
+ */
+export function storeMessagesOf(account: string | undefined, list: unknown): UnwrappedMessage[] {
   const messages = localMessages(list);
   if (messages.length === 0) return [];
-  const account = signedInAccount();
   if (account === undefined) {
     debugLog('notifications: no signed-in account; messages not stored');
     return [];

@@ -8,6 +8,13 @@
  *
  * The time between a sign-out and the next accepted sign-in is a session of its own, so the requests
  * of the signed-out screens (password reset, the sign-in itself) are answered as usual.
+ *
+ * One refinement, for the message fetch: the service hands each message out only once, so a fetch reply
+ * that comes back after its session ended is not thrown away. It still changes nothing shown, but its
+ * messages are stored under the account whose session sent the request (and those for trackers that
+ * account does not hold are kept for the account that does). Such a request takes the account it belongs
+ * to when it is sent, and hands it to its `onStale`, which is the only road a late reply has into the
+ * store. A late sign-in reply takes the same road to be signed off at once.
  */
 import { debugLog } from '../platform/log';
 
@@ -38,6 +45,7 @@ export function endSession(): void {
 export interface ReplyOperations {
   success?: (value: unknown) => void;
   failure?: () => void;
+  /** A reply after the session ended; only the refinements above use it, and it never shows anything. */
   onStale?: (value: unknown) => void;
   onSessionEnded?: () => void;
 }

@@ -138,7 +138,17 @@ describe('the side menu', () => {
       expect(store.readEntry('ACCOUNT')).toBeUndefined();
       expect(store.readEntry('PASSWORD')).toBeUndefined();
       expect(store.getAssetImgSrc('356938035643801')).toBe('data:image/png;base64,AA==');
-      expect(ui.kinds()).toEqual(['closePanel', 'confirm', 'assetList', 'loginScreen']);
+      // The ended session's banners, screens and credit count go before the sign-in screen opens.
+      expect(ui.kinds()).toEqual([
+        'closePanel',
+        'confirm',
+        'closeBanners',
+        'closeSessionScreens',
+        'credits',
+        'assetList',
+        'loginScreen',
+      ]);
+      expect(ui.creditsText).toBe('–');
       expect(ui.last('loginScreen')?.open).toBe(true);
       await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
       expect(receivedRequests(standIn, LOGOFF)[0].query).toMatchObject({

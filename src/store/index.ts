@@ -18,6 +18,7 @@ export {
   KEY_ASSETIMGLIST,
   KEY_ASSETLIST,
   KEY_GEOLOCKLIST,
+  KEY_KEPT_MESSAGES,
   KEY_NOTIFICATIONLIST,
   KEY_USERINFO,
   NOTIFICATION_CHECKED,
@@ -46,5 +47,6 @@ export {
 } from './records';
 export type { PlainEntryKey } from './records';
 export { wipeForSignOut } from './sign-out';
+export { IMEI_FIELDS, heldImei, heldImeiOf, holdsEveryNamed, namedImeis, type NamedImei } from './imei';
 export type { SignOutValues } from './sign-out';
 export type * from './types';

@@ -26,6 +26,8 @@ export const KEY_ASSETIMGLIST = 'COM.TELVORN.LIVE.ASSETIMGLIST';
 export const KEY_GEOLOCKLIST = 'COM.TELVORN.LIVE.GEOLOCKLIST';
 export const KEY_ALARMLIST = 'COM.TELVORN.LIVE.ALARMLIST';
 export const KEY_NOTIFICATIONLIST = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+/** Fetched messages for trackers of no account signed in when they came; they survive sign-out. */
+export const KEY_KEPT_MESSAGES = 'COM.TELVORN.LIVE.KEPTMESSAGES';
 
 export const PUSH_MOBILE_TOKEN = 'PUSH_MOBILE_TOKEN';
 export const PUSH_DEVICE_TOKEN = 'PUSH_DEVICE_TOKEN';

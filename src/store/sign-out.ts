@@ -1,12 +1,13 @@
 /**
- * The store's part of signing out: everything goes except the photos, the message lists, the alarm list
- * and the installation's push identity.
+ * The store's part of signing out: everything goes except the photos, the message lists, the alarm list,
+ * the messages kept for trackers of no signed-in account and the installation's push identity.
  */
 import { debugLog } from '../platform/log';
 import {
   getUserinfo,
   KEY_ALARMLIST,
   KEY_ASSETIMGLIST,
+  KEY_KEPT_MESSAGES,
   KEY_NOTIFICATIONLIST,
   PUSH_DEVICE_TOKEN,
   PUSH_MOBILE_TOKEN,
@@ -40,11 +41,13 @@ export function wipeForSignOut(emptyAssetListView?: () => void): SignOutValues {
   const alarmList = storedText(KEY_ALARMLIST);
   const photoMap = storedText(KEY_ASSETIMGLIST);
   const messageLists = storedText(KEY_NOTIFICATIONLIST);
+  const keptMessages = storedText(KEY_KEPT_MESSAGES);
 
   const kept: string[] = [];
   if (alarmList !== undefined) kept.push(KEY_ALARMLIST);
   if (photoMap !== undefined) kept.push(KEY_ASSETIMGLIST);
   if (messageLists !== undefined) kept.push(KEY_NOTIFICATIONLIST);
+  if (keptMessages !== undefined) kept.push(KEY_KEPT_MESSAGES);
   if (deviceToken !== '') kept.push(PUSH_DEVICE_TOKEN);
   if (mobileToken !== '') kept.push(PUSH_MOBILE_TOKEN);
   removeAllExcept(kept);

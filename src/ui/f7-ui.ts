@@ -19,6 +19,8 @@ import type {
 
 const LOGO_TITLE = `<picture>${DARK_LOGO_SOURCE}<img class="modal-logo" src="resources/images/logo.png" alt=""></picture>`;
 const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
+/** A closing banner is cleared up by this time even when its closing animation never ends. */
+const BANNER_DISPOSE_FALLBACK_MS = 1000;
 
 function dialogButtons(buttons: DialogButton[]) {
   return buttons.map((button) => ({
@@ -119,8 +121,28 @@ export class F7Ui implements UiPort {
       text: `${lines}${action}`,
       closeTimeout: spec.closeTimeout,
       closeOnClick: !spec.button && !spec.onClick,
-      on: { closed: (closed) => (closed as unknown as { destroy?: () => void }).destroy?.() },
+      on: {
+        close: () => {
+          // The end of the closing animation may never come (a page in the background): clear up anyway.
+          fallback = setTimeout(dispose, BANNER_DISPOSE_FALLBACK_MS);
+        },
+        closed: () => dispose(),
+      },
     });
+    // A closed banner leaves the page with its listeners. The framework's own destroy keeps the element,
+    // and run from the `closed` event it also drops the step that would have removed it.
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    let disposed = false;
+    const dispose = (): void => {
+      if (disposed) return;
+      disposed = true;
+      clearTimeout(fallback);
+      const el = notification.$el;
+      el?.off('click');
+      el?.find('.banner-action').off('click');
+      el?.remove();
+      (notification as unknown as { destroy?: () => void }).destroy?.();
+    };
     notification.open();
     const { button, onClick } = spec;
     if (button) {
@@ -218,6 +240,17 @@ export class F7Ui implements UiPort {
   backToIndex(): void {
     if (this.activePageName() === 'index' && this.view.router.history.length <= 1) return;
     this.view.router.back('/', { force: true });
+  }
+
+  closeSessionScreens(): void {
+    // Popups, popovers, sheets and action sheets of the session; dialogs stay, as sign-out may follow one.
+    document
+      .querySelectorAll<HTMLElement & { f7Modal?: { close(animate?: boolean): void } }>(
+        '.popup.modal-in, .popover.modal-in, .sheet-modal.modal-in, .actions-modal.modal-in',
+      )
+      .forEach((el) => el.f7Modal?.close(false));
+    if (this.activePageName() !== 'index' || this.view.router.history.length > 1)
+      this.view.router.back('/', { force: true, animate: false });
   }
 
   refreshPage(): void {

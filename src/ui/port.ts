@@ -90,6 +90,11 @@ export interface UiPort {
   back(): void;
   /** Back to the asset list by force: every page above it leaves the history. */
   backToIndex(): void;
+  /**
+   * At sign-out: every page above the asset list leaves the history and the document at once, with the
+   * popups, popovers and sheets opened over them, so nothing of the ended session stays readable.
+   */
+  closeSessionScreens(): void;
   /** Builds the active page anew from its route, so that its page-init runs again. */
   refreshPage(): void;
   /** Name of the main view's active page, if any. */

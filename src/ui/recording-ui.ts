@@ -25,6 +25,7 @@ export type UiEvent =
   | { kind: 'navigate'; page: PageName; context?: Record<string, unknown> }
   | { kind: 'back' }
   | { kind: 'backToIndex' }
+  | { kind: 'closeSessionScreens' }
   | { kind: 'loginScreen'; open: boolean }
   | { kind: 'scrollLoginScreen'; top: number }
   | { kind: 'hideKeyboard' }
@@ -169,6 +170,10 @@ export class RecordingUi implements UiPort {
   backToIndex(): void {
     this.pages = ['index'];
     this.events.push({ kind: 'backToIndex' });
+  }
+  closeSessionScreens(): void {
+    this.pages = ['index'];
+    this.events.push({ kind: 'closeSessionScreens' });
   }
   activePageName(): string | undefined {
     return this.pages[this.pages.length - 1];

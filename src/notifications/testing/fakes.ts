@@ -2,7 +2,7 @@
 import { setPorts } from '../../context';
 import { FakeBridge } from '../../platform/fake/bridge';
 import { FakeKeyValueBackend, FakeProtectedStorage } from '../../platform/fake/storage';
-import { openStore, resetStoreForTests, setUserinfo, writeEntry } from '../../store';
+import { openStore, resetStoreForTests, setAssetList, setUserinfo, writeEntry } from '../../store';
 import { RecordingUi } from '../../ui/recording-ui';
 import type { NotificationListView, NotificationRow } from '../list-view';
 
@@ -41,6 +41,8 @@ export interface SignInValues {
   account?: string;
   minorToken?: string;
   deviceToken?: string;
+  /** IMEIs of the account's assets. */
+  trackers?: string[];
 }
 
 /** A fresh store over a fake backend, with the given sign-in entries (each left out when undefined). */
@@ -51,6 +53,8 @@ export async function freshStore(values: SignInValues = {}): Promise<FakeKeyValu
   if (values.minorToken !== undefined) setUserinfo({ MajorToken: 'major-1', MinorToken: values.minorToken });
   if (values.deviceToken !== undefined) writeEntry('PUSH_DEVICE_TOKEN', values.deviceToken);
   if (values.account !== undefined) writeEntry('ACCOUNT', values.account);
+  if (values.trackers !== undefined)
+    setAssetList(values.trackers.map((IMEI) => ({ IMEI, Name: `Asset ${IMEI}` })));
   return backend;
 }
 
@@ -58,6 +62,7 @@ export const SIGNED_IN: Required<SignInValues> = {
   account: 'ann',
   minorToken: 'minor-1',
   deviceToken: 'device-1',
+  trackers: ['111'],
 };
 
 export function recordingPorts(): RecordingUi {
