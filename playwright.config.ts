@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 /** Debian's chromium, or the one a setting names; a browser is never downloaded. */
@@ -15,12 +16,19 @@ function chromiumPath(): string | undefined {
 
 const chromium = chromiumPath();
 
+/** One worker per core unless `E2E_WORKERS` names a count; each worker has a stand-in of its own. */
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  return Number.isInteger(asked) && asked > 0 ? asked : availableParallelism();
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/global-setup.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Journeys share nothing but their worker's stand-in, which each resets: any two may run at once.
+  fullyParallel: true,
+  workers: workerCount(),
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],

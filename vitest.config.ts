@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // Child processes, not threads: the time-zone tests set `TZ` per file, and a new zone takes effect
+    // only in a process of its own, never in a worker thread that shares one.
+    pool: 'forks',
     // Time zones are set per test file where they matter; the default run is pinned to UTC.
     env: { TZ: 'UTC' },
     restoreMocks: true,

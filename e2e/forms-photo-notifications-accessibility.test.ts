@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { COLOUR_SCHEMES, accessibilityChecker } from './axe';
 import { quadrantPng } from './images';
 import { openPhotoScreen, photoPage } from './photo-support';

@@ -2,36 +2,24 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startStandIn } from '../stand-in/server';
+import { BUILD_DIR_VARIABLE, BUILT_FOR } from './app-build';
 
 /**
- * Starts the stand-in on free loopback ports, builds the app against those addresses and lets
- * the stand-in serve it. Tests read the addresses from the environment.
+ * Builds the app once, for the placeholder addresses; every worker's stand-in serves this build with
+ * its own addresses (e2e/test.ts).
  */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default function globalSetup(): () => void {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tracker-e2e-'));
-  const standIn = await startStandIn({
-    port: 0,
-    commandPort: 0,
-    staticDir: outDir,
-    quiet: true,
-    trackerDelayMs: 1500,
-  });
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: {
       ...process.env,
-      VITE_STAND_IN_HOST: standIn.mainUrl,
-      VITE_STAND_IN_COMMAND_HOST: standIn.commandUrl,
+      VITE_STAND_IN_HOST: BUILT_FOR.mainUrl,
+      VITE_STAND_IN_COMMAND_HOST: BUILT_FOR.commandUrl,
       E2E_HARNESS: '1',
       VITE_E2E_HOOKS: '1',
     },
   });
-  process.env.STAND_IN_URL = standIn.mainUrl;
-  process.env.STAND_IN_COMMAND_URL = standIn.commandUrl;
-  process.env.APP_URL = `${standIn.mainUrl}/app/index.html`;
-  return async () => {
-    await standIn.close();
-    rmSync(outDir, { recursive: true, force: true });
-  };
+  process.env[BUILD_DIR_VARIABLE] = outDir;
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { DEMO_IMEIS, HOSTILE_TEXT } from '../stand-in/demo-data';
 import { currentPage, openMessage, openStoredMessage } from './position-support';
 import {
+  animationsSettled,
   DEMO_ACCOUNTS,
   openApp,
   resetStandIn,
@@ -85,7 +87,8 @@ test("a tracker's status report: every row in order, and a row's explanation in 
   const box = await popover.boundingBox();
   expect(box?.width).toBeLessThanOrEqual(272);
   await snap(page, 'status-popover');
-  // A tap outside closes it.
+  // A tap outside closes it (once it has opened).
+  await animationsSettled(page);
   await page.touchscreen.tap(30, 790);
   await expect(page.locator('.popover.modal-in')).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { standInUrl } from './support';
 
 test('the browser store holds 10,000 messages and 50 photographed assets, and gives them back after a restart', async ({

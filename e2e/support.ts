@@ -102,8 +102,31 @@ export async function pressDialogButton(page: Page, text: string): Promise<void>
   await page.locator('.dialog.modal-in .dialog-button', { hasText: text }).first().click();
 }
 
-/** A screenshot for looking at, taken once animations have settled. */
+/**
+ * Waits until every finite CSS transition and animation in the page has run out, and a frame more for
+ * the end events: Framework7 starts listening for a tap outside a popover or dialog only once its
+ * opening transition has ended.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = () =>
+      document.getAnimations().filter((animation) => {
+        const end = animation.effect?.getComputedTiming().endTime;
+        return animation.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+      });
+    for (let round = 0; round < 10 && running().length > 0; round += 1) {
+      await Promise.all(running().map((animation) => animation.finished.catch(() => undefined)));
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+/**
+ * A screenshot for looking at, taken once animations have settled, only when `E2E_SCREENSHOTS=1`
+ * asks for pictures (e2e/README.md); otherwise it returns at once.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SCREENSHOTS !== '1') return;
   await page.waitForTimeout(600);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

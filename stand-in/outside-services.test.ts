@@ -139,6 +139,53 @@ describe('cross-origin and static files', () => {
     }
   });
 
+  it('serves a build made for other addresses with its own, in every text file and nowhere else', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'stand-in-built-for-'));
+    const builtFor = { mainUrl: 'http://127.0.0.1:65001', commandUrl: 'http://localhost:65002' };
+    const files: Record<string, string> = {
+      'index.html': `<meta http-equiv="Content-Security-Policy" content="connect-src 'self' http://127.0.0.1:65001 http://localhost:65002">`,
+      'assets/index.js': `const a="http://127.0.0.1:65001/Kestrova/",b="http://localhost:65002/webapp/",c="http:\\/\\/127.0.0.1:65001";`,
+      'assets/index.css': `.x{background:url(http://127.0.0.1:65001/tiles/a.png)}`,
+      'manifest.webmanifest': `{"start_url":"http://127.0.0.1:65001/app/"}`,
+      'notes.bin': 'http://127.0.0.1:65001',
+    };
+    await mkdir(join(root, 'assets'));
+    for (const [name, text] of Object.entries(files)) await writeFile(join(root, name), text);
+    const withApp = await startStandIn({ port: 0, commandPort: 0, quiet: true, staticDir: root, builtFor });
+    try {
+      const main = new URL(withApp.mainUrl).host;
+      const command = new URL(withApp.commandUrl).host;
+      const own = (text: string): string =>
+        text.replaceAll('127.0.0.1:65001', main).replaceAll('localhost:65002', command);
+      for (const name of ['index.html', 'assets/index.js', 'assets/index.css', 'manifest.webmanifest']) {
+        const served = await get(`${withApp.mainUrl}/app/${name}`);
+        expect(served.text).toBe(own(files[name] ?? ''));
+        expect(served.text).not.toMatch(/6500[12]/);
+      }
+      // Gzipped to a client that takes it, with the same replacements.
+      const zipped = await new Promise<Buffer>((resolve, reject) => {
+        const req = request(
+          `${withApp.mainUrl}/app/assets/index.js`,
+          { headers: { 'Accept-Encoding': 'gzip' } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(gunzipSync(zipped).toString('utf8')).toBe(own(files['assets/index.js'] ?? ''));
+      // A file that is not text is sent byte for byte.
+      expect((await get(`${withApp.mainUrl}/app/notes.bin`)).text).toBe(files['notes.bin']);
+    } finally {
+      await withApp.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
   describe('compression of the built app', () => {
     let root: string;
     let withApp: StandIn;

@@ -21,7 +21,7 @@ import {
 import { PAGE_ROUTES } from './pages';
 import { findRoute, type Listener, type RequestContext, type Route } from './routes';
 import { DEFAULT_TRACKER_DELAY_MS, StandInState } from './state';
-import { staticRoutes } from './static-files';
+import { staticRoutes, type Rewrites } from './static-files';
 import { TILE_ROUTES } from './tiles';
 import { TRACKING_ROUTES } from './tracking-api';
 
@@ -39,6 +39,11 @@ export interface StandInOptions {
   trackerDelayMs?: number;
   /** No request lines on the console. */
   quiet?: boolean;
+  /**
+   * The addresses the app in `staticDir` was built for, when they are not this stand-in's: every text
+   * file is served with them replaced by this stand-in's own, so one build serves many stand-ins.
+   */
+  builtFor?: { mainUrl: string; commandUrl: string };
 }
 
 export interface StandIn {
@@ -253,10 +258,25 @@ function shut(server: Server): Promise<void> {
   });
 }
 
+/**
+ * Host and port of each built-for address to this stand-in's. Host and port only, so an address is
+ * found however a file writes its slashes (`http:\/\/` in an escaped string).
+ */
+function addressRewrites(
+  from: { mainUrl: string; commandUrl: string },
+  to: { mainUrl: string; commandUrl: string },
+): Rewrites {
+  return [
+    [new URL(from.mainUrl).host, new URL(to.mainUrl).host],
+    [new URL(from.commandUrl).host, new URL(to.commandUrl).host],
+  ];
+}
+
 /** Starts both listeners on loopback with one shared state. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state = new StandInState(options.trackerDelayMs ?? DEFAULT_TRACKER_DELAY_MS);
   const quiet = options.quiet ?? false;
+  let rewrites: Rewrites = [];
   const mainRoutes: Route[] = [
     indexRoute,
     ...TRACKING_ROUTES,
@@ -264,7 +284,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...TILE_ROUTES,
     ...PAGE_ROUTES,
     pushRoute,
-    ...(options.staticDir !== undefined ? staticRoutes(options.staticDir) : []),
+    ...(options.staticDir !== undefined ? staticRoutes(options.staticDir, () => rewrites) : []),
   ];
   const main = serve(new Dispatcher(state, 'main', mainRoutes), 'main', quiet);
   const command = serve(new Dispatcher(state, 'command', COMMAND_ROUTES), 'command', quiet);
@@ -278,10 +298,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     await Promise.all([shut(main), shut(command)]);
     throw error;
   }
+  const mainUrl = `http://127.0.0.1:${mainPort}`;
+  const commandUrl = `http://localhost:${commandPort}`;
+  if (options.builtFor !== undefined) rewrites = addressRewrites(options.builtFor, { mainUrl, commandUrl });
   let closing: Promise<void> | undefined;
   return {
-    mainUrl: `http://127.0.0.1:${mainPort}`,
-    commandUrl: `http://localhost:${commandPort}`,
+    mainUrl,
+    commandUrl,
     state,
     close: () => {
       closing ??= (async () => {

@@ -46,22 +46,47 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 }
 
 /**
- * Gzip of each file served, kept while the file is unchanged: a production web server sends the build
- * compressed, so what the browser downloads here has the size it has there.
+ * Text replacements made in every compressible file served: a build made for placeholder addresses
+ * is served with this stand-in's own (see `StandInOptions.builtFor`).
  */
-const gzipCache = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+export type Rewrites = readonly (readonly [from: string, to: string])[];
 
-function gzipOf(file: string, mtimeMs: number, body: Buffer): Buffer {
-  const kept = gzipCache.get(file);
-  if (kept !== undefined && kept.mtimeMs === mtimeMs && kept.size === body.length) return kept.body;
-  const compressed = gzipSync(body);
-  gzipCache.set(file, { mtimeMs, size: body.length, body: compressed });
-  return compressed;
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** All replacements in one pass, so a replacement is never replaced again. */
+export function rewrite(body: Buffer, rewrites: Rewrites): Buffer {
+  if (rewrites.length === 0) return body;
+  const wanted = new Map(rewrites);
+  const pattern = new RegExp([...wanted.keys()].map(escapeRegExp).join('|'), 'g');
+  return Buffer.from(
+    body.toString('utf8').replace(pattern, (found) => wanted.get(found) ?? found),
+    'utf8',
+  );
 }
 
-/** Serves a built app's files from one folder; nothing outside it can be reached. */
-export function staticRoutes(folder: string): Route[] {
+interface Prepared {
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
+  gzipped?: Buffer;
+}
+
+/**
+ * Serves a built app's files from one folder; nothing outside it can be reached. Text files get the
+ * `rewrites` (asked for at each request, as they are known only once the listeners are up).
+ */
+export function staticRoutes(folder: string, rewrites: () => Rewrites = () => []): Route[] {
   const root = resolve(folder);
+  // Each text file rewritten and gzipped once while it is unchanged: a production web server sends the
+  // build compressed, so what the browser downloads here has the size it has there.
+  const prepared = new Map<string, Prepared>();
+  const prepare = (file: string, mtimeMs: number, raw: Buffer): Prepared => {
+    const kept = prepared.get(file);
+    if (kept !== undefined && kept.mtimeMs === mtimeMs && kept.size === raw.length) return kept;
+    const fresh: Prepared = { mtimeMs, size: raw.length, body: rewrite(raw, rewrites()) };
+    prepared.set(file, fresh);
+    return fresh;
+  };
   const serve = async (ctx: RequestContext): Promise<Reply> => {
     let relative: string;
     try {
@@ -78,18 +103,14 @@ export function staticRoutes(folder: string): Route[] {
         file = join(file, 'index.html');
         info = await stat(file);
       }
-      const body = await readFile(file);
+      const raw = await readFile(file);
       const contentType = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      if (!COMPRESSIBLE.test(contentType)) return { kind: 'bytes', contentType, body };
+      if (!COMPRESSIBLE.test(contentType)) return { kind: 'bytes', contentType, body: raw };
+      const text = prepare(file, info.mtimeMs, raw);
       if (!acceptsGzip(ctx.req.headers['accept-encoding']))
-        return { kind: 'bytes', contentType, body, variesByEncoding: true };
-      return {
-        kind: 'bytes',
-        contentType,
-        body: gzipOf(file, info.mtimeMs, body),
-        gzipped: true,
-        variesByEncoding: true,
-      };
+        return { kind: 'bytes', contentType, body: text.body, variesByEncoding: true };
+      text.gzipped ??= gzipSync(text.body);
+      return { kind: 'bytes', contentType, body: text.gzipped, gzipped: true, variesByEncoding: true };
     } catch {
       return NOT_FOUND;
     }
