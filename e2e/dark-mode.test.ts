@@ -86,3 +86,48 @@ test('round icon buttons on the theme colour stay readable in dark', async ({ pa
       await iconContrast(page, `.page-current[data-name="asset.edit.photo"] ${turn}`),
     ).toBeGreaterThanOrEqual(3);
 });
+
+/** The colour of a picture's top middle, as [r, g, b], as the page has drawn it. */
+async function pictureTopColour(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluate((img) => {
+    const picture = img as HTMLImageElement;
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d');
+    context?.drawImage(picture, 0, 0, picture.width, picture.height);
+    return [...(context?.getImageData(Math.floor(picture.width / 2), 4, 1, 1).data ?? [])].slice(0, 3);
+  });
+}
+
+test('in dark, the default picture, the filled fields and a read-only value are of the dark family', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await page.locator('.asset-row', { hasText: 'Van' }).first().click();
+  await page.locator('.page-current[data-name="asset"] .asset-edit-button').click();
+  const edit = page.locator('.page-current[data-name="asset.edit"]');
+  await expect(edit).toBeVisible();
+  await expect(edit.locator('.page-transitioning, .page-next')).toHaveCount(0);
+
+  // The picture without a photo is drawn in dark tones.
+  expect(isDark(await pictureTopColour(page, '.page-current[data-name="asset.edit"] img.asset-photo'))).toBe(
+    true,
+  );
+
+  const fill = (field: string) =>
+    edit
+      .locator(`input[name="${field}"]`)
+      .evaluate(
+        (input) => getComputedStyle(input.closest('.item-input') ?? input, '::before').backgroundColor,
+      );
+  const pageColour = await edit.evaluate((el) => getComputedStyle(el).backgroundColor);
+  // A typed field is filled, in a tone apart from the page's; the read-only IMEI is a value on no fill.
+  expect(await fill('Name')).not.toBe(pageColour);
+  expect(await fill('Name')).not.toBe('rgba(0, 0, 0, 0)');
+  expect(await fill('IMEI')).toBe('rgba(0, 0, 0, 0)');
+  const textColour = (field: string) =>
+    edit.locator(`input[name="${field}"]`).evaluate((input) => getComputedStyle(input).color);
+  expect(await textColour('IMEI')).toBe(await textColour('Name'));
+});
