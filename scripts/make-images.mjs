@@ -1,17 +1,23 @@
-// Draws the raster images of public/resources/images (logo, map layer icons, street-view placeholder) from the
-// SVG drawings below and writes them as PNG/JPEG. The generated files are kept in the repo; run this again only
-// after changing a drawing:
+// Draws the raster images of public/resources/images (logo, map layer icons, street-view placeholder) and the
+// installable app's icons from the SVG drawings below and writes them as PNG/JPEG; then draws the phone apps'
+// pictures from the same drawings and has @capacitor/assets turn them into the launcher icons, adaptive icon and
+// light and dark splash screens of android/ and ios/ (the Android notification icon is written here, as that tool
+// makes none). The generated files are kept in the repo; run this again only after changing a drawing:
 //
 //   node scripts/make-images.mjs            (uses a Chromium found on PATH, or the one named by CHROMIUM_PATH)
+//   node scripts/make-images.mjs --web      only the web app's images
+//   node scripts/make-images.mjs --phone    only the phone apps' pictures
 //
 // The SVG images of that folder are hand-written files and are not touched here.
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/resources/images');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = path.join(ROOT, 'public/resources/images');
 
 // The app's palette; the hand-written SVGs use the same values.
 const C = {
@@ -21,6 +27,9 @@ const C = {
   primaryTint: '#e4f1f7',
   accent: '#f7a21b',
   ink: '#17303d',
+  // The material surfaces of the top bar and the pages, light and dark (the build's palette of `primary`).
+  surface: '#f7f9fd',
+  surfaceDark: '#0b0f11',
 };
 
 const FONT = "'Liberation Sans', Arial, Helvetica, sans-serif";
@@ -296,6 +305,100 @@ function appIcon(maskable) {
   );
 }
 
+// The shield of the app icon, its pin and the pin's centre, in a 144 by 144 box (the shield spans y 0 to 140).
+const SHIELD = 'M72 0 128 19V62c0 38-24 64-56 78C40 126 16 100 16 62V19z';
+const PIN = 'M72 112C63 99 47 84 47 62a25 25 0 0 1 50 0c0 22-16 37-25 50z';
+
+/**
+ * The app icon's shield on a square of `size` px, `height` (a fraction of the side) tall and centred.
+ * `background` null leaves the square clear (the adaptive icon's foreground); `rx` rounds its corners.
+ */
+function shieldIcon({ size, height, background, rx = 0 }) {
+  const scale = (size * height) / 140;
+  const x = size / 2 - 72 * scale;
+  const y = size / 2 - 70 * scale;
+  const square = background ? `<rect width="${size}" height="${size}" rx="${rx}" fill="${background}"/>` : '';
+  return svg(
+    size,
+    size,
+    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${C.primary}"/><stop offset="1" stop-color="${C.primaryDark}"/>
+    </linearGradient></defs>
+    ${square}
+    <g transform="translate(${round(x)} ${round(y)}) scale(${scale})">
+      <path d="${SHIELD}" fill="url(#s)"/>
+      <path d="${PIN}" fill="#fff"/>
+      <circle cx="72" cy="62" r="10" fill="${C.primary}"/>
+      <circle cx="72" cy="62" r="4.2" fill="${C.accent}"/>
+    </g>`,
+  );
+}
+
+/** The Android notification icon: the shield in white with the pin cut out, nothing else (the system tints it). */
+function notificationIcon(size) {
+  const scale = (size * 0.86) / 140;
+  const x = size / 2 - 72 * scale;
+  const y = size / 2 - 70 * scale;
+  return svg(
+    size,
+    size,
+    `<g transform="translate(${round(x * 100) / 100} ${round(y * 100) / 100}) scale(${scale})">
+      <path d="${SHIELD}${PIN}" fill="#fff" fill-rule="evenodd"/>
+    </g>`,
+  );
+}
+
+/** A splash screen: the logo with its wordmark in the middle of a large square (phones crop it to their shape). */
+function splash(dark) {
+  const side = 2732;
+  const width = 1000;
+  const height = width / 3;
+  const logoSvg = logo(dark).replace('<svg ', `<svg x="${(side - width) / 2}" y="${(side - height) / 2}" `);
+  return svg(
+    side,
+    side,
+    `<rect width="${side}" height="${side}" fill="${dark ? C.surfaceDark : C.surface}"/>
+    ${logoSvg.replace('width="480" height="160"', `width="${width}" height="${height}"`)}`,
+  );
+}
+
+/**
+ * The pictures @capacitor/assets makes the phone images from, by its file names: an opaque square icon for iOS
+ * (the App Store refuses transparency), a rounded one for Android launchers older than adaptive icons, the
+ * adaptive icon's two layers (the shield inside the circle that every launcher mask keeps), and the splashes.
+ */
+const PHONE_SOURCES = [
+  {
+    file: 'ios/icon.png',
+    size: 1024,
+    draw: () => shieldIcon({ size: 1024, height: 0.64, background: C.primaryTint }),
+  },
+  {
+    file: 'android/icon.png',
+    size: 1024,
+    draw: () => shieldIcon({ size: 1024, height: 0.72, background: C.primaryTint, rx: 192 }),
+  },
+  {
+    file: 'icon-foreground.png',
+    size: 1024,
+    draw: () => shieldIcon({ size: 1024, height: 0.7, background: null }),
+  },
+  {
+    file: 'icon-background.png',
+    size: 1024,
+    draw: () => svg(1024, 1024, `<rect width="1024" height="1024" fill="${C.primaryTint}"/>`),
+  },
+  { file: 'splash.png', size: 2732, draw: () => splash(false) },
+  { file: 'splash-dark.png', size: 2732, draw: () => splash(true) },
+];
+
+const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
+const IOS_ASSETS = path.join(ROOT, 'ios/App/App/Assets.xcassets');
+
+/** The notification icon's 24 dp at each density. */
+const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+const NOTIFICATION_ICON = 'ic_stat_notify.png';
+
 const IMAGES = [
   { file: '../../icons/icon-192.png', width: 192, height: 192, draw: () => appIcon(false) },
   { file: '../../icons/icon-512.png', width: 512, height: 512, draw: () => appIcon(false) },
@@ -342,7 +445,96 @@ async function rasterize(page, { width, height, mime, source }) {
   );
 }
 
+async function writeImage(page, image, file) {
+  const mime = file.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+  const dataUrl = await rasterize(page, { ...image, mime, source: image.draw() });
+  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, bytes);
+  console.log(`${path.relative(ROOT, file)}  ${image.width}x${image.height}  ${bytes.length} bytes`);
+}
+
+/** Removes the pictures the native projects came with (Capacitor's own), so none is left beside ours. */
+function removeTemplatePictures() {
+  for (const dir of readdirSync(ANDROID_RES)) {
+    const full = path.join(ANDROID_RES, dir);
+    if (/^drawable/.test(dir)) rmSync(path.join(full, 'splash.png'), { force: true });
+    if (/^mipmap-/.test(dir)) {
+      for (const name of readdirSync(full)) if (/^ic_launcher/.test(name)) rmSync(path.join(full, name));
+    }
+  }
+  rmSync(path.join(ANDROID_RES, 'drawable-v24/ic_launcher_foreground.xml'), { force: true });
+  rmSync(path.join(ANDROID_RES, 'drawable/ic_launcher_background.xml'), { force: true });
+  rmSync(path.join(ANDROID_RES, 'values/ic_launcher_background.xml'), { force: true });
+  for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+    const dir = path.join(IOS_ASSETS, set);
+    for (const name of readdirSync(dir)) if (name.endsWith('.png')) rmSync(path.join(dir, name));
+  }
+  writeFileSync(
+    path.join(IOS_ASSETS, 'Splash.imageset/Contents.json'),
+    `${JSON.stringify({ images: [], info: { author: 'xcode', version: 1 } }, null, 2)}\n`,
+  );
+}
+
+async function makePhonePictures(page) {
+  // The tool reads its pictures from a folder inside the project only.
+  const sources = mkdtempSync(path.join(ROOT, '.phone-pictures-'));
+  // The tool rewrites the manifest in its own layout only to name the launcher icons, which it names already.
+  const manifestFile = path.join(ROOT, 'android/app/src/main/AndroidManifest.xml');
+  const manifest = readFileSync(manifestFile, 'utf8');
+  try {
+    for (const source of PHONE_SOURCES) {
+      await writeImage(
+        page,
+        { ...source, width: source.size, height: source.size },
+        path.join(sources, source.file),
+      );
+    }
+    removeTemplatePictures();
+    const result = spawnSync(
+      'npx',
+      [
+        'capacitor-assets',
+        'generate',
+        '--android',
+        '--ios',
+        '--assetPath',
+        path.relative(ROOT, sources),
+        '--iconBackgroundColor',
+        C.primaryTint,
+      ],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    // The tool reports some failures only in words, so its work is checked by what it has written.
+    const expected = [
+      'mipmap-xxxhdpi/ic_launcher.png',
+      'mipmap-xxxhdpi/ic_launcher_round.png',
+      'mipmap-xxxhdpi/ic_launcher_foreground.png',
+      'mipmap-xxxhdpi/ic_launcher_background.png',
+      'mipmap-anydpi-v26/ic_launcher.xml',
+      'drawable-port-xxxhdpi/splash.png',
+      'drawable-port-night-xxxhdpi/splash.png',
+    ].map((file) => path.join(ANDROID_RES, file));
+    expected.push(path.join(IOS_ASSETS, 'AppIcon.appiconset/AppIcon-512@2x.png'));
+    const missing = expected.filter((file) => !existsSync(file));
+    if (result.status !== 0 || missing.length > 0) {
+      throw new Error(
+        `@capacitor/assets did not make ${missing.map((file) => path.relative(ROOT, file)).join(', ')}`,
+      );
+    }
+    for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+      const file = path.join(ANDROID_RES, `drawable-${density}`, NOTIFICATION_ICON);
+      await writeImage(page, { width: size, height: size, draw: () => notificationIcon(size) }, file);
+    }
+  } finally {
+    writeFileSync(manifestFile, manifest);
+    rmSync(sources, { recursive: true, force: true });
+  }
+}
+
 async function main() {
+  const web = !process.argv.includes('--phone');
+  const phone = !process.argv.includes('--web');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // Chromium refuses to start as root with its sandbox on; other users keep it.
@@ -351,15 +543,8 @@ async function main() {
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>images</title>');
-    for (const image of IMAGES) {
-      const mime = image.file.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
-      const dataUrl = await rasterize(page, { ...image, mime, source: image.draw() });
-      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-      const file = path.join(OUT_DIR, image.file);
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, bytes);
-      console.log(`${image.file}  ${image.width}x${image.height}  ${bytes.length} bytes`);
-    }
+    if (web) for (const image of IMAGES) await writeImage(page, image, path.join(OUT_DIR, image.file));
+    if (phone) await makePhonePictures(page);
   } finally {
     await browser.close();
   }
