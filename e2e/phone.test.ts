@@ -78,7 +78,7 @@ test('a phone start with a stored MinorToken signs in again after device-ready',
     calls(state, 'App', 'addListener')
       .map((call) => call.options.eventName)
       .sort(),
-  ).toEqual(['backButton', 'pause', 'resume']);
+  ).toEqual(['appUrlOpen', 'backButton', 'pause', 'resume']);
   // The web view's own storage stays unused on a phone.
   expect(await webStorageDump(page)).not.toContain(demo.account);
   await snap(page, 'phone-stored-sign-in');
@@ -152,6 +152,30 @@ test('the support page opens through the system browser plugin', async ({ page }
     )
     .toEqual([expect.stringMatching(/^https?:\/\/[^/]+\/support\/?\?/)]);
   expect(page.context().pages()).toHaveLength(pagesBefore);
+
+  // Back through the app's own address, as a payment or registration page sends the user: the in-app browser
+  // closes and the app comes back as on resume. Android resumes the app as well; the two count once.
+  expect(await requestsTo(AUTH)).toHaveLength(1);
+  await fireNativeEvent(page, 'App', 'appUrlOpen', { url: 'com.varnello.protect://return' });
+  await fireNativeEvent(page, 'App', 'resume');
+  await expect.poll(async () => calls(await nativeState(page), 'Browser', 'close').length).toBe(1);
+  await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(2);
+  expect(await requestsTo(AUTH)).toHaveLength(2);
+});
+
+test('the status bar icons follow the light or dark top bar, also when the scheme changes', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await useFakeAndroidShell(page);
+  await page.goto(appUrl());
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+  const last = async (method: string) => calls(await nativeState(page), 'StatusBar', method).at(-1)?.options;
+  await expect.poll(() => last('setStyle')).toEqual({ style: 'DARK' });
+  await expect.poll(() => last('setBackgroundColor')).toEqual({ color: '#0B0F11' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => last('setStyle')).toEqual({ style: 'LIGHT' });
+  await expect.poll(() => last('setBackgroundColor')).toEqual({ color: '#F7F9FD' });
 });
 
 test("push on a phone: the plugin's registration id is stored and sent, a foreground push shows its banner", async ({

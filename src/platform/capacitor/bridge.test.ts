@@ -10,7 +10,14 @@ import {
   never,
 } from '../fake/capacitor-plugins';
 import { debugLines } from '../log';
-import { CapacitorBridge, PREPARE_TIME_LIMIT_MS, type BridgePlugins, type WebViewSide } from './bridge';
+import {
+  COMEBACK_WINDOW_MS,
+  CapacitorBridge,
+  PREPARE_TIME_LIMIT_MS,
+  TOP_BAR_COLORS,
+  type BridgePlugins,
+  type WebViewSide,
+} from './bridge';
 
 let app: FakeAppPlugin;
 let browser: FakeBrowserPlugin;
@@ -19,6 +26,12 @@ let statusBar: FakeStatusBarPlugin;
 let textZoom: FakeTextZoomPlugin;
 let alerts: string[];
 let unhandled: unknown[];
+/** The system's colour scheme as the web view reports it, and who listens for its changes. */
+let scheme: { dark: boolean; listeners: Array<(dark: boolean) => void> };
+const setScheme = (dark: boolean) => {
+  scheme.dark = dark;
+  for (const listener of scheme.listeners) listener(dark);
+};
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 const webView = (): WebViewSide => ({
@@ -26,6 +39,8 @@ const webView = (): WebViewSide => ({
   userAgent: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 7; wv) AppleWebKit/537.36',
   language: () => 'de-DE',
   alert: (text) => alerts.push(text),
+  prefersDark: () => scheme.dark,
+  onSchemeChange: (handler) => scheme.listeners.push(handler),
 });
 
 function makeBridge(plugins: Partial<BridgePlugins> = {}): CapacitorBridge {
@@ -44,6 +59,7 @@ beforeEach(() => {
   textZoom = new FakeTextZoomPlugin(1.3);
   alerts = [];
   unhandled = [];
+  scheme = { dark: false, listeners: [] };
   debugLines.length = 0;
   process.on('unhandledRejection', onUnhandled);
 });
@@ -180,6 +196,82 @@ describe('back, resume and pause', () => {
   });
 });
 
+describe('back from a page outside the app', () => {
+  const RETURN = 'com.varnello.protect://return';
+
+  async function bridgeWithResume() {
+    const bridge = makeBridge();
+    const resumed = vi.fn();
+    bridge.onResume(resumed);
+    await flush();
+    return { bridge, resumed };
+  }
+
+  it('counts as a resume and closes the in-app browser', async () => {
+    const { bridge, resumed } = await bridgeWithResume();
+    bridge.openInSystemBrowser('https://pay.example/cgi-bin/webscr?cmd=_s-xclick');
+    app.fire('appUrlOpen', { url: RETURN });
+    await flush();
+    expect(resumed).toHaveBeenCalledTimes(1);
+    expect(browser.closes).toBe(1);
+  });
+
+  it.each([
+    // Android hands the user back with the address first, then resumes the activity.
+    ['the address, then resume', ['appUrlOpen', 'resume']],
+    // iOS back from the background: resume first, then the address.
+    ['resume, then the address', ['resume', 'appUrlOpen']],
+  ] as const)('%s in one return count once; a later resume counts again', async (_, order) => {
+    const { bridge, resumed } = await bridgeWithResume();
+    bridge.openInSystemBrowser('https://example.com/registration/activation/register?imei=1&pn=3');
+    for (const event of order) {
+      app.fire(event, event === 'appUrlOpen' ? { url: RETURN } : undefined);
+      vi.advanceTimersByTime(300);
+    }
+    expect(resumed).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(COMEBACK_WINDOW_MS);
+    app.fire('resume');
+    expect(resumed).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another scheme', 'otherapp://return'],
+    ['a web address', 'https://com.varnello.protect/return'],
+    ['no address', undefined],
+  ])('ignores %s', async (_, url) => {
+    const { bridge, resumed } = await bridgeWithResume();
+    bridge.openInSystemBrowser('https://example.com/');
+    app.fire('appUrlOpen', { url });
+    await flush();
+    expect(resumed).not.toHaveBeenCalled();
+    expect(browser.closes).toBe(0);
+  });
+
+  it('is no return when no page was opened (a start by the address), nor twice for one page', async () => {
+    const { bridge, resumed } = await bridgeWithResume();
+    app.fire('appUrlOpen', { url: RETURN });
+    expect(resumed).not.toHaveBeenCalled();
+    bridge.openInSystemBrowser('https://example.com/');
+    app.fire('appUrlOpen', { url: RETURN });
+    vi.advanceTimersByTime(COMEBACK_WINDOW_MS);
+    app.fire('appUrlOpen', { url: RETURN });
+    await flush();
+    expect(resumed).toHaveBeenCalledTimes(1);
+    expect(browser.closes).toBe(1);
+  });
+
+  it('still resumes when the browser refuses to close, and nothing reaches the event loop', async () => {
+    const { bridge, resumed } = await bridgeWithResume();
+    bridge.openInSystemBrowser('https://example.com/');
+    browser.fail = true;
+    app.fire('appUrlOpen', { url: RETURN });
+    await flush();
+    expect(resumed).toHaveBeenCalledTimes(1);
+    expect(unhandled).toEqual([]);
+    expect(debugLines.some((line) => line.includes('closing the browser failed'))).toBe(true);
+  });
+});
+
 describe('system browser', () => {
   it.each([
     ['https://pay.example/cgi?x=1&custom=a%20b', true],
@@ -209,6 +301,51 @@ describe('status bar and text zoom', () => {
     makeBridge().statusBar?.styleDefault();
     await flush();
     expect(statusBar.styles).toEqual([{ style: Style.Light }]);
+  });
+
+  it.each([
+    ['android', false, Style.Light, [{ color: TOP_BAR_COLORS.light }]],
+    ['android', true, Style.Dark, [{ color: TOP_BAR_COLORS.dark }]],
+    // iOS draws the top bar behind the status bar: only the icons change.
+    ['ios', false, Style.Light, []],
+    ['ios', true, Style.Dark, []],
+  ] as const)('on %s with the dark scheme %s the icons are %s', async (platform, dark, style, colors) => {
+    device.info = { ...device.info, platform };
+    scheme.dark = dark;
+    const bridge = makeBridge();
+    await bridge.prepare();
+    bridge.statusBar?.styleDefault();
+    await flush();
+    expect(statusBar.styles).toEqual([{ style }]);
+    expect(statusBar.colors).toEqual(colors);
+  });
+
+  it('follows the scheme as the system changes it, with one listener however often it is set', async () => {
+    const bridge = makeBridge();
+    await bridge.prepare();
+    bridge.statusBar?.styleDefault();
+    bridge.statusBar?.styleDefault();
+    await flush();
+    statusBar.styles.length = 0;
+    statusBar.colors.length = 0;
+    setScheme(true);
+    await flush();
+    expect(statusBar.styles).toEqual([{ style: Style.Dark }]);
+    expect(statusBar.colors).toEqual([{ color: TOP_BAR_COLORS.dark }]);
+    setScheme(false);
+    await flush();
+    expect(statusBar.styles).toEqual([{ style: Style.Dark }, { style: Style.Light }]);
+    expect(scheme.listeners).toHaveLength(1);
+  });
+
+  it('without device details changes only the icons', async () => {
+    scheme.dark = true;
+    const bridge = makeBridge({ device: undefined });
+    await bridge.prepare();
+    bridge.statusBar?.styleDefault();
+    await flush();
+    expect(statusBar.styles).toEqual([{ style: Style.Dark }]);
+    expect(statusBar.colors).toEqual([]);
   });
 
   it('turns the preferred text zoom off and on again', async () => {

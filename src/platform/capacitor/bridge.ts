@@ -12,9 +12,9 @@ import { debugLog } from '../log';
 import type { Bridge, DeviceDetails } from '../ports';
 
 export type BridgeApp = Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>;
-export type BridgeBrowser = Pick<BrowserPlugin, 'open'>;
+export type BridgeBrowser = Pick<BrowserPlugin, 'open' | 'close'>;
 export type BridgeDevice = Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
-export type BridgeStatusBar = Pick<StatusBarPlugin, 'setStyle'>;
+export type BridgeStatusBar = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
 export type BridgeTextZoom = Pick<TextZoomPlugin, 'set' | 'getPreferred'>;
 
 /** The plugins the bridge speaks to; the optional ones are left out where the shell does not carry them. */
@@ -33,7 +33,13 @@ export interface WebViewSide {
   userAgent(): string;
   language(): string;
   alert(text: string): void;
+  /** True while the system asks for the dark scheme (the app's screens follow it). */
+  prefersDark(): boolean;
+  /** Runs `handler` whenever the system's scheme changes. */
+  onSchemeChange(handler: (dark: boolean) => void): void;
 }
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
 const browserWebView: WebViewSide = {
   loaded: () =>
@@ -45,16 +51,30 @@ const browserWebView: WebViewSide = {
   userAgent: () => navigator.userAgent,
   language: () => navigator.language ?? '',
   alert: (text) => window.alert(text),
+  prefersDark: () => typeof window.matchMedia === 'function' && window.matchMedia(DARK_SCHEME).matches,
+  onSchemeChange: (handler) => {
+    if (typeof window.matchMedia !== 'function') return;
+    window.matchMedia(DARK_SCHEME).addEventListener('change', (event) => handler(event.matches));
+  },
 };
 
 /** How long start-up waits for the device details before it goes on without them. */
 export const PREPARE_TIME_LIMIT_MS = 5000;
 
 /**
- * Dark text for the app's light top bar. The plugin's own `Default` follows the phone's dark mode and would
- * put light text on it.
+ * The top bar's colour in each scheme (Framework7's material surface of the app's palette); the Android project's
+ * colors.xml holds the same two for the status bar before the app has started.
  */
-const DARK_TEXT = Style.Light;
+export const TOP_BAR_COLORS = { light: '#F7F9FD', dark: '#0B0F11' } as const;
+
+/** The app's own address scheme: its id. A page outside the app sends the user back with it. */
+export const APP_URL_SCHEME = 'com.varnello.protect';
+
+/**
+ * A return to the app and a resume event that come together (Android sends both when the browser hands
+ * the user back) count once.
+ */
+export const COMEBACK_WINDOW_MS = 2000;
 
 /** "android" and "ios" as the service knows the platforms. */
 function platformName(platform: string): string {
@@ -103,6 +123,11 @@ export class CapacitorBridge implements Bridge {
   private language: string | undefined;
   private readonly prepared: Promise<void>;
   private markPrepared: () => void = () => {};
+  /** A page was opened outside the app since the last return from one. */
+  private browserOpened = false;
+  private lastResume = -Infinity;
+  private lastReturn = -Infinity;
+  private followingScheme = false;
 
   constructor(
     private readonly plugins: BridgePlugins,
@@ -112,8 +137,18 @@ export class CapacitorBridge implements Bridge {
     const { statusBar, textZoom } = plugins;
     if (statusBar) {
       this.statusBar = {
-        styleDefault: () =>
-          settle('setting the status bar style', () => statusBar.setStyle({ style: DARK_TEXT })),
+        styleDefault: () => {
+          // Dark icons over the light top bar, light ones over the dark top bar, and along with the scheme as
+          // it changes. The plugin's own `Default` guesses from the phone's setting on Android only.
+          this.styleStatusBar(statusBar, webView.prefersDark());
+          if (this.followingScheme) return;
+          this.followingScheme = true;
+          try {
+            webView.onSchemeChange((dark) => this.styleStatusBar(statusBar, dark));
+          } catch (error) {
+            failure('following the colour scheme', error);
+          }
+        },
       };
     }
     if (textZoom) {
@@ -169,8 +204,32 @@ export class CapacitorBridge implements Bridge {
     this.listen('backButton', handler);
   }
 
+  /**
+   * The return to the foreground; coming back through the app's own address from a page opened outside the app
+   * (payment, registration) counts as one too, and closes that page's in-app browser.
+   */
   onResume(handler: () => void): void {
-    this.listen('resume', handler);
+    this.listen('resume', () => {
+      const now = Date.now();
+      this.lastResume = now;
+      if (now - this.lastReturn < COMEBACK_WINDOW_MS) return;
+      handler();
+    });
+    const { app, browser } = this.plugins;
+    const guarded = (event: { url?: unknown }) => {
+      try {
+        if (!this.browserOpened || !isAppAddress(event?.url)) return;
+        this.browserOpened = false;
+        settle('closing the browser', () => browser.close());
+        const now = Date.now();
+        this.lastReturn = now;
+        if (now - this.lastResume < COMEBACK_WINDOW_MS) return;
+        handler();
+      } catch (error) {
+        failure('the appUrlOpen handler', error);
+      }
+    };
+    settle('listening for appUrlOpen', () => app.addListener('appUrlOpen', guarded));
   }
 
   onPause(handler: () => void): void {
@@ -191,6 +250,7 @@ export class CapacitorBridge implements Bridge {
       debugLog('phone: an address that is not a web address was not opened');
       return;
     }
+    this.browserOpened = true;
     settle('opening the system browser', () =>
       this.plugins.browser.open({ url, presentationStyle: 'fullscreen' }),
     );
@@ -208,6 +268,18 @@ export class CapacitorBridge implements Bridge {
     return this.language ?? this.webView.language();
   }
 
+  private styleStatusBar(statusBar: BridgeStatusBar, dark: boolean): void {
+    // `Dark` is the plugin's name for light icons, meant for a dark background.
+    settle('setting the status bar style', () =>
+      statusBar.setStyle({ style: dark ? Style.Dark : Style.Light }),
+    );
+    // Android before 15 paints the bar itself; later versions and iOS draw the app's top bar behind it.
+    if (this.details?.platform === 'Android') {
+      const color = dark ? TOP_BAR_COLORS.dark : TOP_BAR_COLORS.light;
+      settle('setting the status bar colour', () => statusBar.setBackgroundColor({ color }));
+    }
+  }
+
   private listen(event: 'backButton' | 'resume' | 'pause', handler: () => void): void {
     const guarded = () => {
       try {
@@ -222,6 +294,16 @@ export class CapacitorBridge implements Bridge {
       if (event === 'resume') return app.addListener('resume', guarded);
       return app.addListener('pause', guarded);
     });
+  }
+}
+
+/** An address of the app's own scheme, e.g. "com.varnello.protect://return". */
+export function isAppAddress(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  try {
+    return new URL(url).protocol === `${APP_URL_SCHEME}:`;
+  } catch {
+    return false;
   }
 }
 

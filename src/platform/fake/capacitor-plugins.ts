@@ -6,7 +6,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppInfo } from '@capacitor/app';
 import type { DeviceInfo, LanguageTag } from '@capacitor/device';
 import type { OpenOptions } from '@capacitor/browser';
-import type { StyleOptions } from '@capacitor/status-bar';
+import type { BackgroundColorOptions, StyleOptions } from '@capacitor/status-bar';
 import type { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type {
   BridgeApp,
@@ -32,7 +32,7 @@ export class FakePluginError extends Error {
 /** A promise that never settles: a plugin that does not answer. */
 export const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
-type AppEvent = 'backButton' | 'resume' | 'pause';
+type AppEvent = 'backButton' | 'resume' | 'pause' | 'appUrlOpen';
 
 export class FakeAppPlugin implements BridgeApp {
   info: AppInfo = { name: 'Varnello Protect', id: 'com.example.tracker', build: '1', version: '0.1.0' };
@@ -69,8 +69,7 @@ export class FakeAppPlugin implements BridgeApp {
   }
 
   /** Fires an event the way the native side does: every listener, with the event's data. */
-  fire(event: AppEvent): void {
-    const data = event === 'backButton' ? { canGoBack: true } : undefined;
+  fire(event: AppEvent, data: unknown = event === 'backButton' ? { canGoBack: true } : undefined): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(data);
   }
 }
@@ -79,9 +78,16 @@ export class FakeBrowserPlugin implements BridgeBrowser {
   readonly opened: OpenOptions[] = [];
   fail = false;
 
+  closes = 0;
+
   async open(options: OpenOptions): Promise<void> {
     if (this.fail) throw new FakePluginError('open');
     this.opened.push(options);
+  }
+
+  async close(): Promise<void> {
+    if (this.fail) throw new FakePluginError('close');
+    this.closes += 1;
   }
 }
 
@@ -110,11 +116,17 @@ export class FakeDevicePlugin implements BridgeDevice {
 
 export class FakeStatusBarPlugin implements BridgeStatusBar {
   readonly styles: StyleOptions[] = [];
+  readonly colors: BackgroundColorOptions[] = [];
   fail = false;
 
   async setStyle(options: StyleOptions): Promise<void> {
     if (this.fail) throw new FakePluginError('setStyle');
     this.styles.push(options);
+  }
+
+  async setBackgroundColor(options: BackgroundColorOptions): Promise<void> {
+    if (this.fail) throw new FakePluginError('setBackgroundColor');
+    this.colors.push(options);
   }
 }
 
