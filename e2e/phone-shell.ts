@@ -66,6 +66,10 @@ export interface NativeSeed {
   secure?: Record<string, string>;
   /** The device token the push service hands out on `register`. */
   pushToken?: string;
+  /** What the user answers when asked to allow notifications (default "granted"). */
+  pushPermission?: 'granted' | 'denied';
+  /** When set, `register` ends in this registration error instead of a token. */
+  pushRegistrationError?: string;
 }
 
 export interface NativeCall {
@@ -158,10 +162,14 @@ function installFakeShell(seed: Required<NativeSeed>): void {
       }),
     },
     PushNotifications: {
-      checkPermissions: () => ({ receive: 'granted' }),
-      requestPermissions: () => ({ receive: 'granted' }),
+      checkPermissions: () => ({ receive: seed.pushPermission === 'denied' ? 'denied' : 'granted' }),
+      requestPermissions: () => ({ receive: seed.pushPermission === 'denied' ? 'denied' : 'granted' }),
       register: () => {
-        setTimeout(() => fire('PushNotifications', 'registration', { value: seed.pushToken }), 10);
+        setTimeout(() => {
+          if (seed.pushRegistrationError === '')
+            fire('PushNotifications', 'registration', { value: seed.pushToken });
+          else fire('PushNotifications', 'registrationError', { error: seed.pushRegistrationError });
+        }, 10);
       },
       getDeliveredNotifications: () => ({ notifications: [] }),
       listChannels: () => ({ channels: [] }),
@@ -224,6 +232,8 @@ export async function useFakeAndroidShell(page: Page, seed: NativeSeed = {}): Pr
     preferences: seed.preferences ?? {},
     secure: seed.secure ?? {},
     pushToken: seed.pushToken ?? 'fcm-device-token-1',
+    pushPermission: seed.pushPermission ?? 'granted',
+    pushRegistrationError: seed.pushRegistrationError ?? '',
   });
   await page.addInitScript({ content: nativeBridgeJs });
   await page.addInitScript({ content: `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders)};` });

@@ -8,7 +8,12 @@ import type { LoginData } from '../store/types';
 import { initSearchbar, init_AssetList } from '../assets';
 import { clearTargetAsset } from '../assets/records';
 import { updateUserCrefits } from '../credits';
-import { getNewNotifications, handOverKeptMessages } from '../notifications';
+import {
+  getNewNotifications,
+  handOverKeptMessages,
+  onPushIdWillNotCome,
+  pushIdWillNotCome,
+} from '../notifications';
 import { clearPosMarker } from '../position/records';
 import { getPlusInfo } from './device-identity';
 import { session } from './session-state';
@@ -21,22 +26,38 @@ export function hideKeyboard(): void {
   ui().hideKeyboard();
 }
 
+/** Unsubscribes the running wait from the news that no id will come. */
+let stopWaitingForNoId: () => void = () => undefined;
+
 /** Starts a sign-in, waiting for the push registration id when none is stored yet. */
 export function preLogin(): void {
   hideKeyboard();
   getPlusInfo();
   ui().showPreloader();
-  if (readEntry('PUSH_DEVICE_TOKEN') !== undefined) {
+  // Without an id to come (notifications refused, registering failed) there is nothing to wait for: the
+  // sign-in goes ahead as after a wait that gave up.
+  if (readEntry('PUSH_DEVICE_TOKEN') !== undefined || pushIdWillNotCome()) {
     login();
     return;
   }
   if (session.loginInterval !== undefined) return;
   session.loginInterval = setInterval(reGetPushDetails, 500);
+  stopWaitingForNoId = onPushIdWillNotCome(giveUpWait);
 }
 
 function stopWait(): void {
   if (session.loginInterval !== undefined) clearInterval(session.loginInterval);
   session.loginInterval = undefined;
+  stopWaitingForNoId();
+  stopWaitingForNoId = () => undefined;
+}
+
+/** The wait ends now, as at its last check: the count starts afresh and the sign-in goes ahead. */
+function giveUpWait(): void {
+  if (session.loginInterval === undefined) return;
+  stopWait();
+  session.pushConfigRetry = 0;
+  login();
 }
 
 /** One check of the wait: signs in once the id is there, or anyway after the last check. */

@@ -39,4 +39,5 @@ export {
   setupPush,
   showMsgNotification,
 } from './push';
+export { onPushIdWillNotCome, pushIdWillNotCome } from './push-availability';
 export { SAMPLE_MESSAGE, showSampleMessage } from './sample-message';

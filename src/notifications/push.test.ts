@@ -184,6 +184,69 @@ describe('the registration id', () => {
   });
 });
 
+describe('a phone on which no registration id will come', () => {
+  const PHONE = { platform: 'Android', packageName: 'com.example' };
+
+  async function phoneSignIn(): Promise<void> {
+    await setUp({ PUSH_MOBILE_TOKEN: 'mobile-1' }, PHONE);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    sessionState.session.pushConfigRetry = 0;
+    sessionState.session.loginInterval = undefined;
+    ui.setLoginFields({ account: 'demo@varnello.test', password: 'demo1234' });
+  }
+
+  it.each([
+    ['a registration error', (fake: FakePushPlugin) => fake.fireError({ message: 'SERVICE_NOT_AVAILABLE' })],
+    ['notifications denied', (fake: FakePushPlugin) => fake.fireDenied()],
+  ])('%s ends a running wait at once and signs in with "123"', async (_, end) => {
+    await phoneSignIn();
+    push.setupPush();
+    session.preLogin();
+    vi.advanceTimersByTime(1500);
+    sessionState.session.pushConfigRetry = 3;
+    end(plugin);
+    // No timer is advanced: the sign-in goes out on the event itself.
+    await settle(() => expect(receivedRequests(standIn, AUTH)).toHaveLength(1));
+    expect(receivedRequests(standIn, AUTH)[0].query.deviceToken).toBe('123');
+    expect(sessionState.session.loginInterval).toBeUndefined();
+    expect(sessionState.session.pushConfigRetry).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['an error came before it', (fake: FakePushPlugin) => fake.fireError('gone')],
+    ['notifications were denied before it', (fake: FakePushPlugin) => fake.fireDenied()],
+    ['there is no push plugin', () => undefined],
+  ])('a sign-in does not wait when %s', async (name, before) => {
+    await phoneSignIn();
+    if (name === 'there is no push plugin') setPorts({ ui, bridge });
+    push.setupPush();
+    before(plugin);
+    session.preLogin();
+    await settle(() => expect(receivedRequests(standIn, AUTH)).toHaveLength(1));
+    expect(receivedRequests(standIn, AUTH)[0].query.deviceToken).toBe('123');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a start whose push plugin works waits again, and an id that comes later is still sent', async () => {
+    await phoneSignIn();
+    push.setupPush();
+    plugin.fireDenied();
+    // The next start: its plugin may register this time.
+    plugin = new FakePushPlugin();
+    setPorts({ ui, bridge, push: plugin });
+    push.setupPush();
+    session.preLogin();
+    vi.advanceTimersByTime(1000);
+    expect(receivedRequests(standIn, AUTH)).toHaveLength(0);
+    plugin.fireError('SERVICE_NOT_AVAILABLE');
+    await settle(() => expect(ui.events).toContainEqual({ kind: 'loginScreen', open: false }));
+    plugin.fireRegistration('reg-late');
+    await settle(() => expect(receivedRequests(standIn, REFRESH)).toHaveLength(1));
+    expect(receivedRequests(standIn, REFRESH)[0].body).toMatchObject({ DeviceToken: 'reg-late' });
+  });
+});
+
 describe('a message in the foreground', () => {
   beforeEach(() => setUp());
 

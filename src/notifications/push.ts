@@ -23,6 +23,7 @@ import {
   type NotificationMessage,
 } from './message';
 import { openPositionScreen, openStatusScreen } from './message-screens';
+import { noteNoPushIdWillCome, resetPushAvailability } from './push-availability';
 
 /** How long a push banner stays. */
 export const PUSH_BANNER_MS = 5000;
@@ -42,9 +43,11 @@ export function pushOptions(): PushOptions {
 
 /** Initialises the push plugin and wires its events. Called once per start, before the device identity. */
 export function setupPush(): void {
+  resetPushAvailability();
   const plugin = ports().push;
   if (plugin === undefined) {
     debugLog('push: no push plugin on this platform');
+    noteNoPushIdWillCome();
     return;
   }
   let channel: PushChannel;
@@ -52,10 +55,16 @@ export function setupPush(): void {
     channel = plugin.init(pushOptions());
   } catch {
     debugLog('push: the push plugin did not start');
+    noteNoPushIdWillCome();
     return;
   }
   channel.on('registration', (data) => guarded(() => onRegistration(data)));
-  channel.on('error', (error) => guarded(() => bridge().plainAlert(`push error = ${errorMessage(error)}`)));
+  // After an error or a refusal no registration id will come: a sign-in waiting for one goes ahead.
+  channel.on('error', (error) => {
+    guarded(() => bridge().plainAlert(`push error = ${errorMessage(error)}`));
+    guarded(noteNoPushIdWillCome);
+  });
+  channel.on('denied', () => guarded(noteNoPushIdWillCome));
   channel.on('notification', (data) => guarded(() => onNotification(channel, data)));
   if (readEntry('ACCOUNT') === undefined) {
     guarded(() => channel.clearAllNotifications());

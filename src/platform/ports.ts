@@ -76,6 +76,8 @@ export interface PushChannel {
   on(event: 'registration', handler: (data: { registrationId: string }) => void): void;
   on(event: 'notification', handler: (data: PushMessage) => void): void;
   on(event: 'error', handler: (error: unknown) => void): void;
+  /** The user does not allow notifications: no registration id will come in this run. */
+  on(event: 'denied', handler: () => void): void;
   /** iOS: tells the system the message has been handled; the outcome goes to the debug log only. */
   finish(notId?: string): void;
   /** Clears the app's notifications from the phone's notification area; the outcome goes to the debug log only. */

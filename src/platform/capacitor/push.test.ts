@@ -85,11 +85,17 @@ const OPTIONS: PushOptions = {
 
 function started(native = new FakePushNotifications()) {
   const plugin = new CapacitorPushPlugin(native);
-  const seen = { registrations: [] as string[], notifications: [] as PushMessage[], errors: [] as unknown[] };
+  const seen = {
+    registrations: [] as string[],
+    notifications: [] as PushMessage[],
+    errors: [] as unknown[],
+    denied: 0,
+  };
   const channel = plugin.init(OPTIONS);
   channel.on('registration', (data) => seen.registrations.push(data.registrationId));
   channel.on('notification', (data) => seen.notifications.push(data));
   channel.on('error', (error) => seen.errors.push(error));
+  channel.on('denied', () => (seen.denied += 1));
   return { native, plugin, channel, seen };
 }
 
@@ -104,14 +110,23 @@ describe('the phone push plugin', () => {
     expect(seen.registrations).toEqual(['fcm-token-1']);
   });
 
-  it('does not register, and shows no error, when the user refuses notifications', async () => {
+  it('does not register, and shows no error, when the user refuses notifications: it says so once', async () => {
     const native = new FakePushNotifications();
     native.answer = 'denied';
     const { seen } = started(native);
     await vi.waitFor(() => expect(native.calls).toEqual(['requestPermissions']));
+    await vi.waitFor(() => expect(seen.denied).toBe(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(native.calls).not.toContain('register');
     expect(seen.errors).toEqual([]);
+  });
+
+  it('says nothing of a refusal when permission is given', async () => {
+    const native = new FakePushNotifications();
+    native.permission = 'granted';
+    const { seen } = started(native);
+    await vi.waitFor(() => expect(native.calls).toEqual(['register']));
+    expect(seen.denied).toBe(0);
   });
 
   it('does not ask again once permission was given', async () => {

@@ -20,6 +20,7 @@ type Handlers = {
   registration: Array<(data: { registrationId: string }) => void>;
   notification: Array<(data: PushMessage) => void>;
   error: Array<(error: unknown) => void>;
+  denied: Array<() => void>;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -44,7 +45,7 @@ export function pushMessageOf(
 }
 
 export class CapacitorPushPlugin implements PushPlugin {
-  private readonly handlers: Handlers = { registration: [], notification: [], error: [] };
+  private readonly handlers: Handlers = { registration: [], notification: [], error: [], denied: [] };
   private started = false;
 
   constructor(private readonly plugin: PushNotificationsPlugin) {}
@@ -95,6 +96,7 @@ export class CapacitorPushPlugin implements PushPlugin {
       if (permission.receive !== 'granted') {
         // The user's choice, not a fault: no alert, and no registration id (sign-in goes ahead without).
         debugLog('push: notifications are not allowed on this phone');
+        this.emit('denied', undefined);
         return;
       }
       await this.plugin.register();

@@ -4,6 +4,7 @@ type Handlers = {
   registration: Array<(data: { registrationId: string }) => void>;
   notification: Array<(data: PushMessage) => void>;
   error: Array<(error: unknown) => void>;
+  denied: Array<() => void>;
 };
 
 /** A push plugin for tests: events are fired by hand, outward calls are recorded. */
@@ -11,7 +12,7 @@ export class FakePushPlugin implements PushPlugin {
   readonly inits: PushOptions[] = [];
   readonly finished: Array<string | undefined> = [];
   cleared = 0;
-  private readonly handlers: Handlers = { registration: [], notification: [], error: [] };
+  private readonly handlers: Handlers = { registration: [], notification: [], error: [], denied: [] };
 
   init(options: PushOptions): PushChannel {
     this.inits.push(options);
@@ -39,5 +40,9 @@ export class FakePushPlugin implements PushPlugin {
 
   fireError(error: unknown): void {
     this.handlers.error.forEach((handler) => handler(error));
+  }
+
+  fireDenied(): void {
+    this.handlers.denied.forEach((handler) => handler());
   }
 }

@@ -13,6 +13,7 @@ type Handlers = {
   registration: Array<(data: { registrationId: string }) => void>;
   notification: Array<(data: PushMessage) => void>;
   error: Array<(error: unknown) => void>;
+  denied: Array<() => void>;
 };
 
 export interface WebPushSettings {
@@ -123,7 +124,7 @@ export class SseParser {
 
 /** The push plugin of a browser. */
 export class WebPushPlugin implements PushPlugin {
-  private readonly handlers: Handlers = { registration: [], notification: [], error: [] };
+  private readonly handlers: Handlers = { registration: [], notification: [], error: [], denied: [] };
   private readonly schedule: (run: () => void, ms: number) => unknown;
   private readonly fetchStream: typeof fetch;
   private serviceUrl = '';
