@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { PREFERENCES_GROUP } from '../src/platform/capacitor/preferences-storage';
 import { fireNativeEvent, nativeState, useFakeAndroidShell, type NativeSeed } from './phone-shell';
 import { DEMO_ACCOUNTS, appUrl, requestsTo, resetStandIn } from './support';
