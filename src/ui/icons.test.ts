@@ -21,9 +21,15 @@ function parseSvg(markup: string): SVGSVGElement {
 
 // Icons go into markup unescaped and images may be opened on their own, so neither may carry active content
 // or reach outside itself.
-function expectInert(root: Element): void {
+/**
+ * No script, link, fetch or handler. A picture shown as an image file may hold a sheet of its own colours
+ * (its dark scheme) that fetches nothing; markup put into the page may not, as its sheet would style the page.
+ */
+function expectInert(root: Element, options: { ownSheet?: boolean } = {}): void {
   for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
-    expect(['script', 'foreignObject', 'image', 'use', 'a', 'style']).not.toContain(el.tagName);
+    const forbidden = ['script', 'foreignObject', 'image', 'use', 'a', ...(options.ownSheet ? [] : ['style'])];
+    expect(forbidden).not.toContain(el.tagName);
+    if (el.tagName === 'style') expect(el.textContent ?? '').not.toMatch(/url\(|@import/i);
     for (const attr of Array.from(el.attributes)) {
       expect(attr.name).not.toMatch(/^on/i);
       expect(attr.name).not.toMatch(/href$/i);
@@ -53,7 +59,7 @@ describe('image files', () => {
     expect(markup.length).toBeLessThan(4096);
     const root = parseSvg(markup);
     expect(root.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/);
-    expectInert(root);
+    expectInert(root, { ownSheet: true });
   });
 
   it.each([
