@@ -7,10 +7,46 @@ import { webCamera } from './platform/web/camera';
 import { lazyStreetView } from './platform/web/lazy-street-view';
 import { createWebKeyValueBackend } from './platform/web/indexeddb-storage';
 import { WebCryptoProtectedStorage } from './platform/web/protected-storage';
+import { claimLiveApp } from './platform/web/live-app';
 import { WebPushPlugin } from './platform/web/push';
 import { holdEarlySignIn } from './shell/early-sign-in';
+import { hideLiveAppNotice, showLiveAppNotice } from './shell/live-app-notice';
 import { afterNextPaint, yieldToBrowser } from './shell/steps';
-import { openStore, readEntry } from './store';
+import { detachStore, openStore, readEntry } from './store';
+
+/** Set in a tab that gave the app up to another, for the words of its notice after its reload. */
+const GAVE_UP_KEY = 'varnello-protect-gave-up';
+
+function tabFlag(write?: boolean): boolean {
+  try {
+    if (write === true) sessionStorage.setItem(GAVE_UP_KEY, '1');
+    else if (write === false) sessionStorage.removeItem(GAVE_UP_KEY);
+    return sessionStorage.getItem(GAVE_UP_KEY) === '1';
+  } catch {
+    return false; // storage switched off: the notice only has other words
+  }
+}
+
+let webPush: WebPushPlugin | undefined;
+
+/**
+ * In a browser, the app runs in one tab of the profile at a time; this one waits here until it holds the
+ * app. A tab that gives it up stops writing at once and starts afresh, quiet, with the notice.
+ */
+async function runInThisTabOnly(): Promise<void> {
+  await claimLiveApp({
+    elsewhere: (takeOver) => showLiveAppNotice(document, { takenOver: tabFlag(), useHere: takeOver }),
+    givingUp: async () => {
+      webPush?.stop();
+      await detachStore();
+      tabFlag(true);
+      // The lock goes once this has resolved; the fresh page then finds it held by the other tab.
+      setTimeout(() => location.reload(), 0);
+    },
+  });
+  tabFlag(false);
+  hideLiveAppNotice(document);
+}
 
 /**
  * Composition root: picks the platform adapters, loads the store, runs the start-up sequence.
@@ -27,6 +63,8 @@ async function main(): Promise<void> {
   const phone = await loadPhonePlatform();
   const bridge = phone?.bridge ?? new WebBridge();
   selectLanguage(bridge.languageTag());
+  // A phone runs one app; tabs of a browser share one store.
+  if (!phone) await runInThisTabOnly();
   const storeOpened = openStore(
     phone?.storage ?? createWebKeyValueBackend(),
     phone?.protectedStorage ?? new WebCryptoProtectedStorage(),
@@ -50,7 +88,9 @@ async function main(): Promise<void> {
     // The phone shell's camera plugin where it has one, else the web view's file picker.
     camera: phone?.camera ?? webCamera(),
     // The browser push service is for browsers; a phone hears its pushes through the shell's push plugin.
-    push: phone ? phone.push : new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') }),
+    push: phone
+      ? phone.push
+      : (webPush = new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') })),
     early,
   });
   // The installed app's offline files; loaded after start-up so the first screen does not wait for it.

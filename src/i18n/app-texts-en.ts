@@ -6,4 +6,10 @@
 export const EN_APP_TEXTS = {
   MAP_OFFLINE: 'You are offline: the map cannot be loaded now.',
   MAP_NO_POSITION: 'This message holds no position that can be shown on the map.',
+  LIVE_ELSEWHERE_TITLE: 'Open in another tab',
+  LIVE_ELSEWHERE:
+    'Varnello Protect is already open in another tab or window of this browser. It runs in one place at a time, so that one account never sees or overwrites what another has.',
+  LIVE_TAKEN_OVER:
+    'Varnello Protect is now open in another tab or window of this browser, so it has stopped here.',
+  LIVE_USE_HERE: 'Use it here',
 } as const;

@@ -1,5 +1,6 @@
 export {
   clearStorage,
+  detachStore,
   flushStore,
   getItem,
   onStoreWriteFailure,

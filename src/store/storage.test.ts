@@ -3,6 +3,7 @@ import { FakeKeyValueBackend, FakeProtectedStorage, FakeStorageError } from '../
 import { debugLines } from '../platform/log';
 import {
   clearStorage,
+  detachStore,
   flushStore,
   getItem,
   onStoreWriteFailure,
@@ -310,5 +311,23 @@ describe('a refused write', () => {
     clearStorage();
     await flushStore();
     expect(told).toEqual([]);
+  });
+});
+
+describe('a store that another tab has taken over', () => {
+  it('writes nothing that has not reached the backend yet, the password and a wipe included', async () => {
+    const { backend, protectedStorage } = await openOver({ ACCOUNT: 'bob' }, { PASSWORD: 'bob-pw' });
+    setItem('FIRST', 'kept');
+    setItem('ACCOUNT', 'ann');
+    setItem(PASSWORD, 'ann-pw');
+    const detached = detachStore();
+    setItem('LATER', 'x');
+    removeItem('FIRST');
+    clearStorage();
+    await detached;
+    await flushStore();
+    // What the other tab stored stays as it is.
+    expect(Object.fromEntries(backend.entries)).toEqual({ ACCOUNT: 'bob' });
+    expect(await protectedStorage.get(PASSWORD)).toBe('bob-pw');
   });
 });

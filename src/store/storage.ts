@@ -124,6 +124,18 @@ async function loadPassword(secrets: ProtectedStorage): Promise<string | undefin
   }
 }
 
+/**
+ * Stops every durable write from now on: another tab of this browser profile runs the app and owns the
+ * stored entries, so nothing this one still holds or does may reach them. Writes already queued find no
+ * backend and do nothing; resolves once the write that was under way (if any) has ended.
+ */
+export async function detachStore(): Promise<void> {
+  const current = state;
+  current.backend = undefined;
+  current.secrets = undefined;
+  await flushStore();
+}
+
 /** Forgets every entry and detaches from any backend; tests start from here. */
 export function resetStoreForTests(): void {
   state = memoryOnlyState();
