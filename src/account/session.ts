@@ -3,17 +3,18 @@ import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { API_URL, JSON1, beginSession, endSession, fillUrl, readLoginReply } from '../service';
-import { getUserinfo, readEntry, setAssetList, setUserinfo, wipeForSignOut, writeEntry } from '../store';
-import type { LoginData } from '../store/types';
-import { initSearchbar, init_AssetList } from '../assets';
-import { clearTargetAsset } from '../assets/records';
-import { updateUserCrefits } from '../credits';
 import {
-  getNewNotifications,
-  handOverKeptMessages,
-  onPushIdWillNotCome,
-  pushIdWillNotCome,
-} from '../notifications';
+  clearTargetAsset,
+  getUserinfo,
+  readEntry,
+  setAssetList,
+  setUserinfo,
+  wipeForSignOut,
+  writeEntry,
+} from '../store';
+import type { LoginData } from '../store/types';
+import { hub } from '../hub';
+import { onPushIdWillNotCome, pushIdWillNotCome } from '../notifications';
 import { clearPosMarker } from '../position/records';
 import { getPlusInfo } from './device-identity';
 import { session } from './session-state';
@@ -106,9 +107,9 @@ export function login(): void {
       }
       ui().setLoginFields({ account: '', password: '' });
       storeSignIn(data);
-      init_AssetList();
-      initSearchbar();
-      getNewNotifications();
+      hub().init_AssetList();
+      hub().initSearchbar();
+      hub().getNewNotifications();
       ui().closeLoginScreen();
     },
     () => {
@@ -134,9 +135,9 @@ function hasStoredTokens(): boolean {
  * Its tokens stay, so the requests that follow go out as soon as the network is back.
  */
 function showStoredSignIn(): void {
-  init_AssetList();
-  initSearchbar();
-  updateUserCrefits(getUserinfo().UserInfo?.SMSTimes);
+  hub().init_AssetList();
+  hub().initSearchbar();
+  hub().updateUserCrefits(getUserinfo().UserInfo?.SMSTimes);
   ui().closeLoginScreen();
 }
 
@@ -162,8 +163,8 @@ function storeSignIn(data: LoginData): void {
   setUserinfo(data);
   setAssetList(Array.isArray(data.AssetArray) ? data.AssetArray : []);
   // Messages kept while other accounts were signed in, for trackers this account holds now.
-  handOverKeptMessages();
-  updateUserCrefits(data.UserInfo?.SMSTimes);
+  hub().handOverKeptMessages();
+  hub().updateUserCrefits(data.UserInfo?.SMSTimes);
 }
 
 /** Silent re-sign-in on return to the foreground; nothing is shown. */

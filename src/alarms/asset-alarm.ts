@@ -1,7 +1,6 @@
-import { TargetAsset } from '../assets';
 import { ui } from '../context';
 import { debugLog } from '../platform/log';
-import { getAssetList } from '../store';
+import { TargetAsset, getAssetList } from '../store';
 import type { Asset } from '../store/types';
 import { formStateOf, optionsFromBoxes, readAlarmOptions, type AlarmBoxes } from './alarm-options';
 import { sendAlarmOptions } from './alarm-save';

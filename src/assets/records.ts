@@ -1,11 +1,2 @@
-/** The asset that the open screens are about; set by the asset list and the position screen. */
-export const TargetAsset: { IMEI?: string } = {};
-
-export function setTargetAsset(imei: string): void {
-  TargetAsset.IMEI = imei;
-}
-
-/** Emptied at sign-out. */
-export function clearTargetAsset(): void {
-  delete TargetAsset.IMEI;
-}
+/** The asset that the open screens are about: a record below every feature, named here for the asset screens. */
+export { TargetAsset, clearTargetAsset, setTargetAsset } from '../store/target-asset';

@@ -3,10 +3,10 @@
  * page. The service is asked first (PreUpgrade) whether the asset can be upgraded from this account,
  * or whether an account must be created first, on the registration page.
  */
-import { logout } from '../account';
-import { TargetAsset } from '../assets/records';
+import { TargetAsset } from '../store';
 import { CONFIG } from '../config';
 import { bridge, ui } from '../context';
+import { hub } from '../hub';
 import { LANGUAGE } from '../i18n';
 import { API_URL, JSON1, encodeQueryValue, fillUrl, readPreUpgradeReply } from '../service';
 import { runGuarded } from './guard';
@@ -78,7 +78,7 @@ function offerRegistration(): void {
   ui().confirm(LANGUAGE.PROMPT_MSG008, undefined, () => {
     bridge().openInSystemBrowser(registrationLink());
     later(
-      () => ui().confirm(LANGUAGE.PROMPT_MSG009, undefined, () => logout()),
+      () => ui().confirm(LANGUAGE.PROMPT_MSG009, undefined, () => hub().logout()),
       'upgrade: the sign-in question could not be shown',
     );
   });

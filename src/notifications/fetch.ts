@@ -12,8 +12,8 @@
  * by a re-sign-in anyway (it rebuilds the asset map); and a silent re-sign-in for every such message would
  * send the stored password again each time and race the re-sign-in that resume already runs.
  */
-import { answerPendingCommands } from '../assets';
 import { ui } from '../context';
+import { hub } from '../hub';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { API_URL, JSON1, fillUrl, isSuccessReply, replyData } from '../service';
@@ -114,7 +114,7 @@ export function handOverKeptMessages(): void {
   if (taken.length === 0) return;
   const added = storeMessagesOf(account, taken);
   if (added.length === 0) return;
-  answerPendingCommands(added);
+  hub().answerPendingCommands(added);
   if (ui().activePageName() === 'notification') showNotification(added);
   else ui().setBellMark(true);
 }
@@ -138,7 +138,7 @@ function onAlarmsReply(reply: unknown, fromBell: boolean, owner: FetchingAccount
   // Messages for trackers of another account are kept aside for it and count as none here.
   const { own, added } = fetched.length > 0 ? storeFetched(fetched, owner) : { own: [], added: [] };
   if (own.length > 0) {
-    answerPendingCommands(added);
+    hub().answerPendingCommands(added);
     const page = ui().activePageName();
     if (page !== undefined && page !== 'notification') ui().setBellMark(true);
     // Rows only for messages that added an entry: a repeat took the place of the entry that already has

@@ -4,42 +4,14 @@
  */
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import type { JsonRecord } from '../store/types';
+import type { JsonRecord, NotificationMessage } from '../store/types';
 
 dayjs.extend(utc);
 
 /** The form of local time text. */
 export const COM_TIMEFORMAT = 'YYYY-MM-DD HH:mm:ss';
 
-/**
- * A loose record of the service. Some fields come under two keys; every reader names the key it reads.
- * Fields not listed here are kept and passed on unchanged.
- */
-export interface NotificationMessage extends JsonRecord {
-  alarm?: string;
-  AssetName?: string;
-  name?: string;
-  Imei?: string;
-  imei?: string;
-  Imsi?: string;
-  Lat?: number | string;
-  Lng?: number | string;
-  lat?: number | string;
-  lng?: number | string;
-  Speed?: number | string;
-  Direction?: number | string;
-  direct?: number | string;
-  /** UTC as it arrives, local time text once converted. */
-  PositionTime?: string;
-  /** Second key of the position time; never converted. */
-  positionTime?: string;
-  time?: string;
-  CreateDateTime?: string;
-  /** Second form of the status time; never converted. */
-  StatusTime?: string;
-  /** The row number while the message is shown; never stored. */
-  listIndex?: number;
-}
+export type { NotificationMessage } from '../store/types';
 
 /**
  * What a carrier yields: a record, or a text that is not the JSON of a record (a payload that is not JSON is

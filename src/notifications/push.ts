@@ -7,9 +7,8 @@
  */
 import { CONFIG } from '../config';
 import { bridge, ports, ui } from '../context';
+import { hub } from '../hub';
 import { LANGUAGE } from '../i18n';
-import { refreshToken } from '../account';
-import { answerPendingCommands } from '../assets';
 import { debugLog } from '../platform/log';
 import type { PushChannel, PushMessage, PushOptions } from '../platform/ports';
 import { currentSession, isCurrentSession } from '../service';
@@ -98,7 +97,7 @@ export function onRegistration(data: unknown): void {
   }
   if (id === readEntry('PUSH_DEVICE_TOKEN')) return;
   writeEntry('PUSH_DEVICE_TOKEN', id);
-  refreshToken(id);
+  hub().refreshToken(id);
 }
 
 function isSet(flag: unknown): boolean {
@@ -132,7 +131,7 @@ export function onNotification(channel: PushChannel, data: PushMessage | undefin
 /** A pushed message may be the answer to a command the user follows on its asset. */
 function answerWithPush(element: unknown): void {
   const message = unwrapMessage(element);
-  if (isRecord(message)) answerPendingCommands([convertToLocalTimes(message)]);
+  if (isRecord(message)) hub().answerPendingCommands([convertToLocalTimes(message)]);
 }
 
 /** A sign-in is stored: an account and its user code. */

@@ -4,7 +4,7 @@
  */
 import { convertDMS, coordinateValue, getDirectionCardinal, readLeadingNumber } from '../geo/helper';
 import { LANGUAGE } from '../i18n';
-import type { NotificationMessage } from '../notifications/message';
+import type { NotificationMessage } from '../store/types';
 
 /** A first choice counts when present and not an empty text (the number 0 counts). */
 function counts(value: unknown): boolean {

@@ -3,10 +3,10 @@
  * a time, the address answer that reaches only the screen that asked for it, the layer switch, the route
  * link and the street view state of each screen.
  */
-import { TargetAsset, clearTargetAsset, setTargetAsset } from '../assets';
+import { TargetAsset, clearTargetAsset, setTargetAsset } from '../store';
 import { bridge, ports, ui } from '../context';
 import { getAddressByGeocoder } from '../geo/helper';
-import type { NotificationMessage } from '../notifications/message';
+import type { NotificationMessage } from '../store/types';
 import { debugLog } from '../platform/log';
 import { shownText } from '../ui/bidi';
 import type { StreetView } from '../platform/ports';

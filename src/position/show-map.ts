@@ -1,6 +1,6 @@
 /** Building a position screen's map and its marker; loaded with the screen, as it brings the map kit. */
 import L from 'leaflet';
-import { setTargetAsset, clearTargetAsset } from '../assets';
+import { setTargetAsset, clearTargetAsset } from '../store';
 import { MarkerIcon, createMap } from '../geo/map';
 import { debugLog } from '../platform/log';
 import { checkMapExisting, onLayerSwitch, type PositionScreen } from './position';

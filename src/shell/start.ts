@@ -8,6 +8,7 @@ import type { Bridge, Camera, PushPlugin, StreetView } from '../platform/ports';
 import { readEntry, writeEntry } from '../store';
 import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
 import { initApp } from './app-start';
+import { wireFeatureCalls } from './feature-calls';
 import { createApp, createMainView, createSideMenu, startMainView, type Shell } from './framework';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
@@ -50,6 +51,7 @@ export async function startApp(
   bridge: Bridge,
   extras: { streetView?: StreetView; push?: PushPlugin; early?: EarlySignIn; camera?: Camera } = {},
 ): Promise<Shell> {
+  wireFeatureCalls();
   // The full style sheet is in by now; the first-screen one has done its work. Framework7 sets the dark
   // scheme's class only when it starts, so it is set here already and a dark screen stays dark meanwhile.
   document.documentElement.classList.toggle('dark', prefersDarkScheme());

@@ -1,7 +1,7 @@
 /** Opening the status screen for a status message, and what its rows show. */
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
-import type { NotificationMessage } from '../notifications/message';
+import type { NotificationMessage } from '../store/types';
 
 /** Opens the status screen with the status message itself as its context (a copy: records are read-only). */
 export function loadStatusPage(msg: NotificationMessage): void {

@@ -82,3 +82,34 @@ export interface AlarmOptionChange {
   IMEI: string;
   options: number;
 }
+
+/**
+ * The message record the tracking service sends (alarms, position answers, status reports), kept in the
+ * notification lists. A loose record: some fields come under two keys; every reader names the key it reads.
+ * Fields not listed here are kept and passed on unchanged.
+ */
+export interface NotificationMessage extends JsonRecord {
+  alarm?: string;
+  AssetName?: string;
+  name?: string;
+  Imei?: string;
+  imei?: string;
+  Imsi?: string;
+  Lat?: number | string;
+  Lng?: number | string;
+  lat?: number | string;
+  lng?: number | string;
+  Speed?: number | string;
+  Direction?: number | string;
+  direct?: number | string;
+  /** UTC as it arrives, local time text once converted. */
+  PositionTime?: string;
+  /** Second key of the position time; never converted. */
+  positionTime?: string;
+  time?: string;
+  CreateDateTime?: string;
+  /** Second form of the status time; never converted. */
+  StatusTime?: string;
+  /** The row number while the message is shown; never stored. */
+  listIndex?: number;
+}

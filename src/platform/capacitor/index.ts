@@ -3,16 +3,9 @@
  * nothing: the plugins live in a chunk of their own that only a phone fetches.
  */
 import { debugLog } from '../log';
-import type { Bridge, Camera, KeyValueBackend, ProtectedStorage, PushPlugin } from '../ports';
+import type { PhonePlatform } from './phone-platform';
 
-/** The phone's ports; a missing one means the shell lacks its plugin and the web implementation serves. */
-export interface PhonePlatform {
-  bridge: Bridge;
-  storage?: KeyValueBackend;
-  protectedStorage?: ProtectedStorage;
-  push?: PushPlugin;
-  camera?: Camera;
-}
+export type { PhonePlatform } from './phone-platform';
 
 /** True when the native bridge that a Capacitor shell injects before any script reports a native platform. */
 export function hasNativeBridge(scope: unknown = globalThis): boolean {

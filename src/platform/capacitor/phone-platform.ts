@@ -13,12 +13,21 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { debugLog } from '../log';
+import type { Bridge, Camera as CameraPort, KeyValueBackend, ProtectedStorage, PushPlugin } from '../ports';
 import { CapacitorBridge } from './bridge';
 import { capacitorCamera } from './camera';
-import type { PhonePlatform } from './index';
 import { PreferencesBackend } from './preferences-storage';
 import { CapacitorPushPlugin } from './push';
 import { SecureStorageProtectedStorage } from './secure-storage';
+
+/** The phone's ports; a missing one means the shell lacks its plugin and the web implementation serves. */
+export interface PhonePlatform {
+  bridge: Bridge;
+  storage?: KeyValueBackend;
+  protectedStorage?: ProtectedStorage;
+  push?: PushPlugin;
+  camera?: CameraPort;
+}
 
 /**
  * The plugins the native shell announced. A plugin without native code would fall back to its web version,
