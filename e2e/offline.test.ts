@@ -108,13 +108,34 @@ test('signed in once, the app opens without a network and shows the stored list;
 
   await context.setOffline(true);
   await page.reload();
-  const alert = page.locator('.dialog.modal-in .dialog-text');
-  await expect(alert).toHaveText('Network connection failed.');
-  await snap(page, 'offline-start');
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  // No alert stands in the way: a quiet line says what is shown, and it takes no tap.
+  const line = page.locator('.offline-line');
+  await expect(line).toHaveText('Offline — showing what was stored');
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
   await expect.poll(() => assetNames(page)).toEqual(names);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  expect(await line.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
   await expect(page.locator('.side-menu .credits-value')).toHaveText(/^\d+$/);
+  await snap(page, 'offline-start');
+
+  // The bell opens what was stored; the fetch behind it fails quietly.
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  const list = page.locator('.page-current[data-name="notification"]');
+  await expect(list.locator('.notification-row')).toHaveCount(1);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  await snap(page, 'offline-bell');
+  await list.locator('.back').click();
+
+  // A tap that needs the network says that it cannot reach it.
+  await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
+  await page.locator('.page-current[data-name="asset"] [data-action="alarm"]').click();
+  await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Network connection failed.');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await page.locator('.page-current[data-name="asset"] .back').click();
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuAlarms').click();
+  await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Network connection failed.');
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
 
   // The stored message opens on its screen; the map says why it stays empty.
   await page.evaluate(() => (window as unknown as E2eHooks).__e2e.openStoredMessage(0));
@@ -129,6 +150,8 @@ test('signed in once, the app opens without a network and shows the stored list;
   const signIns = (await requestsTo(AUTH)).length;
   const fetches = (await requestsTo(ALARMS)).length;
   await context.setOffline(false);
+  await expect(line).toHaveText('Back online');
+  await expect(line).toBeHidden({ timeout: 10_000 });
   await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(signIns + 1);
   await expect.poll(async () => (await requestsTo(ALARMS)).length).toBe(fetches + 1);
   await expect.poll(() => assetNames(page)).toEqual(names);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { StandIn } from '../../stand-in/server';
 import { DEMO_ACCOUNTS } from '../../stand-in/demo-data';
 import { setPorts } from '../context';
@@ -219,6 +219,27 @@ describe('login', () => {
     if (listShown) expect(ui.last('credits')).toEqual({ kind: 'credits', text: '12' });
     await store.flushStore();
     expect(backend.entries).toEqual(before);
+  });
+
+  it('on a phone that knows it is offline, a stored sign-in shows its stored list with no alert', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const record = { MajorToken: 'M-1', MinorToken: 'm-1', UserInfo: { SMSTimes: 12 } };
+    await setUp({
+      ACCOUNT: demo.account,
+      'COM.TELVORN.LIVE.USERINFO': JSON.stringify(record),
+      'COM.TELVORN.LIVE.ASSETLIST': JSON.stringify({ '1': { IMEI: '1', Name: 'Van' } }),
+    });
+    store.setItem('PASSWORD', demo.password);
+    standIn.state.faults.add({ path: AUTH, status: 502 });
+    identity.getPlusInfo();
+    session.login();
+    await settle(() => expect(ui.assetRows.map((row) => row.Name)).toEqual(['Van']));
+    expect(ui.all('alert')).toEqual([]);
+    // A typed sign-in is still told: the form stays, and nothing explains why without the alert.
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.login();
+    await settle(() => expect(ui.last('alert')?.text).toBe(T.COM_MSG02));
   });
 
   it('sends absent account and password as their placeholders when nothing is typed or stored', async () => {

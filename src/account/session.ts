@@ -2,6 +2,7 @@ import { CONFIG } from '../config';
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
+import { isOffline } from '../platform/network';
 import { API_URL, JSON1, beginSession, endSession, fillUrl, readLoginReply } from '../service';
 import {
   clearTargetAsset,
@@ -114,9 +115,12 @@ export function login(): void {
     },
     () => {
       ui().hidePreloader();
-      ui().alert(LANGUAGE.COM_MSG02);
       // Without a network a stored sign-in stays readable: the stored list instead of an empty form.
-      if (typed.account === '' && hasStoredTokens()) showStoredSignIn();
+      const readStored = typed.account === '' && hasStoredTokens();
+      // A phone that knows it is offline says so in the quiet offline line, not in an alert that stands
+      // between the user and what was stored.
+      if (!(readStored && isOffline())) ui().alert(LANGUAGE.COM_MSG02);
+      if (readStored) showStoredSignIn();
       else ui().openLoginScreen();
     },
     { onStale: signOffLateSignIn },

@@ -65,13 +65,14 @@ describe.each([
     expect(sent.query.get('describe4')).toBe('');
   });
 
-  it('a transport failure hides the preloader and changes nothing else', () => {
+  it('a transport failure hides the preloader, says so and changes nothing else', () => {
     const before = getAssetList();
     save(fields({ Name: 'New' }), PHOTO);
     requests[0].fail();
     expect(ui.events).toEqual([
       { kind: 'preloader', shown: true },
       { kind: 'preloader', shown: false },
+      { kind: 'alert', text: 'Network connection failed.' },
     ]);
     expect(getAssetList()).toEqual(before);
     expect(getAssetImgList()).toBeUndefined();

@@ -44,6 +44,12 @@ function fieldsUrl(template: string, fields: AssetFields): string {
   );
 }
 
+/** A save that could not reach the service leaves the screen as typed and says why nothing happened. */
+function failedSave(): void {
+  ui().hidePreloader();
+  ui().alert(LANGUAGE.COM_MSG02);
+}
+
 /**
  * "SAVE" of the add screen. An accepted add stores the new asset as typed, with the chosen photo as
  * its `AppPhoto` and in the photo map, so that it keeps the photo after the next sign-in.
@@ -72,7 +78,7 @@ export function saveNewAsset(fields: AssetFields, photoSrc: string): void {
       }
       ui().hidePreloader();
     },
-    () => ui().hidePreloader(),
+    failedSave,
     // A sign-out while the save was out must not leave the preloader over the sign-in screen.
     { onSessionEnded: () => ui().hidePreloader() },
   );
@@ -97,7 +103,7 @@ export function saveAssetEdit(fields: AssetFields, photoSrc: string): void {
       }
       ui().hidePreloader();
     },
-    () => ui().hidePreloader(),
+    failedSave,
     { onSessionEnded: () => ui().hidePreloader() },
   );
 }

@@ -327,13 +327,21 @@ describe('checkBalanceAndLoadPage', () => {
   it.each<[string, (request: SentRequest) => void]>([
     ['another code', (request) => request.answer({ MajorCode: '300', Data: { SMSTimes: 50 } })],
     ['a non-numeric count', (request) => request.answer(ok('lots'))],
-    ['a transport failure', (request) => request.fail()],
   ])('has no visible effect after %s', (_name, settle) => {
     setPageAvailability(() => true);
     checkBalanceAndLoadPage('alarms.assets');
     settle(requests[0]);
     vi.advanceTimersByTime(5000);
     expect(ui.events).toEqual([]);
+    expect(storedCount()).toBe(9);
+  });
+
+  it('says that the network failed when the request cannot reach the service, and opens nothing', () => {
+    setPageAvailability(() => true);
+    checkBalanceAndLoadPage('asset.alarm');
+    requests[0].fail();
+    vi.advanceTimersByTime(5000);
+    expect(ui.events).toEqual([{ kind: 'alert', text: 'Network connection failed.' }]);
     expect(storedCount()).toBe(9);
   });
 });

@@ -72,7 +72,7 @@ export function balance(): void {
 /**
  * Refreshes the count and opens an alarm screen ("asset.alarm" or "alarms.assets") only while
  * credit is left. Without credit only the no-credit modal shows: no screen opens, the credits
- * lines keep their count and no low-credit check follows. A failed request has no visible effect.
+ * lines keep their count and no low-credit check follows. A failed request says that the network failed.
  */
 export function checkBalanceAndLoadPage(pageName: string): void {
   if (!pageName) return;
@@ -85,6 +85,8 @@ export function checkBalanceAndLoadPage(pageName: string): void {
       if (ALARM_SCREENS.has(pageName)) openPageIfAvailable(pageName as PageName);
       updateUserCrefits(count);
     },
+    // The tap opened nothing because the network could not be reached: say so.
+    failed: () => ui().alert(LANGUAGE.COM_MSG02),
   });
 }
 

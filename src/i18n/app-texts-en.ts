@@ -12,4 +12,6 @@ export const EN_APP_TEXTS = {
   LIVE_TAKEN_OVER:
     'Varnello Protect is now open in another tab or window of this browser, so it has stopped here.',
   LIVE_USE_HERE: 'Use it here',
+  OFFLINE_LINE: 'Offline — showing what was stored',
+  BACK_ONLINE: 'Back online',
 } as const;

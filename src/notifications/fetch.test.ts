@@ -203,6 +203,36 @@ describe('the bell fetch', () => {
     expect(ui.bellOn).toBe(false);
   });
 
+  it('that cannot reach the service opens the stored messages as they are', async () => {
+    setNotificationLists({ [SIGNED_IN.account]: [move] });
+    server.answer(dropped);
+    await fetchAndWait({ loadPageNotification: true });
+    expect(ui.all('navigate').map((event) => event.page)).toEqual(['notification']);
+    expect(ui.all('alert')).toEqual([]);
+    expect(getNotificationList()[SIGNED_IN.account]).toEqual([move]);
+  });
+
+  it.each<[string, AlarmsAnswer]>([
+    ['cannot reach the service', dropped],
+    ['gets a server error', serverError],
+  ])(
+    'that %s with nothing stored says the network failed, not that there is nothing',
+    async (_name, answer) => {
+      setNotificationLists({ bob: [move] });
+      server.answer(answer);
+      await fetchAndWait({ loadPageNotification: true });
+      expect(ui.all('alert').map((event) => event.text)).toEqual(['Network connection failed.']);
+      expect(ui.all('navigate')).toEqual([]);
+      expect(ui.all('banner')).toEqual([]);
+    },
+  );
+
+  it('that fails without the bell says nothing', async () => {
+    server.answer(dropped);
+    await fetchAndWait();
+    expect(ui.events.filter((event) => event.kind !== 'progressbar')).toEqual([]);
+  });
+
   it.each<[string, AlarmsAnswer]>([
     ['a refusal', refused],
     ['a server error', serverError],

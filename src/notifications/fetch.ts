@@ -73,7 +73,10 @@ export function getNewNotifications(options?: NotificationFetchOptions): void {
       endFetch(pullDown);
       onAlarmsReply(reply, fromBell, owner);
     },
-    () => endFetch(pullDown),
+    () => {
+      endFetch(pullDown);
+      if (fromBell) openStoredAfterFailure();
+    },
     // The service has handed these messages out and will not again: they are kept, never shown.
     { onStale: (reply) => storeLateReply(reply, owner) },
   );
@@ -117,6 +120,19 @@ export function handOverKeptMessages(): void {
   hub().answerPendingCommands(added);
   if (ui().activePageName() === 'notification') showNotification(added);
   else ui().setBellMark(true);
+}
+
+/**
+ * The bell without a network: the stored messages open as they are, and with none stored the user is told
+ * that the network failed rather than that there are no messages.
+ */
+function openStoredAfterFailure(): void {
+  if (storedMessageCount() > 0) {
+    ui().navigate('notification');
+    ui().setBellMark(false);
+  } else {
+    ui().alert(LANGUAGE.COM_MSG02);
+  }
 }
 
 function endFetch(pullDown: boolean): void {

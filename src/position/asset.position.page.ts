@@ -1,6 +1,7 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { APP_TEXTS, LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
+import { isOffline } from '../platform/network';
 import { isolated, type TemplateFunction } from '../ui/bidi';
 import {
   attachPositionScreen,
@@ -126,7 +127,7 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
     </div>`;
 
   // Without a network the tiles cannot come; the rest of the screen is read from the message.
-  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const offline = isOffline();
 
   return () => $h`<div class="page" data-name="asset.position">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">

@@ -21,6 +21,7 @@ import {
   onDeviceReady,
 } from './lifecycle';
 import { afterNextPaint, yieldToBrowser } from './steps';
+import { showOfflineLine } from './offline-line';
 import { warnWhenStorageFails } from './storage-warning';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
@@ -86,6 +87,7 @@ export async function startApp(
   createSideMenu(app, root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push, camera: extras.camera });
   warnWhenStorageFails();
+  if (mainView) showOfflineLine(mainView);
   setPageAvailability(hasPage);
   // Screens whose context is built from the store when they open.
   setPageOpener('asset.alarm', loadPageAssetAlarm);

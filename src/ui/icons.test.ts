@@ -27,7 +27,14 @@ function parseSvg(markup: string): SVGSVGElement {
  */
 function expectInert(root: Element, options: { ownSheet?: boolean } = {}): void {
   for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
-    const forbidden = ['script', 'foreignObject', 'image', 'use', 'a', ...(options.ownSheet ? [] : ['style'])];
+    const forbidden = [
+      'script',
+      'foreignObject',
+      'image',
+      'use',
+      'a',
+      ...(options.ownSheet ? [] : ['style']),
+    ];
     expect(forbidden).not.toContain(el.tagName);
     if (el.tagName === 'style') expect(el.textContent ?? '').not.toMatch(/url\(|@import/i);
     for (const attr of Array.from(el.attributes)) {
