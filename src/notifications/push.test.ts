@@ -23,6 +23,7 @@ type SessionState = typeof import('../account/session-state');
 
 const REFRESH = '/Telvorn/V1/User/RefreshToken';
 const AUTH = '/Kestrova/V1/Client/Auth';
+const ALARMS = '/Kestrova/V1/Client/Alarms';
 const IMEI = '356000000000077';
 const signedIn = JSON.stringify({
   MajorToken: 'M-1',
@@ -363,6 +364,30 @@ describe('whose a push is: every spelling of the tracker field', () => {
     vi.advanceTimersByTime(2000);
     expect(screens.openPositionScreen).not.toHaveBeenCalled();
     expect(ui.last('navigate')?.page).toBe('notification');
+  });
+});
+
+describe('the channel coming back after a break', () => {
+  beforeEach(() => setUp({ ...SIGNED_IN_ENTRIES, PUSH_DEVICE_TOKEN: 'device-1' }));
+
+  it('fetches what the service kept, once for two reconnects in a row', async () => {
+    push.setupPush();
+    plugin.fireReconnect();
+    plugin.fireReconnect();
+    await settle(() => expect(receivedRequests(standIn, ALARMS)).toHaveLength(1));
+    await settle(() => expect(ui.progressbarShown).toBe(false));
+    expect(receivedRequests(standIn, ALARMS)[0].query).toMatchObject({
+      MinorToken: 'm-1',
+      deviceToken: 'device-1',
+    });
+  });
+
+  it('fetches nothing without a sign-in', async () => {
+    await setUp({ PUSH_DEVICE_TOKEN: 'device-1' });
+    push.setupPush();
+    plugin.fireReconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(receivedRequests(standIn, ALARMS)).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   unwrapMessage,
   type NotificationMessage,
 } from './message';
+import { getNewNotifications } from './fetch';
 import { openPositionScreen, openStatusScreen } from './message-screens';
 import { noteNoPushIdWillCome, resetPushAvailability } from './push-availability';
 
@@ -65,6 +66,8 @@ export function setupPush(): void {
   });
   channel.on('denied', () => guarded(noteNoPushIdWillCome));
   channel.on('notification', (data) => guarded(() => onNotification(channel, data)));
+  // Pushes sent while the channel was down were never delivered: what the service kept comes by a fetch.
+  channel.on('reconnect', () => guarded(() => getNewNotifications()));
   if (readEntry('ACCOUNT') === undefined) {
     guarded(() => channel.clearAllNotifications());
   }

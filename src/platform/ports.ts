@@ -78,6 +78,11 @@ export interface PushChannel {
   on(event: 'error', handler: (error: unknown) => void): void;
   /** The user does not allow notifications: no registration id will come in this run. */
   on(event: 'denied', handler: () => void): void;
+  /**
+   * The channel is back after a break; pushes sent meanwhile were not delivered, and only the message
+   * fetch brings what the service kept. Only a channel that can break (the browser's) says so.
+   */
+  on(event: 'reconnect', handler: () => void): void;
   /** iOS: tells the system the message has been handled; the outcome goes to the debug log only. */
   finish(notId?: string): void;
   /** Clears the app's notifications from the phone's notification area; the outcome goes to the debug log only. */

@@ -21,6 +21,7 @@ type Handlers = {
   notification: Array<(data: PushMessage) => void>;
   error: Array<(error: unknown) => void>;
   denied: Array<() => void>;
+  reconnect: Array<() => void>;
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -45,7 +46,13 @@ export function pushMessageOf(
 }
 
 export class CapacitorPushPlugin implements PushPlugin {
-  private readonly handlers: Handlers = { registration: [], notification: [], error: [], denied: [] };
+  private readonly handlers: Handlers = {
+    registration: [],
+    notification: [],
+    error: [],
+    denied: [],
+    reconnect: [],
+  };
   private started = false;
 
   constructor(private readonly plugin: PushNotificationsPlugin) {}

@@ -5,6 +5,7 @@ type Handlers = {
   notification: Array<(data: PushMessage) => void>;
   error: Array<(error: unknown) => void>;
   denied: Array<() => void>;
+  reconnect: Array<() => void>;
 };
 
 /** A push plugin for tests: events are fired by hand, outward calls are recorded. */
@@ -12,7 +13,13 @@ export class FakePushPlugin implements PushPlugin {
   readonly inits: PushOptions[] = [];
   readonly finished: Array<string | undefined> = [];
   cleared = 0;
-  private readonly handlers: Handlers = { registration: [], notification: [], error: [], denied: [] };
+  private readonly handlers: Handlers = {
+    registration: [],
+    notification: [],
+    error: [],
+    denied: [],
+    reconnect: [],
+  };
 
   init(options: PushOptions): PushChannel {
     this.inits.push(options);
@@ -28,6 +35,10 @@ export class FakePushPlugin implements PushPlugin {
         this.cleared += 1;
       },
     };
+  }
+
+  fireReconnect(): void {
+    for (const handler of this.handlers.reconnect) handler();
   }
 
   fireRegistration(registrationId: string): void {

@@ -44,21 +44,35 @@ interface Started {
   notifications: PushMessage[];
   errors: unknown[];
   delays: number[];
+  reconnects: number;
+  /** The browser's news, as the plugin hears it. */
+  browser: { wake: () => void; sleep: () => void };
 }
 
 /** A plugin whose retry timers are recorded and run at once (after a macrotask), so backoff shows as numbers. */
 function start(serviceUrl: string, token: () => string | undefined, runRetries = true): Started {
   const delays: number[] = [];
+  const browser = { wake: () => undefined, sleep: () => undefined } as Started['browser'];
   const plugin = new WebPushPlugin({
     deviceToken: token,
     schedule: (run, ms) => {
       if (ms > 0) delays.push(ms);
-      if (ms === 0 || runRetries) setTimeout(run, 5);
+      return ms === 0 || runRetries ? setTimeout(run, 5) : undefined;
     },
+    listen: (calls) => Object.assign(browser, calls),
   });
   plugins.push(plugin);
-  const started: Started = { plugin, registrations: [], notifications: [], errors: [], delays };
+  const started: Started = {
+    plugin,
+    registrations: [],
+    notifications: [],
+    errors: [],
+    delays,
+    reconnects: 0,
+    browser,
+  };
   const channel = plugin.init(options(serviceUrl));
+  channel.on('reconnect', () => (started.reconnects += 1));
   channel.on('registration', (data) => started.registrations.push(data.registrationId));
   channel.on('notification', (data) => started.notifications.push(data));
   channel.on('error', (error) => started.errors.push(error));
@@ -133,6 +147,38 @@ describe('the browser push channel against the stand-in', () => {
     await resubscribed(token);
     standIn.state.deliver(token, { alarm: 'move', AssetName: 'Van' }, 'record');
     await waitFor(() => expect(started.notifications).toHaveLength(1));
+  });
+});
+
+describe('coming back after a break', () => {
+  const subscriptions = (token: string) =>
+    standIn.state.requests.list('/push/subscribe').filter((request) => request.query.deviceToken === token);
+
+  it('says so once the stream is open again, and not at the first connection', async () => {
+    const token = 'web-token-5';
+    const started = start(pushUrl(), () => token);
+    await waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+    expect(started.reconnects).toBe(0);
+    standIn.state.push.disconnect(token);
+    await resubscribed(token);
+    await waitFor(() => expect(started.reconnects).toBe(1));
+  });
+
+  it('runs the waiting attempt at once when the browser is online or in the foreground again', async () => {
+    const token = 'web-token-6';
+    const started = start(pushUrl(), () => token, false);
+    await waitFor(() => expect(standIn.state.push.subscriberCount(token)).toBe(1));
+    // Offline: the open stream is given up, and the next attempt waits (here for good: not run).
+    started.browser.sleep();
+    await waitFor(() => expect(started.delays).toHaveLength(1));
+    expect(standIn.state.push.subscriberCount(token)).toBe(0);
+    started.browser.wake();
+    await resubscribed(token);
+    await waitFor(() => expect(started.reconnects).toBe(1));
+    // A wake while the stream is open changes nothing.
+    started.browser.wake();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(subscriptions(token)).toHaveLength(2);
   });
 });
 

@@ -4,8 +4,10 @@
  * for good on an HTTP error, and retries at a fixed pace otherwise).
  *
  * Protocol (see the stand-in's README): `GET {service}subscribe?deviceToken=TOKEN` answers an event stream;
- * every event named `push` carries one line of JSON `{ title, message, additionalData }`.
+ * every event named `push` carries one line of JSON `{ title, message, additionalData }`. The event-stream
+ * format is read by `eventsource-parser`; the connection, its time limits and retries are ours.
  */
+import { createParser, type EventSourceParser } from 'eventsource-parser';
 import { debugLog } from '../log';
 import type { PushChannel, PushMessage, PushOptions, PushPlugin } from '../ports';
 
@@ -14,6 +16,7 @@ type Handlers = {
   notification: Array<(data: PushMessage) => void>;
   error: Array<(error: unknown) => void>;
   denied: Array<() => void>;
+  reconnect: Array<() => void>;
 };
 
 export interface WebPushSettings {
@@ -21,7 +24,23 @@ export interface WebPushSettings {
   deviceToken: () => string | undefined;
   /** Timers, replaceable in tests. */
   schedule?: (run: () => void, ms: number) => unknown;
+  cancel?: (handle: unknown) => void;
   fetch?: typeof fetch;
+  /**
+   * Hands over the two calls for the browser's own news: `wake` when the network is back or the page comes
+   * to the foreground, `sleep` when the browser goes offline. The page's window and document by default.
+   */
+  listen?: (calls: { wake: () => void; sleep: () => void }) => void;
+}
+
+/** The browser's online, offline and foreground events. */
+function listenToBrowser({ wake, sleep }: { wake: () => void; sleep: () => void }): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  window.addEventListener('online', wake);
+  window.addEventListener('offline', sleep);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') wake();
+  });
 }
 
 /** First retry delay; doubled after every failed or short-lived connection, up to the maximum. */
@@ -71,61 +90,52 @@ interface SseEvent {
   data: string;
 }
 
-/** Splits an event stream into events; `push` gets each complete event. */
+/**
+ * Splits an event stream into events (the event-stream format is read by `eventsource-parser`); `onEvent`
+ * gets each complete event, named "message" when the stream names none. An event that grows past
+ * `MAX_EVENT_CHARS` ends the parse: it is no push of ours.
+ */
 export class SseParser {
-  private buffer = '';
-  private event = '';
-  private data: string[] = [];
+  /** The stream's own `retry`, once it has sent one. */
   retryMs: number | undefined;
+  private oversized = false;
+  private readonly parser: EventSourceParser;
 
-  constructor(private readonly onEvent: (event: SseEvent) => void) {}
+  constructor(onEvent: (event: SseEvent) => void) {
+    this.parser = createParser({
+      maxBufferSize: MAX_EVENT_CHARS,
+      onEvent: (event) => onEvent({ event: event.event || 'message', data: event.data }),
+      onRetry: (ms) => (this.retryMs = ms),
+      onError: (error) => {
+        if (error.type === 'max-buffer-size-exceeded') this.oversized = true;
+      },
+    });
+  }
 
-  /** Feeds text; returns false when an event grew past the size limit. */
+  /** Feeds text; returns false once an event has grown past the size limit. */
   feed(text: string): boolean {
-    this.buffer += text;
-    let newline: number;
-    while ((newline = this.nextLineEnd()) >= 0) {
-      const line = this.buffer.slice(0, newline);
-      const skip = this.buffer[newline] === '\r' && this.buffer[newline + 1] === '\n' ? 2 : 1;
-      this.buffer = this.buffer.slice(newline + skip);
-      this.line(line);
-    }
-    const pending = this.buffer.length + this.data.reduce((sum, part) => sum + part.length, 0);
-    return pending <= MAX_EVENT_CHARS;
-  }
-
-  private nextLineEnd(): number {
-    const lf = this.buffer.indexOf('\n');
-    const cr = this.buffer.indexOf('\r');
-    if (cr >= 0 && (lf < 0 || cr < lf)) {
-      // A lone CR at the very end may be the first half of CRLF: wait for more.
-      return cr === this.buffer.length - 1 ? -1 : cr;
-    }
-    return lf;
-  }
-
-  private line(line: string): void {
-    if (line === '') {
-      if (this.data.length > 0) this.onEvent({ event: this.event || 'message', data: this.data.join('\n') });
-      this.event = '';
-      this.data = [];
-      return;
-    }
-    if (line.startsWith(':')) return;
-    const colon = line.indexOf(':');
-    const field = colon < 0 ? line : line.slice(0, colon);
-    let value = colon < 0 ? '' : line.slice(colon + 1);
-    if (value.startsWith(' ')) value = value.slice(1);
-    if (field === 'event') this.event = value;
-    else if (field === 'data') this.data.push(value);
-    else if (field === 'retry' && /^\d+$/.test(value)) this.retryMs = Number(value);
+    if (this.oversized) return false;
+    this.parser.feed(text);
+    return !this.oversized;
   }
 }
 
-/** The push plugin of a browser. */
+/**
+ * The push plugin of a browser. After a break (a failed attempt, or a stream that ended) the next stream
+ * that opens is announced as `reconnect`: pushes sent meanwhile were never delivered, and only the message
+ * fetch brings what the service kept. Retries wait longer after each failure, but the browser saying it is
+ * online again, or the page coming back to the foreground, starts the waiting attempt at once.
+ */
 export class WebPushPlugin implements PushPlugin {
-  private readonly handlers: Handlers = { registration: [], notification: [], error: [], denied: [] };
+  private readonly handlers: Handlers = {
+    registration: [],
+    notification: [],
+    error: [],
+    denied: [],
+    reconnect: [],
+  };
   private readonly schedule: (run: () => void, ms: number) => unknown;
+  private readonly cancel: (handle: unknown) => void;
   private readonly fetchStream: typeof fetch;
   private serviceUrl = '';
   private failures = 0;
@@ -133,9 +143,15 @@ export class WebPushPlugin implements PushPlugin {
   private controller: AbortController | undefined;
   private stopped = false;
   private started = false;
+  /** The attempt that waits for its time; none while a stream is being opened or read. */
+  private waiting: { handle: unknown } | undefined;
+  /** A stream failed or ended since the last one opened. */
+  private broken = false;
 
   constructor(private readonly settings: WebPushSettings) {
     this.schedule = settings.schedule ?? ((run, ms) => setTimeout(run, ms));
+    this.cancel =
+      settings.cancel ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout> | undefined));
     this.fetchStream = settings.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -152,8 +168,12 @@ export class WebPushPlugin implements PushPlugin {
     };
     if (!this.started) {
       this.started = true;
+      (this.settings.listen ?? listenToBrowser)({
+        wake: () => this.reconnectNow(),
+        sleep: () => this.dropStream(),
+      });
       // Handlers are wired right after init, and the device token is made right after that.
-      this.schedule(() => void this.connect(), 0);
+      this.later(0);
     }
     return channel;
   }
@@ -161,6 +181,21 @@ export class WebPushPlugin implements PushPlugin {
   /** Closes the stream for good (tests; a page that goes away closes it anyway). */
   stop(): void {
     this.stopped = true;
+    if (this.waiting) this.cancel(this.waiting.handle);
+    this.waiting = undefined;
+    this.controller?.abort();
+  }
+
+  /** Runs the waiting attempt now; a stream that is open or opening is left as it is. */
+  reconnectNow(): void {
+    if (this.stopped || this.waiting === undefined) return;
+    this.cancel(this.waiting.handle);
+    this.waiting = undefined;
+    void this.connect();
+  }
+
+  /** The browser is offline: the open stream is dead even if no error says so yet. */
+  private dropStream(): void {
     this.controller?.abort();
   }
 
@@ -171,9 +206,20 @@ export class WebPushPlugin implements PushPlugin {
     return Math.max(delay, Math.min(serverRetryMs ?? 0, RECONNECT_MAX_MS));
   }
 
-  private retryLater(serverRetryMs?: number): void {
+  private later(ms: number): void {
     if (this.stopped) return;
-    this.schedule(() => void this.connect(), this.retryDelay(serverRetryMs));
+    const entry: { handle: unknown } = { handle: undefined };
+    this.waiting = entry;
+    entry.handle = this.schedule(() => {
+      // An attempt run early by `reconnectNow` has taken this one's place.
+      if (this.waiting !== entry) return;
+      this.waiting = undefined;
+      void this.connect();
+    }, ms);
+  }
+
+  private retryLater(serverRetryMs?: number): void {
+    this.later(this.retryDelay(serverRetryMs));
   }
 
   private async connect(): Promise<void> {
@@ -204,6 +250,7 @@ export class WebPushPlugin implements PushPlugin {
       if (!response.ok || !type.startsWith('text/event-stream') || response.body === null) {
         debugLog(`push: the browser push service answered ${response.status}`);
         await response.body?.cancel().catch(() => undefined);
+        this.broken = true;
         this.retryLater();
         return;
       }
@@ -212,11 +259,16 @@ export class WebPushPlugin implements PushPlugin {
         this.registered = token;
         this.emit('registration', { registrationId: token });
       }
+      if (this.broken) {
+        this.broken = false;
+        this.emit('reconnect', undefined);
+      }
       await this.read(response.body, parser, controller);
     } catch {
       if (this.stopped) return;
       debugLog('push: the browser push stream failed');
     }
+    this.broken = true;
     if (openedAt > 0 && Date.now() - openedAt >= HEALTHY_STREAM_MS) this.failures = 0;
     this.retryLater(parser.retryMs);
   }
