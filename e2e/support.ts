@@ -166,3 +166,6 @@ export async function untilSignInStored(page: Page, account: string): Promise<vo
 export async function resumeApp(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
+
+/** The service goes down (every request's connection dropped, push streams ended) or comes back. */
+export const setServiceDown = (down: boolean): Promise<unknown> => control('POST', 'outage', { down });

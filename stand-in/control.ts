@@ -251,6 +251,12 @@ export function handleControl(ctx: RequestContext, body: Body): Reply {
     }
     case 'POST settings':
       return settings(ctx, body);
+    case 'POST outage': {
+      if (typeof body['down'] !== 'boolean') return bad('down is true or false');
+      state.outage = body['down'];
+      const dropped = state.outage ? state.push.disconnectAll() : 0;
+      return ok({ down: state.outage, dropped });
+    }
     default:
       return bad('unknown control endpoint', 404);
   }

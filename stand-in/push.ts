@@ -75,6 +75,13 @@ export class PushHub {
     return count;
   }
 
+  /** Ends every open stream, as the service going down would. */
+  disconnectAll(): number {
+    let count = 0;
+    for (const deviceToken of [...this.streams.keys()]) count += this.disconnect(deviceToken);
+    return count;
+  }
+
   subscriberCount(deviceToken?: string): number {
     if (deviceToken !== undefined) return this.streams.get(deviceToken)?.size ?? 0;
     let count = 0;

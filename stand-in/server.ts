@@ -106,6 +106,11 @@ class Dispatcher {
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A service that is down answers nothing: the connection drops, as a refused one would.
+    if (this.state.outage && !(this.listener === 'main' && (req.url ?? '').startsWith(CONTROL_PREFIX))) {
+      req.socket.destroy();
+      return;
+    }
     setCorsHeaders(res);
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
     if (method === 'OPTIONS') {

@@ -28,6 +28,8 @@ export class StandInState {
   /** Delayed replies of injected faults; they outlive a reset so no request is left unanswered. */
   readonly replyTimers = new TimerSet();
   trackerDelayMs: number;
+  /** The service is down: every request but the control ones has its connection dropped. */
+  outage = false;
   private nextNotId = 1;
   private trackerMessages = 0;
 
@@ -43,6 +45,7 @@ export class StandInState {
     this.messages.clear();
     this.faults.clear();
     this.requests.clear();
+    this.outage = false;
     this.nextNotId = 1;
     this.trackerMessages = 0;
   }
