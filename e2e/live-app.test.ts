@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test';
 import { EN_APP_TEXTS } from '../src/i18n/app-texts-en';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
 import {
