@@ -395,6 +395,13 @@ const PHONE_SOURCES = [
 const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
 const IOS_ASSETS = path.join(ROOT, 'ios/App/App/Assets.xcassets');
 
+/** The 72 dp that an adaptive icon layer shows inside its 16.7 % inset, at each density. */
+const ADAPTIVE_LAYER_SIZES = { ldpi: 54, mdpi: 72, hdpi: 108, xhdpi: 144, xxhdpi: 216, xxxhdpi: 288 };
+
+/** A drawing of the phone sources shown at another pixel size (its view box stays). */
+const resized = (source, size) =>
+  source.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+
 /** The notification icon's 24 dp at each density. */
 const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const NOTIFICATION_ICON = 'ic_stat_notify.png';
@@ -521,6 +528,15 @@ async function makePhonePictures(page) {
       throw new Error(
         `@capacitor/assets did not make ${missing.map((file) => path.relative(ROOT, file)).join(', ')}`,
       );
+    }
+    // The tool writes the adaptive layers at the legacy icon's 48 dp, and the launcher scales them up into the
+    // 72 dp their inset leaves: drawn again here at 72 dp, they stay sharp.
+    for (const [density, size] of Object.entries(ADAPTIVE_LAYER_SIZES)) {
+      for (const layer of ['foreground', 'background']) {
+        const source = PHONE_SOURCES.find((item) => item.file === `icon-${layer}.png`);
+        const file = path.join(ANDROID_RES, `mipmap-${density}`, `ic_launcher_${layer}.png`);
+        await writeImage(page, { width: size, height: size, draw: () => resized(source.draw(), size) }, file);
+      }
     }
     for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
       const file = path.join(ANDROID_RES, `drawable-${density}`, NOTIFICATION_ICON);
