@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
 import { readEntry, wipeForSignOut, type PlainEntryKey } from '../store';
@@ -32,6 +32,26 @@ describe('newGuid', () => {
     const made = Array.from({ length: 500 }, () => newGuid());
     for (const guid of made) expect(guid).toMatch(GUID_FORM);
     expect(new Set(made).size).toBe(made.length);
+  });
+
+  it('makes version 4 UUIDs of its own where the platform has getRandomValues alone', () => {
+    const { getRandomValues } = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(globalThis.crypto) });
+    try {
+      const made = Array.from({ length: 500 }, () => newGuid());
+      for (const guid of made)
+        expect(guid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(new Set(made).size).toBe(made.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("takes the platform's own UUID where it has one", () => {
+    const randomUUID = vi.spyOn(globalThis.crypto, 'randomUUID');
+    const guid = newGuid();
+    expect(randomUUID).toHaveBeenCalledOnce();
+    expect(randomUUID.mock.results[0].value).toBe(guid);
   });
 });
 

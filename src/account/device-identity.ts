@@ -1,10 +1,14 @@
 import { bridge } from '../context';
 import { readEntry, writeEntry, type PlainEntryKey } from '../store';
 
-/** A random identifier in the usual GUID text form (8-4-4-4-12 hexadecimal digits). */
+/** A random identifier in the usual GUID text form (8-4-4-4-12 hexadecimal digits): a version 4 UUID. */
 export function newGuid(): string {
+  const crypto = globalThis.crypto;
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Ours where the platform has none: iOS 14 to 15.3 web views, Android web views before 92, and any page
+  // served over plain HTTP (randomUUID exists in secure contexts only) have getRandomValues alone.
   const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
+  crypto.getRandomValues(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

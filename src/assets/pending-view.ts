@@ -2,6 +2,7 @@
  * How commands that await their answer show: a note in the asset's list row and a line on the asset
  * screen, and the opening of the answer once it has come.
  */
+import dayjs from 'dayjs';
 import { ui } from '../context';
 import { debugLog } from '../platform/log';
 import {
@@ -22,9 +23,7 @@ export const FOLLOW_TEXTS = {
 
 /** The phone's local hour and minute of sending, "HH:mm". */
 export function sentTime(pending: PendingCommand): string {
-  const sent = new Date(pending.sentAt);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(sent.getHours())}:${two(sent.getMinutes())}`;
+  return dayjs(pending.sentAt).format('HH:mm');
 }
 
 /** The note of an asset's list row. */

@@ -161,11 +161,6 @@ export function pushOwner(element: unknown): 'own' | 'unnamed' | 'foreign' {
   return named.every((imei) => heldImei(held, imei) !== undefined) ? 'own' : 'foreign';
 }
 
-/** Whether a push message may be shown to the account signed in now: only a message for its trackers. */
-export function belongsToSignedInAccount(element: unknown): boolean {
-  return pushOwner(element) === 'own';
-}
-
 /**
  * A tapped message waits until the app has begun a message fetch (`notificationChecked` exists, whatever its
  * value), then opens a moment later. Each tapped message has a wait of its own, which stops its checks and

@@ -5,8 +5,6 @@ export {
   JSON1,
   RETRY_CALLBACK,
   requestResult,
-  jsonpResult,
-  requestPostResult,
   withCallbackName,
   type SuccessOperation,
   type FailureOperation,

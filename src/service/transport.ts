@@ -128,22 +128,6 @@ export function requestResult(url: string, options?: RequestOptions): Promise<Tr
   return asResult((ok, fail, ended) => request(url, ok, fail, { ...options, onSessionEnded: ended }));
 }
 
-/** `JSON1.jsonp` as a promise that always resolves. */
-export function jsonpResult(url: string, options?: RequestOptions): Promise<TransportResult> {
-  return asResult((ok, fail, ended) => jsonp(url, ok, fail, { ...options, onSessionEnded: ended }));
-}
-
-/** `JSON1.requestPost` as a promise that always resolves. */
-export function requestPostResult(
-  url: string,
-  fields: PostFields,
-  options?: RequestOptions,
-): Promise<TransportResult> {
-  return asResult((ok, fail, ended) =>
-    requestPost(url, fields, ok, fail, { ...options, onSessionEnded: ended }),
-  );
-}
-
 /**
  * Adds the callback parameter: the name replaces the "?" of an "&callback=?" already in the address;
  * otherwise "&callback=NAME" is appended when the address has a "?" that is not its first character,

@@ -1,11 +1,11 @@
-// @vitest-environment jsdom
+// @vitest-environment happy-dom
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ICONS } from './icons';
 
-// A plain path: the jsdom environment replaces the global URL with one that node:fs does not accept.
+// A plain path, which node:fs reads whatever the test environment puts in place of the global URL.
 const IMAGES_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../public/resources/images',

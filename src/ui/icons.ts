@@ -47,5 +47,3 @@ export const ICONS = {
   ),
   check: icon(line('M4.8 12.6l4.5 4.5L19.4 7', 2.4)),
 } as const;
-
-export type IconName = keyof typeof ICONS;

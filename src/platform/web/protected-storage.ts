@@ -140,10 +140,6 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
   }
 }
 
-export function createWebProtectedStorage(): ProtectedStorage {
-  return new WebCryptoProtectedStorage();
-}
-
 /** The stored sealing key, made on first use. */
 async function sealingKey(database: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   const stored = await read(database, KEYS, SEALING_KEY);
