@@ -1,12 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { animationsSettled } from './support';
 
 export const COLOUR_SCHEMES = ['light', 'dark'] as const;
 export type ColourScheme = (typeof COLOUR_SCHEMES)[number];
 
 /** Serious and critical violations of WCAG 2.2 A and AA on what the page shows now; all are reported. */
 export async function seriousViolations(page: Page, screen: string): Promise<string[]> {
-  await page.waitForTimeout(400);
+  // Colours are measured as they stand once every transition has ended.
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // Pages kept further down the history are hidden; only what the user sees counts.
