@@ -103,6 +103,23 @@ export async function pressDialogButton(page: Page, text: string): Promise<void>
 }
 
 /**
+ * Freezes the page's clock (installed by `page.clock.install()` before the page opened) at the time the
+ * page shows now: from here only `page.clock.runFor` and `fastForward` move it, until `resume()`. Freezing
+ * at a time that has just passed is refused, and the clock is frozen then, so the next try holds.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now);
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
+/**
  * Waits until every finite CSS transition and animation in the page has run out, and a frame more for
  * the end events: Framework7 starts listening for a tap outside a popover or dialog only once its
  * opening transition has ended.

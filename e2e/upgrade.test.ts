@@ -4,6 +4,7 @@ import {
   DEMO_ACCOUNTS,
   injectFault,
   openApp,
+  pauseClock,
   requestsTo,
   resetStandIn,
   signIn,
@@ -24,11 +25,13 @@ async function openUpgrade(page: Page, assetName: string): Promise<void> {
   await expect(upgradeScreen(page)).toBeVisible();
 }
 
+/** Lets the low-credit check after the sign-in run, then closes whatever it showed, one by one. */
 async function dismissWarnings(page: Page): Promise<void> {
-  await page.waitForTimeout(1300);
+  await page.clock.runFor(1300);
   while ((await dialog(page).count()) > 0) {
     await dialog(page).locator('.dialog-button').first().click();
-    await page.waitForTimeout(300);
+    // Past the closing dialog's transition, when a queued one opens.
+    await page.clock.runFor(300);
   }
 }
 
@@ -37,6 +40,7 @@ test('the yearly plan opens the yearly link with its four custom fields and remi
   context,
 }) => {
   const errors = watchErrors(page);
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await openUpgrade(page, 'Zulu');
@@ -54,6 +58,8 @@ test('the yearly plan opens the yearly link with its four custom fields and remi
   await snap(page, 'upgrade');
 
   const paymentTab = context.waitForEvent('page');
+  // Time stands still from the tap, so the reminder's two seconds are counted exactly.
+  await pauseClock(page);
   await screen.locator('.upgrade-now').nth(1).click();
   const payment = await paymentTab;
   const opened = new URL(payment.url());
@@ -73,9 +79,12 @@ test('the yearly plan opens the yearly link with its four custom fields and remi
   ]);
   await expect(payment.locator('body')).toContainText('TESTSUBYEAR01');
   await payment.close();
+  await page.clock.runFor(1999);
+  await expect(dialog(page)).toHaveCount(0);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await expect(dialog(page).locator('.dialog-text')).toHaveText(
     'If payment was successful, Asset will be activated in 24 hours',
-    { timeout: 4500 },
   );
   await snap(page, 'upgrade-reminder');
   await dialog(page).locator('.dialog-button').click();
@@ -89,6 +98,7 @@ test('an asset already live, and a network failure, each say so and open nothing
 }) => {
   let opened = 0;
   context.on('page', () => (opened += 1));
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await openUpgrade(page, 'Blue truck 2');
@@ -100,7 +110,8 @@ test('an asset already live, and a network failure, each say so and open nothing
   await upgradeScreen(page).locator('.upgrade-now').first().click();
   await expect(dialog(page).locator('.dialog-text')).toHaveText('Network connection failed.');
   await dialog(page).locator('.dialog-button').click();
-  await page.waitForTimeout(2500);
+  // Longer than the follow-up a successful tap would have.
+  await page.clock.runFor(2500);
   await expect(dialog(page)).toHaveCount(0);
   expect(opened).toBe(0);
 });
@@ -109,6 +120,7 @@ test('the registration road: cancel opens nothing; accept opens the page, and th
   page,
   context,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.restricted);
   await dismissWarnings(page);
@@ -121,7 +133,7 @@ test('the registration road: cancel opens nothing; accept opens the page, and th
   );
   await snap(page, 'upgrade-registration-question');
   await dialog(page).locator('.dialog-button', { hasText: 'Cancel' }).click();
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(2500);
   await expect(dialog(page)).toHaveCount(0);
   expect(context.pages()).toHaveLength(1);
 
@@ -137,9 +149,9 @@ test('the registration road: cancel opens nothing; accept opens the page, and th
     ['pn', '3'],
   ]);
   await registration.close();
+  await page.clock.runFor(2000);
   await expect(dialog(page).locator('.dialog-text')).toHaveText(
     'If Registration was successful, need to relogin in registered Account and do Upgrade',
-    { timeout: 4500 },
   );
   await dialog(page).locator('.dialog-button', { hasText: 'Cancel' }).click();
   await expect(upgradeScreen(page)).toBeVisible();
@@ -147,9 +159,9 @@ test('the registration road: cancel opens nothing; accept opens the page, and th
 
   await button.click();
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await page.clock.runFor(2000);
   await expect(dialog(page).locator('.dialog-text')).toHaveText(
     'If Registration was successful, need to relogin in registered Account and do Upgrade',
-    { timeout: 4500 },
   );
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expect(page.locator('.login-screen.modal-in')).toBeVisible();
