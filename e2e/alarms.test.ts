@@ -5,6 +5,7 @@ import {
   DEMO_ACCOUNTS,
   injectFault,
   openApp,
+  pauseClock,
   requestsTo,
   resetStandIn,
   signIn,
@@ -71,15 +72,22 @@ test('with 1 credit the alarm screen opens and a second later the all-alarms-dis
   page,
 }) => {
   const errors = watchErrors(page);
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.one);
-  // The sign-in's own check comes first.
+  // The sign-in's own check comes first, a second after the credits are shown.
+  await page.clock.runFor(1000);
   await expect(dialog(page).locator('.logo-modal-headline')).toHaveText('All alarms disabled.');
   await dialog(page).locator('.dialog-button', { hasText: 'No' }).click();
   await expect(dialog(page)).toHaveCount(0);
 
+  // Time stands still from the tap, so the second is counted from there, however busy the machine.
+  await pauseClock(page);
   await openAssetAlarm(page, 'One bike');
+  await page.clock.runFor(999);
   await expect(dialog(page)).toHaveCount(0);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await expect(dialog(page).locator('.logo-modal-headline')).toHaveText('All alarms disabled.');
   await expect(dialog(page)).toContainText('To renew alarms you must recharge and re enable alarms');
   await expect(alarmPage(page)).toHaveCount(1);
@@ -88,15 +96,18 @@ test('with 1 credit the alarm screen opens and a second later the all-alarms-dis
 });
 
 test('with 0 credits the side menu and the asset row show only the no-credit modal', async ({ page }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.empty);
+  await page.clock.runFor(1000);
   await dialog(page).locator('.dialog-button', { hasText: 'No' }).click();
   await expect(dialog(page)).toHaveCount(0);
 
   await page.locator('.page[data-name="index"] .menu-button').click();
   await page.locator('#menuAlarms').click();
   await expect(dialog(page)).toContainText('The balance is insufficient, please renew. Renew it now?');
-  await page.waitForTimeout(1500);
+  // Nothing follows: no second modal, no screen behind it.
+  await page.clock.runFor(1500);
   await expect(dialog(page)).toHaveCount(1);
   await expect(page.locator('.page[data-name="alarms.assets"]')).toHaveCount(0);
   await dialog(page).locator('.dialog-button', { hasText: 'No' }).click();
@@ -104,7 +115,7 @@ test('with 0 credits the side menu and the asset row show only the no-credit mod
   await page.locator('.asset-row').first().click();
   await page.locator('.page-current[data-name="asset"] [data-action="alarm"]').click();
   await expect(dialog(page)).toContainText('The balance is insufficient, please renew. Renew it now?');
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   await expect(dialog(page)).toHaveCount(1);
   await expect(page.locator('.page[data-name="asset.alarm"]')).toHaveCount(0);
   expect(await requestsTo(SET_ALARM)).toEqual([]);

@@ -4,6 +4,7 @@ import {
   DEMO_ACCOUNTS,
   assetNames,
   openApp,
+  pauseClock,
   requestsTo,
   resetStandIn,
   setCredits,
@@ -22,9 +23,11 @@ test('3 credits: the menu shows 3 and a second later the low-credit warning; a c
   page,
 }) => {
   const errors = watchErrors(page);
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.low);
   await expect(page.locator('.side-menu .credits-value')).toHaveText('3');
+  await page.clock.runFor(1000);
   const warning = dialog(page);
   await expect(warning.locator('.logo-modal-headline')).toHaveText('Low credit warning.');
   await expect(warning).toContainText('You must recharge to continue to receive alarms.');
@@ -44,6 +47,7 @@ test('3 credits: the menu shows 3 and a second later the low-credit warning; a c
   await snap(page, 'retrieving-banner');
   await expect(asset.locator('.credits-value')).toHaveText('2');
   await expect(page.locator('.side-menu .credits-value')).toHaveText('2');
+  await page.clock.runFor(1000);
   await expect(dialog(page).locator('.logo-modal-remaining')).toHaveText('Remaining: 2');
   const sent = await requestsTo('/webapp/Kestrova/Api2/SendPosCommand2.json');
   expect(sent).toHaveLength(1);
@@ -66,16 +70,19 @@ test('a locked tracker answers with the logo modal and the IMEI', async ({ page 
 test('no credit: the alarm gate shows only the no-credit modal, and "Yes" opens "Recharge credit"', async ({
   page,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.empty);
-  // The sign-in's own check warns that all alarms are off.
+  // The sign-in's own check warns, a second later, that all alarms are off.
+  await page.clock.runFor(1000);
   await expect(dialog(page).locator('.logo-modal-headline')).toHaveText('All alarms disabled.');
   await dialog(page).locator('.dialog-button', { hasText: 'No' }).click();
   await page.locator('.asset-row').first().click();
   const asset = page.locator('.page-current[data-name="asset"]');
   await asset.locator('[data-action="alarm"]').click();
   await expect(dialog(page)).toContainText('The balance is insufficient, please renew. Renew it now?');
-  await page.waitForTimeout(1500);
+  // Nothing follows it.
+  await page.clock.runFor(1500);
   await expect(dialog(page)).toHaveCount(1);
   await dialog(page).locator('.dialog-button', { hasText: 'Yes' }).click();
   await expect(page.locator('.page-current[data-name="recharge"] .navbar .title')).toHaveText(
@@ -87,6 +94,7 @@ test('a Canadian account pays in CAD with its own buttons; "Buy now" opens the p
   page,
   context,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.canada);
   await page.locator('.page[data-name="index"] .menu-button').click();
@@ -105,13 +113,19 @@ test('a Canadian account pays in CAD with its own buttons; "Buy now" opens the p
 
   await setCredits(DEMO_ACCOUNTS.canada.account, 150);
   const paymentTab = context.waitForEvent('page');
+  // Time stands still from the tap: the question comes three seconds later, not before.
+  await pauseClock(page);
   await recharge.locator('a.buy-now').first().click();
   const payment = await paymentTab;
   expect(new URL(payment.url()).pathname).toMatch(/\/paypal\/cgi-bin\/webscr$/);
   expect(new URL(payment.url()).searchParams.get('on0')).toBe('KEY');
   await payment.close();
   await expect(page.locator('.page-current[data-name="recharge"]')).toBeVisible();
-  await expect(dialog(page).locator('.dialog-text')).toHaveText('Was payment successful?', { timeout: 4500 });
+  await page.clock.runFor(2999);
+  await expect(dialog(page)).toHaveCount(0);
+  await page.clock.runFor(1);
+  await page.clock.resume();
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Was payment successful?');
   await expect(dialog(page).locator('.dialog-button').nth(0)).toHaveText('Yes');
   await dialog(page).locator('.dialog-button', { hasText: 'Yes' }).click();
   await expect(dialog(page).locator('.dialog-text')).toHaveText('Your Remaining: 150');
@@ -120,13 +134,17 @@ test('a Canadian account pays in CAD with its own buttons; "Buy now" opens the p
 test('credits lines further down the history follow a refresh; back at depth 3 finds every page alive', async ({
   page,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.low);
+  await page.clock.runFor(1000);
   await dialog(page).locator('.dialog-button', { hasText: 'No' }).click();
   const names = await assetNames(page);
   await page.locator('.asset-row').first().click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
   // The warning after the command's balance refresh leads to the recharge screen: depth 3.
+  await expect(page.locator('.page-current[data-name="asset"] .credits-value')).toHaveText('2');
+  await page.clock.runFor(1000);
   await expect(dialog(page).locator('.logo-modal-remaining')).toHaveText('Remaining: 2');
   await dialog(page).locator('.dialog-button', { hasText: 'Yes' }).click();
   const recharge = page.locator('.page-current[data-name="recharge"]');
@@ -135,7 +153,8 @@ test('credits lines further down the history follow a refresh; back at depth 3 f
 
   await setCredits(DEMO_ACCOUNTS.low.account, 40);
   await recharge.locator('a.buy-now').nth(1).click();
-  await expect(dialog(page).locator('.dialog-text')).toHaveText('Was payment successful?', { timeout: 4500 });
+  await page.clock.runFor(3000);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Was payment successful?');
   await dialog(page).locator('.dialog-button', { hasText: 'Yes' }).click();
   await expect(dialog(page).locator('.dialog-text')).toHaveText('Your Remaining: 40');
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
@@ -153,8 +172,10 @@ test('credits lines further down the history follow a refresh; back at depth 3 f
 test('the forced return to the asset list from depth 3 drops every page above it and keeps the list', async ({
   page,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.empty);
+  await page.clock.runFor(1000);
   await dialog(page).locator('.dialog-button', { hasText: 'No' }).click();
   const names = await assetNames(page);
   await page.locator('.asset-row').first().click();
