@@ -218,10 +218,11 @@ test('three assets selected send their IMEIs in name order, joined by commas and
   await expect(page.locator('.notification.modal-in')).toContainText('Select at least one asset, please.');
   await expect(formPage(page)).toHaveCount(0);
 
-  // Ticked out of order; sent in list order.
-  for (const name of ['Zulu', 'Cargo trailer', '2 Boat']) {
+  // Ticked out of order, and one row ticked and unticked again; sent in list order.
+  for (const name of ['Zulu', 'alpha', 'Cargo trailer', '2 Boat', 'alpha']) {
     await screen.locator('.alarm-asset-row', { hasText: name }).click();
   }
+  await expect(screen.locator('.alarm-asset-row', { hasText: 'alpha' }).locator('input')).not.toBeChecked();
   await snap(page, 'alarms-assets-three');
   await screen.locator('.alarms-next').click();
   const form = formPage(page);

@@ -2,13 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
+import Framework7 from 'framework7';
+import Searchbar from 'framework7/components/searchbar';
+import VirtualList from 'framework7/components/virtual-list';
 import { mountPage, tap } from '../credits/test-support/render-page';
 import { FakeBridge } from '../platform/fake/bridge';
-import { resetStoreForTests, setUserinfo } from '../store';
+import { resetStoreForTests, setAssetList, setUserinfo } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
 import { ALL_ALARMS_OFF } from './alarm-options';
+import AlarmsAssetsPage from './alarms.assets.page';
 import AlarmsSelectPage from './alarms.select.page';
+import { AssetSelection } from './selection';
+import { renderSelectionRow } from './selection-rows';
 import AssetAlarmPage from './asset.alarm.page';
+
+// The selection screen's list and search.
+Framework7.use([VirtualList, Searchbar]);
 
 const IMEI = '356938035643809';
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -128,5 +137,50 @@ describe('the alarm form for several assets', () => {
     expect(ticks(page)).toBe('1|10000000');
     tap(page.querySelector('.alarms-save') as Element);
     expect(sentOptions()).toEqual([String(ALL_ALARMS_OFF - 131072)]);
+  });
+});
+
+describe('the selection screen for several assets', () => {
+  const ASSETS = [
+    { IMEI: '100000000000001', Name: 'Alpha' },
+    { IMEI: '100000000000002', Name: 'Bravo' },
+    { IMEI: '100000000000003', Name: 'Charlie' },
+  ];
+
+  /** Opens the screen and lays out its rows as the virtual list draws them (it draws none without a layout). */
+  async function openSelection(): Promise<HTMLElement> {
+    setAssetList(ASSETS);
+    const page = await mountPage(AlarmsAssetsPage, {});
+    const list = page.querySelector('.alarm-asset-list') as HTMLElement;
+    list.innerHTML = `<ul>${AssetSelection.fromStore().rows.map(renderSelectionRow).join('')}</ul>`;
+    return page;
+  }
+
+  /** The user's tap on a box: it flips and the change event follows. */
+  function toggle(page: HTMLElement, selector: string): void {
+    const box = page.querySelector<HTMLInputElement>(selector);
+    if (!box) throw new Error(`no box ${selector}`);
+    box.checked = !box.checked;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  const chosen = () => ui.all('navigate').map((event) => event.context?.Assets);
+
+  it('sends on only the rows ticked at the end: a row ticked and unticked again is left out', async () => {
+    const page = await openSelection();
+    for (const position of [0, 1, 2]) toggle(page, `input[data-position="${position}"]`);
+    toggle(page, 'input[data-position="1"]');
+    tap(page.querySelector('.alarms-next') as Element);
+    expect(chosen()).toEqual(['100000000000001,100000000000003']);
+  });
+
+  it('select-all, then one row unticked, sends on every other asset', async () => {
+    const page = await openSelection();
+    toggle(page, 'input[data-select-all]');
+    // The list redraws every row ticked.
+    for (const box of page.querySelectorAll<HTMLInputElement>('input[data-position]')) box.checked = true;
+    toggle(page, 'input[data-position="0"]');
+    tap(page.querySelector('.alarms-next') as Element);
+    expect(chosen()).toEqual(['100000000000002,100000000000003']);
   });
 });
