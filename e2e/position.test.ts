@@ -149,12 +149,18 @@ test('"Satellite" swaps the marker icon and the tiles; "Map" and "OpenStreet" sw
   ];
   if (!creditBox || !routeBox) throw new Error('credit or route button not drawn');
   expect(creditBox.y).toBeGreaterThanOrEqual(routeBox.y + routeBox.height);
-  // The picked entry is drawn darker than the others.
-  const colours = await screen(page)
+  // The picked entry is drawn darker than the others, which are drawn alike.
+  const lightness = await screen(page)
     .locator('.layer-name')
-    .evaluateAll((names) => names.map((name) => getComputedStyle(name).color));
-  expect(colours[2]).not.toBe(colours[0]);
-  expect(colours[0]).toBe(colours[1]);
+    .evaluateAll((names) =>
+      names.map((name) => {
+        const [r, g, b] = (getComputedStyle(name).color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      }),
+    );
+  expect(lightness).toHaveLength(3);
+  expect(lightness[0]).toBe(lightness[1]);
+  expect(lightness[0] - lightness[2]).toBeGreaterThan(40);
 });
 
 test('a message whose coordinates cannot be mapped says so in words, with no map', async ({ page }) => {

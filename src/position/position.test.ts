@@ -117,6 +117,24 @@ describe('loadPositionPage', () => {
     ['Speed ""', { Speed: '' }, { Speed: '0 km/h' }],
     ['Speed "fast"', { Speed: 'fast' }, { Speed: 'Unknown' }],
     ['no PositionTime, time', { time: '2017-02-07 13:17:25' }, { Time: '2017-02-07 13:17:25' }],
+    [
+      'both PositionTime and time',
+      { PositionTime: '2017-02-07 13:17:25', time: '2017-02-07 09:00:00' },
+      { Time: '2017-02-07 13:17:25' },
+    ],
+    [
+      'an empty PositionTime and time',
+      { PositionTime: '', time: '2017-02-07 09:00:00' },
+      { Time: '2017-02-07 09:00:00' },
+    ],
+    ['both Direction and direct', { Direction: 90, direct: 180 }, { Direction: 'East (90°)' }],
+    ['both AssetName and name', { AssetName: 'Zulu', name: 'Van' }, { Name: 'Zulu' }],
+    ['both Lat, Lng and lat, lng', { lat: 40.7128, lng: -74.006 }, { Lat: '-33.85678', Lng: '151.21528' }],
+    [
+      'an empty Lat and Lng, lat and lng',
+      { Lat: '', Lng: '', lat: 40.7128, lng: -74.006 },
+      { Lat: '40.7128', Lng: '-74.006' },
+    ],
     ['no time at all', {}, { Time: '' }],
     ['no AssetName, name', { name: 'Van' }, { Name: 'Van' }],
     ['no name at all', {}, { Name: '' }],
@@ -289,11 +307,15 @@ describe('the route button', () => {
 });
 
 describe('street view', () => {
-  function fakeStreetView(found: boolean | 'throws'): StreetView & { asked: number } {
+  function fakeStreetView(
+    found: boolean | 'throws',
+  ): StreetView & { asked: number; lookups: Array<[number, number, number]> } {
     const view = {
       asked: 0,
-      hasPanorama: () => {
+      lookups: [] as Array<[number, number, number]>,
+      hasPanorama: (lat: number, lng: number, radius: number) => {
         view.asked += 1;
+        view.lookups.push([lat, lng, radius]);
         return found === 'throws' ? Promise.reject(new Error('down')) : Promise.resolve(found);
       },
       showPanorama: () => undefined,
@@ -310,6 +332,8 @@ describe('street view', () => {
     await settle(() => expect(screen.streetViewFound).toBe(true));
     expect(streetViewButton.classList.contains('disabled')).toBe(false);
     expect(view.asked).toBe(1);
+    // Imagery is looked for within 50 m of the reported position.
+    expect(view.lookups).toEqual([[-33.85678, 151.21528, 50]]);
   });
 
   it.each([
