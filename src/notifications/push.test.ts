@@ -121,10 +121,14 @@ describe('setupPush', () => {
     expect(ui.events).toEqual([]);
   });
 
-  it('starts without a push plugin', async () => {
+  it('starts without a push plugin: the debug log says so and nothing else happens', async () => {
     await setUp();
     setPorts({ ui, bridge });
+    debugLines.length = 0;
     expect(() => push.setupPush()).not.toThrow();
+    expect(debugLines).toEqual(['push: no push plugin on this platform']);
+    expect(ui.events).toEqual([]);
+    expect(bridge.plainAlerts).toEqual([]);
   });
 });
 

@@ -111,7 +111,11 @@ describe('showNotification', () => {
     expect(view.prepended).toEqual([]);
   });
 
-  it('draws nothing and fails nothing while no screen is open', () => {
+  it('draws nothing and fails nothing once the screen has closed', () => {
+    const view = new FakeNotificationListView([{ alarm: 'Move', listIndex: 0 }]);
+    setNotificationListView(view);
+    setNotificationListView(undefined);
     expect(() => showNotification([{ alarm: 'move' }])).not.toThrow();
+    expect(view.prepended).toEqual([]);
   });
 });

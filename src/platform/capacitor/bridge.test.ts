@@ -174,13 +174,20 @@ describe('back, resume and pause', () => {
     },
   );
 
-  it('catches a handler that throws', async () => {
+  it('catches a handler that throws, and logs it by name', async () => {
     const bridge = makeBridge();
-    bridge.onBackButton(() => {
-      throw new Error('boom');
+    const handler = vi.fn(() => {
+      throw new TypeError('boom');
     });
+    bridge.onBackButton(handler);
     await flush();
+    expect(app.listenerCount('backButton')).toBe(1);
     expect(() => app.fire('backButton')).not.toThrow();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(debugLines).toEqual(['phone: the backButton handler failed (TypeError)']);
+    // It keeps listening after the failure.
+    app.fire('backButton');
+    expect(handler).toHaveBeenCalledTimes(2);
   });
 
   it('leaves the app through the app plugin, and swallows the refusal iOS gives', async () => {
