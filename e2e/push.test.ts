@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './test';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
 import {
@@ -20,6 +20,21 @@ test.beforeEach(async () => {
   await resetStandIn();
 });
 
+/**
+ * The browser's clock is stopped once `shown` is on screen; the banner must still stand just before
+ * `closesAfterMs` and be gone just after (a banner of another length fails). Needs `page.clock.install()`
+ * before the page is opened.
+ */
+async function expectClosesAfter(page: Page, shown: Locator, closesAfterMs: number): Promise<void> {
+  await expect(shown).toBeVisible();
+  // A little real time has passed since it opened; stopped from here on.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.runFor(closesAfterMs - 500);
+  await expect(shown).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(shown).toHaveCount(0);
+}
+
 /** Records whether any injected markup ran. */
 async function trapScripts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -34,6 +49,7 @@ const hostileRan = (page: Page) =>
   page.evaluate(() => (window as unknown as { hostileRan: boolean }).hostileRan);
 
 async function commandAnswerBanner(page: Page, asset: string): Promise<ReturnType<Page['locator']>> {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await page.locator('.asset-row', { hasText: asset }).click();
@@ -54,7 +70,7 @@ test('a position command’s answer arrives through the push channel as a banner
   await expect(pushed.locator('.banner-action')).toHaveText('Show');
   await snap(page, 'push-banner');
   // It closes by itself after 5000 ms.
-  await expect(pushed).toHaveCount(0, { timeout: 8000 });
+  await expectClosesAfter(page, pushed, 5000);
   expect(errors).toEqual([]);
 });
 
@@ -125,12 +141,14 @@ test('pushes that are not for the signed-in account show nothing', async ({ page
 });
 
 test('a tap on a screen title shows the sample message', async ({ page }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await page.locator('.page[data-name="index"] .navbar .title').click();
   await expect(banner(page).locator('.banner-line')).toHaveText(['Sample car', 'location']);
   // It closes by itself after 5000 ms.
-  await expect(banner(page)).toHaveCount(0, { timeout: 8000 });
+  await expectClosesAfter(page, banner(page), 5000);
+  await page.clock.resume();
   await page.locator('.asset-row', { hasText: 'Zulu' }).click();
   await page.locator('.page-current[data-name="asset"] .navbar .title').click();
   await expect(banner(page).locator('.banner-line')).toHaveText(['Sample car', 'location']);
