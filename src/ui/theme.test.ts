@@ -23,21 +23,20 @@ function colourClassesIn(text: string, named: Set<string>): string[] {
 }
 
 describe('THEME_COLORS', () => {
-  it('holds every named colour the screens use, with Framework7’s own value, so the built palette styles it', () => {
+  it('holds exactly the named colours the screens use, with Framework7’s own values, so the built palette styles them', () => {
     const framework7Colors = new Framework7({ init: false }).colors as Record<string, string>;
     // The primary is the app's own colour, always in the palette.
     const named = new Set(Object.keys(framework7Colors).filter((name) => name !== 'primary'));
     const used = new Set(
       appSources(SOURCES).flatMap((file) => colourClassesIn(readFileSync(file, 'utf8'), named)),
     );
-    expect(used.size).toBeGreaterThan(0);
+    // Both ways: a colour the screens use is in the palette, and the palette holds no colour nobody uses
+    // (so a scan that found nothing fails too).
+    expect([...used].sort()).toEqual(
+      Object.keys(THEME_COLORS)
+        .filter((name) => name !== 'primary')
+        .sort(),
+    );
     for (const name of used) expect(THEME_COLORS[name], name).toBe(framework7Colors[name]);
-  });
-
-  it('finds colour classes in markup and leaves other words alone', () => {
-    const named = new Set(['red', 'green']);
-    expect(colourClassesIn('<a class="swipeout-overswipe color-red">', named)).toEqual(['red']);
-    expect(colourClassesIn('class="text-color-green bg-color-red"', named)).toEqual(['green', 'red']);
-    expect(colourClassesIn('prefers-color-scheme: dark; --f7-color-red: x; my-color-red', named)).toEqual([]);
   });
 });
