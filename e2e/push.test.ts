@@ -20,18 +20,20 @@ test.beforeEach(async () => {
   await resetStandIn();
 });
 
+/** Stops the browser's clock (installed before the page opened) a moment from now. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 /**
- * The browser's clock is stopped once `shown` is on screen; the banner must still stand just before
- * `closesAfterMs` and be gone just after (a banner of another length fails). Needs `page.clock.install()`
- * before the page is opened.
+ * With the clock stopped before `shown` opened: it still stands just before `closesAfterMs` and is gone
+ * just after, so a banner of another length fails.
  */
 async function expectClosesAfter(page: Page, shown: Locator, closesAfterMs: number): Promise<void> {
   await expect(shown).toBeVisible();
-  // A little real time has passed since it opened; stopped from here on.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  await page.clock.runFor(closesAfterMs - 500);
+  await page.clock.runFor(closesAfterMs - 100);
   await expect(shown).toBeVisible();
-  await page.clock.runFor(1000);
+  await page.clock.runFor(200);
   await expect(shown).toHaveCount(0);
 }
 
@@ -48,13 +50,20 @@ async function trapScripts(page: Page): Promise<void> {
 const hostileRan = (page: Page) =>
   page.evaluate(() => (window as unknown as { hostileRan: boolean }).hostileRan);
 
-async function commandAnswerBanner(page: Page, asset: string): Promise<ReturnType<Page['locator']>> {
-  await page.clock.install();
+/** With `clockStopped`, the app's timers wait for the test from the moment the command is sent. */
+async function commandAnswerBanner(
+  page: Page,
+  asset: string,
+  clockStopped = false,
+): Promise<ReturnType<Page['locator']>> {
+  if (clockStopped) await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await page.locator('.asset-row', { hasText: asset }).click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
   await expect(banner(page)).toContainText('Retrieving information');
+  // The push itself comes in over the network, whatever the clock does.
+  if (clockStopped) await stopClock(page);
   // The tracker answers a moment later; the push shows while the app is in use.
   const pushed = banner(page).filter({ hasText: asset });
   await expect(pushed).toBeVisible({ timeout: 10_000 });
@@ -65,7 +74,7 @@ test('a position command’s answer arrives through the push channel as a banner
   page,
 }) => {
   const errors = watchErrors(page);
-  const pushed = await commandAnswerBanner(page, 'Cargo trailer');
+  const pushed = await commandAnswerBanner(page, 'Cargo trailer', true);
   await expect(pushed.locator('.banner-line')).toHaveText(['Cargo trailer', 'location']);
   await expect(pushed.locator('.banner-action')).toHaveText('Show');
   await snap(page, 'push-banner');
@@ -144,6 +153,7 @@ test('a tap on a screen title shows the sample message', async ({ page }) => {
   await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
+  await stopClock(page);
   await page.locator('.page[data-name="index"] .navbar .title').click();
   await expect(banner(page).locator('.banner-line')).toHaveText(['Sample car', 'location']);
   // It closes by itself after 5000 ms.
