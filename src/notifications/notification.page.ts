@@ -71,6 +71,12 @@ class ScreenListView implements NotificationListView {
 
 /** A pull of this many pixels or more starts a fetch. */
 const PULL_DISTANCE = 60;
+/**
+ * The material theme moves its indicator by the pull's length to the power 0.85 and starts the refresh once
+ * that travel passes the trigger distance, so a trigger of 60 would need about 124 px of finger travel. The
+ * trigger is the indicator's travel at a pull of `PULL_DISTANCE`, a hair less (the comparison is "more than").
+ */
+const PULL_TRIGGER = (PULL_DISTANCE ** 0.85 - 0.001).toFixed(3);
 
 function isSliding(item: Element | null): boolean {
   return (
@@ -167,7 +173,7 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     <div class="title screen-title">${LANGUAGE.NOTIFICATION_MSG00}</div>
     <div class="right"><a href="#" class="link icon-only notification-delete-all" aria-label="Delete all" innerHTML=${ICONS.trash}></a></div>
   </div></div>
-  <div class="page-content ptr-content" data-ptr-distance=${String(PULL_DISTANCE)}>
+  <div class="page-content ptr-content" data-ptr-distance=${PULL_TRIGGER}>
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
     <div class="list media-list virtual-list no-chevron notification-list"></div>
   </div>
