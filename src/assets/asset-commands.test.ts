@@ -132,6 +132,7 @@ describe('the position and status commands', () => {
   );
 
   it.each(cases)('$command command answered with $reply: $outcome', ({ command, send, value, outcome }) => {
+    const sentAt = Date.now();
     send();
     requests[0].answer(value);
     // Only an accepted command awaits the tracker's answer.
@@ -142,9 +143,20 @@ describe('the position and status commands', () => {
     ]);
     const after = ui.events.slice(2);
     if (outcome === 'sent') {
+      // The note tells of the asset as of the sending, so a faster answer about it is not hidden by it.
       expect(after).toEqual([
-        { kind: 'banner', spec: { text: 'Retrieving information', closeTimeout: 3000 } },
+        {
+          kind: 'banner',
+          spec: {
+            text: 'Retrieving information',
+            closeTimeout: 3000,
+            about: { imei: IMEI, since: expect.any(Number) as number },
+          },
+        },
       ]);
+      const about = (after[0] as { spec: { about: { since: number } } }).spec.about;
+      expect(about.since).toBeGreaterThanOrEqual(sentAt);
+      expect(about.since).toBe(pendingCommandOf(IMEI)?.sentAt);
       expect(requests.map((request) => request.name)).toEqual([requests[0].name, 'Balance']);
       expect(requests[1].url.startsWith(`${API_DOMIAN1}Balance?MajorToken=maj%2B1&MinorToken=min%2F2`)).toBe(
         true,

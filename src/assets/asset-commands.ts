@@ -24,6 +24,7 @@ import {
 } from '../service';
 import { getAssetImgSrc, getAssetList, setGeolock, updateAssetList } from '../store';
 import type { Asset } from '../store/types';
+import type { BannerSubject } from '../ui/port';
 import { cameraButtons } from './camera-buttons';
 import { TargetAsset } from './records';
 import { notePendingCommand, type FollowedCommand } from './pending-commands';
@@ -103,12 +104,14 @@ function sendCharged(
   }
 }
 
-function noteBanner(text: string, closeTimeout: number): void {
-  ui().banner({ text, closeTimeout });
+function noteBanner(text: string, closeTimeout: number, about?: BannerSubject): void {
+  ui().banner(about === undefined ? { text, closeTimeout } : { text, closeTimeout, about });
 }
 
 /** Both commands share their reply rules; `MajorCode` is not read. */
 function sendCommand(command: FollowedCommand, url: string, imei: string | undefined): void {
+  // The tracker's answer may come before this reply does; it counts from the moment of sending.
+  const sentAt = Date.now();
   sendCharged(
     command,
     url,
@@ -122,8 +125,12 @@ function sendCommand(command: FollowedCommand, url: string, imei: string | undef
           showModalMessage(imei ?? '', LANGUAGE.PROMPT_MSG054);
           break;
         default:
-          noteBanner(LANGUAGE.COM_MSG03, NOTE_BANNER_MS);
-          if (imei !== undefined) notePendingCommand(imei, command);
+          noteBanner(
+            LANGUAGE.COM_MSG03,
+            NOTE_BANNER_MS,
+            imei === undefined ? undefined : { imei, since: sentAt },
+          );
+          if (imei !== undefined) notePendingCommand(imei, command, sentAt);
           balance();
       }
     },

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
+import { beginSession, endSession } from '../service';
 import { getItem, setItem, wipeForSignOut } from '../store';
 import { freshStore } from '../test-support/service-fixture';
 import { RecordingUi } from '../ui/recording-ui';
@@ -22,6 +23,48 @@ beforeEach(async () => {
   await freshStore();
   ui = new RecordingUi();
   setPorts({ ui, bridge: new FakeBridge() });
+});
+
+describe('an answer that comes before the reply to its command', () => {
+  const LIST = { 'COM.TELVORN.LIVE.ASSETLIST': JSON.stringify({ [IMEI]: { IMEI, Name: 'Blue truck' } }) };
+  const answer = { alarm: 'location', Imei: IMEI, Lat: 1, Lng: 2 };
+
+  beforeEach(async () => {
+    await freshStore(LIST);
+  });
+
+  it.each([
+    ['after the command was sent', SENT + 10, true],
+    ['at the moment it was sent', SENT, true],
+    ['before it was sent', SENT - 10, false],
+  ])('a message that came %s is its answer: %s', (_name, arrivedAt, answers) => {
+    answerPendingCommands([answer], arrivedAt);
+    notePendingCommand(IMEI, 'position', SENT);
+    expect(pendingCommandOf(IMEI)?.answer).toEqual(answers ? answer : undefined);
+  });
+
+  it('is taken once: the next command of the asset awaits its own', () => {
+    answerPendingCommands([answer], SENT + 10);
+    notePendingCommand(IMEI, 'position', SENT);
+    forgetPendingCommand(IMEI);
+    notePendingCommand(IMEI, 'position', SENT + 20);
+    expect(pendingCommandOf(IMEI)?.answer).toBeUndefined();
+  });
+
+  it('of an earlier session is no answer', () => {
+    beginSession();
+    answerPendingCommands([answer], SENT + 10);
+    endSession();
+    beginSession();
+    notePendingCommand(IMEI, 'position', SENT);
+    expect(pendingCommandOf(IMEI)?.answer).toBeUndefined();
+  });
+
+  it('of an asset the account does not hold is kept for none', () => {
+    answerPendingCommands([{ ...answer, Imei: '111' }], SENT + 10);
+    notePendingCommand('111', 'position', SENT);
+    expect(pendingCommandOf('111')?.answer).toBeUndefined();
+  });
 });
 
 describe('following a command', () => {

@@ -7,7 +7,8 @@
  * other entry of the signed-in account. Nothing here is sent to the service.
  */
 import { debugLog } from '../platform/log';
-import { getItem, heldImeiOf, setItem } from '../store';
+import { currentSession, type SessionStamp } from '../service';
+import { getAssetList, getItem, heldImeiOf, setItem } from '../store';
 import type { JsonRecord } from '../store/types';
 
 export const PENDING_COMMANDS_KEY = 'PENDING_COMMANDS';
@@ -83,11 +84,25 @@ export function onPendingCommandsChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The service accepted `command` for `imei`: its answer is awaited from now on. */
-export function notePendingCommand(imei: string, command: FollowedCommand, now = Date.now()): void {
+/**
+ * The newest message of each asset that no command was waiting for when it came, in this run. A fast
+ * tracker answers before the reply to its command has been handled: the answer is then taken from here.
+ */
+const arrivedUnawaited = new Map<string, { message: JsonRecord; arrivedAt: number; session: SessionStamp }>();
+
+/**
+ * The service accepted `command` for `imei`, sent at `sentAt`: its answer is awaited from now on, unless a
+ * message of that asset has come since it was sent (in the same session), which is then its answer.
+ */
+export function notePendingCommand(imei: string, command: FollowedCommand, sentAt = Date.now()): void {
   if (imei === '') return;
   const map = readPending();
-  map[imei] = { command, sentAt: now };
+  const entry: PendingCommand = { command, sentAt };
+  const early = arrivedUnawaited.get(imei);
+  arrivedUnawaited.delete(imei);
+  if (early !== undefined && early.session === currentSession() && early.arrivedAt >= sentAt)
+    entry.answer = early.message;
+  map[imei] = entry;
   writePending(map);
 }
 
@@ -97,10 +112,11 @@ export function pendingCommandOf(imei: string): PendingCommand | undefined {
 }
 
 /**
- * Messages that have arrived (fetched or pushed): the newest one for each awaited IMEI becomes its
- * answer. Messages are taken as they came; an IMEI nobody waits for changes nothing.
+ * Messages that have arrived (fetched or pushed) at `now`: the newest one for each awaited IMEI becomes its
+ * answer. Messages are taken as they came; one of an asset nobody waits for is kept in mind, for a command
+ * of that asset whose reply is still on its way.
  */
-export function answerPendingCommands(messages: readonly unknown[]): void {
+export function answerPendingCommands(messages: readonly unknown[], now = Date.now()): void {
   const map = readPending();
   let changed = false;
   for (const element of messages) {
@@ -108,7 +124,12 @@ export function answerPendingCommands(messages: readonly unknown[]): void {
     if (!isRecord(message)) continue;
     // Any spelling of the tracker field; a JSON number stands for the digit text it lost zeros from.
     const imei = heldImeiOf(Object.keys(map), message);
-    if (imei === undefined) continue;
+    if (imei === undefined) {
+      const asset = heldImeiOf(Object.keys(getAssetList() ?? {}), message);
+      if (asset !== undefined)
+        arrivedUnawaited.set(asset, { message, arrivedAt: now, session: currentSession() });
+      continue;
+    }
     map[imei] = { ...map[imei], answer: message };
     changed = true;
   }

@@ -12,7 +12,7 @@ import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import type { PushChannel, PushMessage, PushOptions } from '../platform/ports';
 import { currentSession, isCurrentSession } from '../service';
-import { getAssetList, getUserinfo, heldImei, namedImeis, readEntry, writeEntry } from '../store';
+import { getAssetList, getUserinfo, heldImei, heldImeiOf, namedImeis, readEntry, writeEntry } from '../store';
 import {
   convertToLocalTimes,
   fieldText,
@@ -227,11 +227,14 @@ export function showMsgNotification(list: unknown, stillOwn: () => boolean = () 
     ui().setBellMark(false);
     processClickOnPushNotification(list);
   };
+  // The asset it is about, as the list holds it: its news is newer than any command sent before now.
+  const imei = heldImeiOf(Object.keys(getAssetList() ?? {}), message);
   ui().banner({
     text: `${oneLine(name)}\n${oneLine(alarm)}`,
     closeTimeout: PUSH_BANNER_MS,
     button: { text: LANGUAGE.COM_MSG09, onClick: open },
     onClick: open,
+    ...(imei === undefined ? {} : { about: { imei, since: Date.now() } }),
   });
 }
 

@@ -82,3 +82,32 @@ describe('dialogs of the screen framework', () => {
     expect(banner?.querySelector('img')).toBeNull();
   });
 });
+
+describe('banners about an asset', () => {
+  const shownTexts = () =>
+    [...document.querySelectorAll('.notification.modal-in')].map((el) =>
+      [...el.querySelectorAll('.banner-line')].map((line) => line.textContent).join(' / '),
+    );
+  const answer = (since: number, imei = '356938035643804') => ({
+    text: 'Blue truck\nlocation',
+    closeTimeout: 5000,
+    button: { text: 'Show', onClick: () => undefined },
+    about: { imei, since },
+  });
+  const sent = (since: number, imei = '356938035643804') => ({
+    text: 'Retrieving information',
+    closeTimeout: 3000,
+    about: { imei, since },
+  });
+
+  it.each([
+    ['the note of a command sent before the answer', [answer(200), sent(100)], ['Blue truck / location']],
+    ['the answer after the note of its command', [sent(100), answer(200)], ['Blue truck / location']],
+    ['a note about another asset', [answer(200), sent(100, '111')], ['Retrieving information']],
+    ['a banner about no asset', [answer(200), { text: 'Nothing new', closeTimeout: 3000 }], ['Nothing new']],
+    ['a note of a later command', [answer(200), sent(300)], ['Retrieving information']],
+  ])('%s', (_name, banners, shown) => {
+    for (const banner of banners) ui.banner(banner);
+    expect(shownTexts()).toEqual(shown);
+  });
+});

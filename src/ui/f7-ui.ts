@@ -7,14 +7,16 @@ import { debugLog } from '../platform/log';
 import { isolatedHtml, shownText } from './bidi';
 import { DARK_LOGO_SOURCE } from './logo';
 import { escapeHtml, safeImageSrc } from './escape';
-import type {
-  AssetListView,
-  BannerSpec,
-  DialogButton,
-  LoginFields,
-  LogoModalSpec,
-  PageName,
-  UiPort,
+import {
+  mayReplaceBanners,
+  type AssetListView,
+  type BannerSpec,
+  type BannerSubject,
+  type DialogButton,
+  type LoginFields,
+  type LogoModalSpec,
+  type PageName,
+  type UiPort,
 } from './port';
 
 const LOGO_TITLE = `<picture>${DARK_LOGO_SOURCE}<img class="modal-logo" src="resources/images/logo.png" alt=""></picture>`;
@@ -28,6 +30,13 @@ function dialogButtons(buttons: DialogButton[]) {
     color: button.danger ? 'red' : undefined,
     onClick: () => button.onClick?.(),
   }));
+}
+
+/** What the banners on screen tell of. */
+function shownBannerSubjects(): BannerSubject[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.notification.modal-in[data-about-imei]')).map(
+    (el) => ({ imei: el.dataset.aboutImei ?? '', since: Number(el.dataset.aboutSince) }),
+  );
 }
 
 /** The search rule of the asset list: trimmed, case-insensitive substring; the result is row positions. */
@@ -108,6 +117,11 @@ export class F7Ui implements UiPort {
   }
 
   banner(spec: BannerSpec): void {
+    // Opening a banner closes the shown ones: not when one of them is later news of the same asset.
+    if (!mayReplaceBanners(spec.about, shownBannerSubjects())) {
+      debugLog('ui: a banner gave way to a later one about the same asset');
+      return;
+    }
     const action = spec.button
       ? `<div class="banner-actions"><button type="button" class="button button-small banner-action">${escapeHtml(spec.button.text)}</button></div>`
       : '';
@@ -143,6 +157,10 @@ export class F7Ui implements UiPort {
       el?.remove();
       (notification as unknown as { destroy?: () => void }).destroy?.();
     };
+    if (spec.about) {
+      notification.el.dataset.aboutImei = spec.about.imei;
+      notification.el.dataset.aboutSince = String(spec.about.since);
+    }
     notification.open();
     const { button, onClick } = spec;
     if (button) {

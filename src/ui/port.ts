@@ -52,6 +52,23 @@ export interface BannerSpec {
   button?: { text: string; onClick: () => void };
   /** A tap on the banner itself (not its button). Without it a tap closes a banner that has no button. */
   onClick?: () => void;
+  /**
+   * The asset the banner tells of, and when the event it reports happened (milliseconds since 1970). A
+   * banner is not shown over one about the same asset that reports a later event: the note that a command
+   * was sent never hides the tracker's answer to it.
+   */
+  about?: BannerSubject;
+}
+
+export interface BannerSubject {
+  imei: string;
+  since: number;
+}
+
+/** Whether a banner about `next` may take the place of the banners about `shown`. */
+export function mayReplaceBanners(next: BannerSubject | undefined, shown: readonly BannerSubject[]): boolean {
+  if (next === undefined) return true;
+  return !shown.some((banner) => banner.imei === next.imei && banner.since > next.since);
 }
 
 export interface LoginFields {
