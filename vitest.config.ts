@@ -10,6 +10,6 @@ export default defineConfig({
     // Time zones are set per test file where they matter; the default run is pinned to UTC.
     env: { TZ: 'UTC' },
     restoreMocks: true,
-    setupFiles: ['src/test-support/feature-calls.ts'],
+    setupFiles: ['src/test-support/feature-calls.ts', 'src/test-support/unit-setup.ts'],
   },
 });

@@ -99,23 +99,26 @@ describe('a request that is never answered', () => {
     {
       name: 'a code request',
       path: '/Kestrova/V1/Client/VerifyCodeByEmail',
+      kept: {},
       send: () => reset.sendResetCode(account.account),
     },
     {
       name: 'a reset',
       path: '/Kestrova/V1/Client/ForgotPassword',
+      kept: { email: account.account, CheckCode: '4821' },
       send: () =>
         reset.sendNewPassword({ email: account.account, newPassword: 'abcdef', newPasswordRepeat: 'abcdef' }),
     },
-  ])('$name: the user is told and the reset in progress stays as it was', async ({ path, send }) => {
+  ])('$name: the user is told and the reset in progress stays as it was', async ({ path, kept, send }) => {
     reset.clearVerifyCheckForTests();
+    Object.assign(reset.verifyCheck, kept);
     hang(path);
     fakeTimers();
     send();
     ui.back();
     await runOutTheTimeLimit(path);
     await settle(() => expect(alerts()).toEqual(['Network connection failed.']));
-    expect(reset.verifyCheck).toEqual({});
+    expect(reset.verifyCheck).toEqual(kept);
     expect(ui.all('navigate')).toEqual([]);
     expect(ui.all('loginScreen')).toEqual([]);
   });

@@ -3,8 +3,8 @@
  * save (AccountEdit) and the password change (User/Password), which signs the user out.
  */
 import { ui } from '../context';
-import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, fillUrl, isSuccessReply } from '../service';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
+import { API_URL, fillUrl, isSuccessReply, sendingAction, type SendingActionOptions } from '../service';
 import { getUserinfo, setUserinfo } from '../store';
 import type { LoginData, UserInfo } from '../store/types';
 import { logout } from './session';
@@ -63,6 +63,15 @@ function asSent(value: string): string {
   return value.replace(LONE_SURROGATE, '\uFFFD');
 }
 
+/** Each screen's "SAVE": one request on its way at a time. */
+const PROFILE_SAVE = sendingAction('profile: the profile save');
+const PASSWORD_SAVE = sendingAction('profile: the password save');
+
+const SAVE_OPTIONS: SendingActionOptions = {
+  beforeSend: () => ui().showPreloader(),
+  incomplete: () => ui().alert(APP_TEXTS.REQUEST_INCOMPLETE),
+};
+
 /**
  * "SAVE" on the profile screen: the nine fields go to the service as typed (no trimming, no checks)
  * and, once it accepts them, replace those fields of the stored record; nothing else of it changes.
@@ -77,8 +86,7 @@ export function saveProfile(typed: Readonly<ProfileValues>): void {
     MinorToken,
     ...PROFILE_FIELDS.map((field) => values[field]),
   );
-  ui().showPreloader();
-  JSON1.request(
+  PROFILE_SAVE.request(
     url,
     (reply) => {
       if (!isSuccessReply(reply)) {
@@ -98,6 +106,7 @@ export function saveProfile(typed: Readonly<ProfileValues>): void {
       ui().hidePreloader();
       ui().alert(LANGUAGE.COM_MSG02);
     },
+    SAVE_OPTIONS,
   );
 }
 
@@ -130,8 +139,7 @@ export function savePassword(fields: Readonly<PasswordFields>): void {
     return;
   }
   const url = fillUrl(API_URL.URL_NEW_PASSWORD, getUserinfo().MinorToken, fields.current, fields.newPassword);
-  ui().showPreloader();
-  JSON1.request(
+  PASSWORD_SAVE.request(
     url,
     (reply) => {
       ui().hidePreloader();
@@ -142,5 +150,6 @@ export function savePassword(fields: Readonly<PasswordFields>): void {
       ui().hidePreloader();
       ui().alert(LANGUAGE.COM_MSG02);
     },
+    SAVE_OPTIONS,
   );
 }

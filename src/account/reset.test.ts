@@ -38,10 +38,11 @@ const codeReply = (checkCode: unknown, minor = '0000', major = '000') => ({
 });
 const alerts = () => ui.all('alert').map((event) => event.text);
 
-/** Sends a code request for `email` and answers it with `checkCode`. */
+/** Sends a code request for `email` and answers it with `checkCode`; the user reads it before the next tap. */
 function codeSent(email: string, checkCode: unknown): void {
   sendResetCode(email);
   requests.at(-1)?.answer(codeReply(checkCode));
+  vi.advanceTimersByTime(1000);
 }
 
 describe('the code request', () => {
@@ -99,8 +100,15 @@ describe('the code check', () => {
   it.each([
     { name: 'the same text', kept: '4821', typed: '4821', goesOn: true },
     { name: 'a number given by the service', kept: 4821, typed: '4821', goesOn: true },
-    { name: 'pasted with blanks around and inside', kept: 4821, typed: ' 48 21\n', goesOn: true },
-    { name: 'pasted with a no-break space', kept: '4821', typed: '4821\u00A0', goesOn: true },
+    // The text as typed: blanks are part of it, around the code or inside it.
+    { name: 'blanks around it', kept: 4821, typed: ' 4821\n', goesOn: false },
+    { name: 'a blank inside it', kept: 4821, typed: '43 21', goesOn: false },
+    { name: 'a blank inside it, kept as text', kept: '4321', typed: '43 21', goesOn: false },
+    { name: 'a no-break space after it', kept: '4821', typed: '4821\u00A0', goesOn: false },
+    { name: 'a code kept with a blank, typed the same', kept: '48 21', typed: '48 21', goesOn: true },
+    // A number becomes text in plain decimal form, never exponent notation.
+    { name: 'a number of 22 digits', kept: 1e21, typed: '1000000000000000000000', goesOn: true },
+    { name: 'the exponent form of that number', kept: 1e21, typed: '1e+21', goesOn: false },
     { name: 'other digits', kept: '4821', typed: '4822', goesOn: false },
     { name: 'a leading zero the number has not', kept: 4821, typed: '04821', goesOn: false },
     { name: 'a code without any kept', kept: undefined, typed: 'undefined', goesOn: false },
@@ -121,11 +129,17 @@ describe('the code check', () => {
     expect(requests).toHaveLength(kept === undefined ? 0 : 1);
   });
 
-  it.each(['', '   ', '\n\t'])('an empty code (%j) says "Please, enter Verification Code"', (typed) => {
+  it.each([
+    { typed: '', message: 'Please, enter Verification Code' },
+    // Only a field with nothing in it is empty; blanks are a code, and the wrong one.
+    { typed: '   ', message: 'Incorrect Verification Code' },
+    { typed: '\n\t', message: 'Incorrect Verification Code' },
+  ])('the code $typed says "$message"', ({ typed, message }) => {
     codeSent('ann@example.com', '4821');
     ui.clear();
     checkResetCode(typed);
-    expect(alerts()).toEqual(['Please, enter Verification Code']);
+    expect(alerts()).toEqual([message]);
+    expect(ui.all('navigate')).toEqual([]);
   });
 
   it('a code replaced by a later request is refused; only the new one goes on', () => {

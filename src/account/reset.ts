@@ -4,8 +4,15 @@
  * and the new password goes to the service with that code (ForgotPassword).
  */
 import { ui } from '../context';
-import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, fillUrl, readResetReply, readVerifyCodeReply } from '../service';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
+import {
+  API_URL,
+  fillUrl,
+  readResetReply,
+  readVerifyCodeReply,
+  sendingAction,
+  type SendingActionOptions,
+} from '../service';
 
 /** Carries the reset from one screen to the next; only a code request that succeeds changes it. */
 export const verifyCheck: { email?: string; CheckCode?: string } = {};
@@ -19,10 +26,23 @@ export function clearVerifyCheckForTests(): void {
   delete verifyCheck.CheckCode;
 }
 
+/**
+ * A transport failure of either request: the user is told, so that a "Send" that seems to do nothing
+ * is never left unexplained.
+ */
 function networkFailed(): void {
   ui().hidePreloader();
   ui().alert(LANGUAGE.COM_MSG02);
 }
+
+/** Each screen's "Send": one request on its way at a time. */
+const CODE_REQUEST = sendingAction('reset: the code request');
+const RESET_REQUEST = sendingAction('reset: the new password');
+
+const SEND_OPTIONS: SendingActionOptions = {
+  beforeSend: () => ui().showPreloader(),
+  incomplete: () => ui().alert(APP_TEXTS.REQUEST_INCOMPLETE),
+};
 
 /** "Send" on the e-mail screen: asks the service to send a code to the address as typed. */
 export function sendResetCode(email: string): void {
@@ -30,8 +50,7 @@ export function sendResetCode(email: string): void {
     ui().alert(LANGUAGE.PASSWORD_RESET_MSG01);
     return;
   }
-  ui().showPreloader();
-  JSON1.request(
+  CODE_REQUEST.request(
     fillUrl(API_URL.URL_VERIFY_BY_EMAIL, email),
     (reply) => {
       const result = readVerifyCodeReply(reply);
@@ -46,22 +65,21 @@ export function sendResetCode(email: string): void {
       ui().hidePreloader();
     },
     networkFailed,
+    SEND_OPTIONS,
   );
 }
 
-/** A code as typed or pasted: blanks and line breaks around or inside it are no part of it. */
-export function typedCode(text: string): string {
-  return text.replace(/\s+/gu, '');
-}
-
-/** "Send" on the code screen: the code must be the one of the latest code request; nothing is sent. */
+/**
+ * "Send" on the code screen: the code as typed must be the one of the latest code request (whose
+ * number form the reply reader has written as text); nothing is sent. Only a field with nothing in it
+ * is empty: blanks are part of what was typed, so " 4321" or "43 21" is not the code 4321.
+ */
 export function checkResetCode(typed: string): void {
-  const code = typedCode(typed);
-  if (code === '') {
+  if (typed === '') {
     ui().alert(LANGUAGE.PASSWORD_RESET_MSG04);
     return;
   }
-  if (verifyCheck.CheckCode !== undefined && code === verifyCheck.CheckCode) {
+  if (verifyCheck.CheckCode !== undefined && typed === verifyCheck.CheckCode) {
     ui().navigate('resetPwdNew', { Email: verifyCheck.email ?? '' });
     return;
   }
@@ -91,8 +109,7 @@ export function sendNewPassword(fields: Readonly<NewPasswordFields>): void {
     ui().alert(problem);
     return;
   }
-  ui().showPreloader();
-  JSON1.request(
+  RESET_REQUEST.request(
     fillUrl(API_URL.URL_RESET_PASSWORD, fields.email, fields.newPassword, verifyCheck.CheckCode),
     (reply) => {
       if (readResetReply(reply)) {
@@ -105,5 +122,6 @@ export function sendNewPassword(fields: Readonly<NewPasswordFields>): void {
       ui().hidePreloader();
     },
     networkFailed,
+    SEND_OPTIONS,
   );
 }

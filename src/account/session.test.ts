@@ -242,11 +242,13 @@ describe('login', () => {
     await settle(() => expect(ui.last('alert')?.text).toBe(T.COM_MSG02));
   });
 
-  it('sends absent account and password as their placeholders when nothing is typed or stored', async () => {
+  it('sends nothing when nothing is typed or stored, and says the sign-in was refused', async () => {
     await setUp();
     session.login();
-    await settle(() => expect(ui.last('alert')?.text).toBe(T.LOGIN_MSG01));
-    expect(authRequests()[0].rawQuery).toContain('account={0}&password={1}');
+    expect(ui.last('alert')?.text).toBe(T.LOGIN_MSG01);
+    expect(ui.last('loginScreen')?.open).toBe(true);
+    expect(ui.last('preloader')?.shown).toBe(false);
+    expect(authRequests()).toEqual([]);
   });
 });
 

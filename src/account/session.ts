@@ -88,6 +88,14 @@ export function login(): void {
   const typed = ui().readLoginFields();
   const account = typed.account !== '' ? typed.account : readEntry('ACCOUNT');
   const password = typed.password !== '' ? typed.password : readEntry('PASSWORD');
+  if (account === undefined || password === undefined) {
+    // Nothing typed and nothing stored: no account to ask for, so nothing is sent, and the answer is the
+    // one the service gives a sign-in it refuses.
+    ui().hidePreloader();
+    ui().alert(LANGUAGE.LOGIN_MSG01);
+    ui().openLoginScreen();
+    return;
+  }
   const url = fillUrl(API_URL.URL_GET_LOGIN, account, password, appKey, mobileToken, deviceToken, deviceType);
 
   JSON1.request(

@@ -1,7 +1,7 @@
 import { ui } from '../context';
 import { balance, showNoCreditMessage, storedTokens } from '../credits';
-import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, encodeQueryValue, format, readAlarmSettingReply } from '../service';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
+import { API_URL, encodeQueryValue, format, readAlarmSettingReply, type SendingAction } from '../service';
 import { updateAlarmOptVal } from '../store';
 import { runGuarded as step } from '../credits';
 
@@ -42,19 +42,25 @@ function setAlarmUrl(
 }
 
 /**
- * Sends one alarm setting for `targets`, `options` being the bits of the alarms switched off. The preloader covers the screen until the reply has been handled.
+ * Sends one alarm setting for `targets`, `options` being the bits of the alarms switched off, as the
+ * screen's `action`: a tap while it is on its way sends nothing. The preloader covers the screen until
+ * the reply has been handled.
  * - not enough credit ("1006" with "000" or "100"): the no-credit prompt; nothing stored;
  * - accepted: every named asset stores `options`, then `leave` takes the user off the form, then
  *   the balance is refreshed;
  * - any other reply: the service-error banner and a balance refresh; nothing stored;
  * - no reply (network, time limit, a reply that is not the service's): the service-error alert.
  */
-export function sendAlarmOptions(targets: AlarmTargets, options: number, leave: () => void): void {
+export function sendAlarmOptions(
+  action: SendingAction,
+  targets: AlarmTargets,
+  options: number,
+  leave: () => void,
+): void {
   const { imeis } = targets;
   const { majorToken, minorToken } = storedTokens();
   const url = setAlarmUrl(majorToken, minorToken, targets.query ?? encodeQueryValue(imeis), options);
-  ui().showPreloader();
-  JSON1.request(
+  action.request(
     url,
     (reply) => {
       const outcome = readAlarmSettingReply(reply);
@@ -76,6 +82,10 @@ export function sendAlarmOptions(targets: AlarmTargets, options: number, leave: 
     () => {
       ui().hidePreloader();
       ui().alert(LANGUAGE.COM_MSG16);
+    },
+    {
+      beforeSend: () => ui().showPreloader(),
+      incomplete: () => ui().alert(APP_TEXTS.REQUEST_INCOMPLETE),
     },
   );
 }

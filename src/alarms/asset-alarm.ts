@@ -1,9 +1,13 @@
 import { ui } from '../context';
 import { debugLog } from '../platform/log';
+import { sendingAction } from '../service';
 import { TargetAsset, getAssetList } from '../store';
 import type { Asset } from '../store/types';
 import { formStateOf, optionsFromBoxes, readAlarmOptions, type AlarmBoxes } from './alarm-options';
 import { sendAlarmOptions } from './alarm-save';
+
+/** The asset alarm screen's "SAVE": one setting on its way at a time. */
+const SAVE = sendingAction('alarms: the asset alarm save');
 
 /** The asset alarm screen's context: the title and one truth value per control (ticked = on). */
 export interface AssetAlarmContext extends Record<string, unknown> {
@@ -21,8 +25,8 @@ export interface AssetAlarmContext extends Record<string, unknown> {
   Power: boolean;
 }
 
-function targetAsset(): { imei: string; asset: Readonly<Asset> } | undefined {
-  const imei = TargetAsset.IMEI;
+function targetAsset(given?: string): { imei: string; asset: Readonly<Asset> } | undefined {
+  const imei = given ?? TargetAsset.IMEI;
   const assets = getAssetList();
   if (imei === undefined || imei === '' || assets === undefined || !Object.hasOwn(assets, imei))
     return undefined;
@@ -30,9 +34,12 @@ function targetAsset(): { imei: string; asset: Readonly<Asset> } | undefined {
   return asset ? { imei, asset } : undefined;
 }
 
-/** The context of `TargetAsset`'s alarm screen, built from its stored `AlarmOptions`; none without it. */
-export function assetAlarmContext(): AssetAlarmContext | undefined {
-  const target = targetAsset();
+/**
+ * The context of the alarm screen of `imei` (else of `TargetAsset`'s asset), built from its stored
+ * `AlarmOptions`; none without it.
+ */
+export function assetAlarmContext(imei?: string): AssetAlarmContext | undefined {
+  const target = targetAsset(imei);
   if (!target) return undefined;
   if (readAlarmOptions(target.asset.AlarmOptions).kind === 'unreadable') {
     debugLog('alarms: a stored alarm option value could not be read; shown as every alarm on');
@@ -53,9 +60,12 @@ export function assetAlarmContext(): AssetAlarmContext | undefined {
   };
 }
 
-/** Opens the alarm screen of `TargetAsset`'s asset; nothing when the stored list no longer holds it. */
-export function loadPageAssetAlarm(): void {
-  const context = assetAlarmContext();
+/**
+ * Opens the alarm screen of the asset that `given.IMEI` names (the asset screen's), else of
+ * `TargetAsset`'s; nothing when the stored list no longer holds it.
+ */
+export function loadPageAssetAlarm(given?: Record<string, unknown>): void {
+  const context = assetAlarmContext(typeof given?.IMEI === 'string' ? given.IMEI : undefined);
   if (context) ui().navigate('asset.alarm', context);
 }
 
@@ -68,7 +78,7 @@ export function saveAssetAlarm(imei: string, boxes: AlarmBoxes): void {
     debugLog('alarms: no asset to save alarms for');
     return;
   }
-  sendAlarmOptions({ imeis: imei }, optionsFromBoxes(boxes), () => {
+  sendAlarmOptions(SAVE, { imeis: imei }, optionsFromBoxes(boxes), () => {
     if (ui().activePageName() === 'asset.alarm') ui().back();
   });
 }

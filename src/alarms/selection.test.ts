@@ -4,6 +4,7 @@ import { captureRequests, type SentRequest } from '../credits/test-support/fake-
 import { FakeBridge } from '../platform/fake/bridge';
 import { getAssetList, resetStoreForTests, setAssetImg, setAssetList, setUserinfo } from '../store';
 import { API_URL, encodeQueryValue, fillUrl } from '../service';
+import { APP_TEXTS } from '../i18n';
 import { RecordingUi } from '../ui/recording-ui';
 import { ALL_ALARMS_OFF, allBoxes, applyUserChange, untouchedSeveralForm } from './alarm-options';
 import { AssetSelection, openAlarmsForSelection, saveSeveralAlarms } from './selection';
@@ -169,10 +170,8 @@ describe('going on to the alarm form', () => {
 describe('saving the alarm form for several assets', () => {
   const THREE = '100000000000004,100000000000007,100000000000001';
 
-  it.each<[string, { MajorToken?: string; MinorToken?: string }]>([
-    ['stored tokens', { MajorToken: 'a+b', MinorToken: 'c/d' }],
-    ['no tokens', {}],
-  ])('with %s, the address built from the selection is the one fillUrl builds', (_name, signIn) => {
+  it('with stored tokens, the address built from the selection is the one fillUrl builds', () => {
+    const signIn = { MajorToken: 'a+b', MinorToken: 'c/d' };
     setUserinfo(signIn);
     setAssetList([
       { IMEI: 'a&b=c', Name: 'one' },
@@ -185,9 +184,26 @@ describe('saving the alarm form for several assets', () => {
     expect(assets).toBe('a&b=c,100000000000001,é %2C');
     expect(query).toBe(encodeQueryValue(assets));
     saveSeveralAlarms(assets, allBoxes(true), query);
+    requests[0].fail();
+    vi.advanceTimersByTime(1000);
     saveSeveralAlarms(assets, allBoxes(true));
     const expected = fillUrl(API_URL.URL_SET_ALARM, signIn.MajorToken, signIn.MinorToken, assets, 0);
     expect(requests.map((request) => request.url)).toEqual([expected, expected]);
+  });
+
+  it('without stored tokens sends nothing and says the request lacks a detail', () => {
+    setUserinfo({});
+    saveSeveralAlarms(THREE, allBoxes(true));
+    expect(requests).toEqual([]);
+    expect(ui.all('alert').map((alert) => alert.text)).toEqual([APP_TEXTS.REQUEST_INCOMPLETE]);
+    expect(ui.all('preloader')).toEqual([]);
+  });
+
+  it('a double tap on the tick sends one setting, charged once', () => {
+    saveSeveralAlarms(THREE, allBoxes(true));
+    saveSeveralAlarms(THREE, allBoxes(true));
+    expect(requests).toHaveLength(1);
+    expect(ui.all('preloader').map((event) => event.shown)).toEqual([true]);
   });
 
   it('the untouched form sends the all-off value for the assets, the commas encoded once', () => {

@@ -1,7 +1,7 @@
 import { sortedAssets } from '../assets';
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
-import { encodeQueryValue } from '../service';
+import { encodeQueryValue, sendingAction } from '../service';
 import { ASSET_ICON_IMAGE } from '../store';
 import type { Asset } from '../store/types';
 import { optionsFromBoxes, type AlarmBoxes } from './alarm-options';
@@ -105,6 +105,9 @@ export function openAlarmsForSelection(selection: AssetSelection): void {
   ui().navigate('alarms.select', { Assets: assets, AssetsQuery: query });
 }
 
+/** The several-assets form's tick: one setting on its way at a time, since each one is charged. */
+const SAVE = sendingAction('alarms: the several-assets save');
+
 /**
  * The alarm form's tick: one request for every chosen asset. An accepted save returns to the asset
  * list by force, dropping both alarm screens, unless the user has already left the form. `query` is
@@ -115,5 +118,5 @@ export function saveSeveralAlarms(assets: string, boxes: AlarmBoxes, query?: str
   const leave = () => {
     if (ui().activePageName() === 'alarms.select') ui().backToIndex();
   };
-  sendAlarmOptions({ imeis: assets, query }, optionsFromBoxes(boxes), leave);
+  sendAlarmOptions(SAVE, { imeis: assets, query }, optionsFromBoxes(boxes), leave);
 }

@@ -3,7 +3,7 @@ import { setPorts } from '../context';
 import { setPageAvailability } from '../credits';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import { FakeBridge } from '../platform/fake/bridge';
-import { API_DOMIAN1, API_DOMIAN2, beginSession, endSession } from '../service';
+import { API_DOMIAN1, API_DOMIAN2, REPEAT_TAP_MS, beginSession, endSession } from '../service';
 import {
   KEY_GEOLOCKLIST,
   getAssetList,
@@ -455,6 +455,10 @@ describe('one request per charged command at a time', () => {
     for (const [, send] of charged) send();
     expect(requests).toHaveLength(3);
     for (const request of requests.slice(0, 3)) settle(request);
+    // At once, it is the second tap of a double tap; a moment later, a tap of its own.
+    for (const [, send] of charged) send();
+    expect(requests.filter((request) => request.name !== 'Balance')).toHaveLength(3);
+    vi.advanceTimersByTime(REPEAT_TAP_MS);
     for (const [, send] of charged) send();
     // A reply also refreshes the balance; only the commands count here.
     const commands = requests.filter((request) => request.name !== 'Balance');

@@ -1,7 +1,9 @@
 /**
  * The asset screen's actions: the position and status commands, the geolock switch, the edit
- * screen, the photo source sheet and the logo modal some replies open. Each action reads
- * `TargetAsset`, the stored asset and the stored tokens at the time of the tap.
+ * screen, the photo source sheet and the logo modal some replies open. Each action acts on the asset
+ * the screen shows, which it is given, and reads the stored asset and the stored tokens at the time of
+ * the tap. `TargetAsset` is only the fallback of a caller that names no asset: a position screen opened
+ * over the asset screen (a tapped push) moves it to another tracker.
  */
 import dayjs from 'dayjs';
 import { ui } from '../context';
@@ -12,15 +14,14 @@ import {
   showNoCreditMessage,
   storedTokens,
 } from '../credits';
-import { LANGUAGE } from '../i18n';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
 import {
   API_URL,
-  JSON1,
   fillUrl,
   readCommandReply,
   readGeolockReply,
-  sessionLatch,
-  type SessionLatch,
+  sendingAction,
+  type SendingAction,
 } from '../service';
 import { getAssetImgSrc, getAssetList, setGeolock, updateAssetList } from '../store';
 import type { Asset } from '../store/types';
@@ -46,8 +47,15 @@ export function utcOffsetHours(): number {
   return dayjs().utcOffset() / 60 + 0;
 }
 
-function targetImei(): string | undefined {
-  return TargetAsset.IMEI;
+/** The asset an action is for: the one its screen shows, else `TargetAsset`'s; undefined for none. */
+function actionImei(imei: string | undefined): string | undefined {
+  const chosen = imei ?? TargetAsset.IMEI;
+  return chosen === undefined || chosen === '' ? undefined : chosen;
+}
+
+/** No asset to act on: nothing is sent. */
+function noAsset(): void {
+  ui().alert(APP_TEXTS.ASSET_NOT_KNOWN);
 }
 
 /** The stored asset of `imei`, when the stored list still holds it. */
@@ -65,16 +73,18 @@ function networkFailed(): void {
 /** The charged commands of the asset screen; each has at most one request on its way. */
 type ChargedCommand = FollowedCommand | 'geolock';
 
-const IN_FLIGHT: Readonly<Record<ChargedCommand, SessionLatch>> = {
-  position: sessionLatch(),
-  status: sessionLatch(),
-  geolock: sessionLatch(),
+const ACTIONS: Readonly<Record<ChargedCommand, SendingAction>> = {
+  position: sendingAction('assets: the position command'),
+  status: sendingAction('assets: the status command'),
+  // On and Off are one action: the screen has one geolock state to set at a time.
+  geolock: sendingAction('assets: the geolock switch'),
 };
 
 /**
- * Sends a charged command's request unless one is already on its way in this session: two taps
- * within one frame, before the preloader covers the screen, must not charge twice. The command is
- * free again once its reply or failure has been handled, or once the session has ended.
+ * Sends a charged command's request unless one is already on its way (or the same tap started it a
+ * moment ago): two taps within one frame, before the preloader covers the screen, must not charge
+ * twice. The command is free again once its reply or failure has been handled, or once the session
+ * has ended.
  */
 function sendCharged(
   command: ChargedCommand,
@@ -82,26 +92,10 @@ function sendCharged(
   onReply: (reply: unknown) => void,
   onFailure: () => void,
 ): void {
-  const latch = IN_FLIGHT[command];
-  if (!latch.hold()) return;
-  const settle = (): void => latch.release();
-  ui().showPreloader();
-  try {
-    JSON1.request(
-      url,
-      (reply) => {
-        settle();
-        onReply(reply);
-      },
-      () => {
-        settle();
-        onFailure();
-      },
-    );
-  } catch (error) {
-    settle();
-    throw error;
-  }
+  ACTIONS[command].request(url, onReply, onFailure, {
+    beforeSend: () => ui().showPreloader(),
+    incomplete: () => ui().alert(APP_TEXTS.REQUEST_INCOMPLETE),
+  });
 }
 
 function noteBanner(text: string, closeTimeout: number, about?: BannerSubject): void {
@@ -109,7 +103,7 @@ function noteBanner(text: string, closeTimeout: number, about?: BannerSubject): 
 }
 
 /** Both commands share their reply rules; `MajorCode` is not read. */
-function sendCommand(command: FollowedCommand, url: string, imei: string | undefined): void {
+function sendCommand(command: FollowedCommand, url: string, imei: string): void {
   // The tracker's answer may come before this reply does; it counts from the moment of sending.
   const sentAt = Date.now();
   sendCharged(
@@ -122,15 +116,11 @@ function sendCommand(command: FollowedCommand, url: string, imei: string | undef
           showNoCreditMessage();
           break;
         case 'locked':
-          showModalMessage(imei ?? '', LANGUAGE.PROMPT_MSG054);
+          showModalMessage(imei, LANGUAGE.PROMPT_MSG054);
           break;
         default:
-          noteBanner(
-            LANGUAGE.COM_MSG03,
-            NOTE_BANNER_MS,
-            imei === undefined ? undefined : { imei, since: sentAt },
-          );
-          if (imei !== undefined) notePendingCommand(imei, command, sentAt);
+          noteBanner(LANGUAGE.COM_MSG03, NOTE_BANNER_MS, { imei, since: sentAt });
+          notePendingCommand(imei, command, sentAt);
           balance();
       }
     },
@@ -138,16 +128,18 @@ function sendCommand(command: FollowedCommand, url: string, imei: string | undef
   );
 }
 
-/** Asks the tracker for its position; the answer arrives later as a message. */
-export function sendPositionCommand(): void {
-  const imei = targetImei();
+/** Asks the tracker of `imei` for its position; the answer arrives later as a message. */
+export function sendPositionCommand(screenImei?: string): void {
+  const imei = actionImei(screenImei);
+  if (imei === undefined) return noAsset();
   const { minorToken } = storedTokens();
   sendCommand('position', fillUrl(API_URL.URL_SEND_COM_POS, minorToken, imei, utcOffsetHours()), imei);
 }
 
-/** Asks the tracker for its status report; no offset is sent. */
-export function sendStatusCommand(): void {
-  const imei = targetImei();
+/** Asks the tracker of `imei` for its status report; no offset is sent. */
+export function sendStatusCommand(screenImei?: string): void {
+  const imei = actionImei(screenImei);
+  if (imei === undefined) return noAsset();
   const { minorToken } = storedTokens();
   sendCommand('status', fillUrl(API_URL.URL_SEND_COM_STATUS, minorToken, imei), imei);
 }
@@ -159,8 +151,9 @@ export type GeolockState = 'on' | 'off';
  * "on") in the asset and in the geolock map — or nothing, when the stored list no longer holds
  * the asset — and refreshes the balance.
  */
-export function setGeolockState(state: GeolockState): void {
-  const imei = targetImei();
+export function setGeolockState(state: GeolockState, screenImei?: string): void {
+  const imei = actionImei(screenImei);
+  if (imei === undefined) return noAsset();
   const { majorToken, minorToken } = storedTokens();
   sendCharged(
     'geolock',
@@ -172,7 +165,7 @@ export function setGeolockState(state: GeolockState): void {
         case 'ok': {
           noteBanner(LANGUAGE.COM_MSG03, NOTE_BANNER_MS);
           const asset = storedAsset(imei);
-          if (asset !== undefined && imei !== undefined) {
+          if (asset !== undefined) {
             updateAssetList({ ...asset, Geolock: result.on });
             setGeolock({ IMEI: imei, state: result.on });
           }
@@ -183,7 +176,7 @@ export function setGeolockState(state: GeolockState): void {
           showNoCreditMessage();
           break;
         case 'notSupported':
-          showModalMessage(imei ?? '', LANGUAGE.PROMPT_MSG053);
+          showModalMessage(imei, LANGUAGE.PROMPT_MSG053);
           break;
         default:
           noteBanner(LANGUAGE.COM_MSG16, SERVICE_ERROR_BANNER_MS);
@@ -194,14 +187,16 @@ export function setGeolockState(state: GeolockState): void {
   );
 }
 
-/** The Alarm row: the alarm screen opens only while credit is left. */
-export function openAssetAlarms(): void {
-  checkBalanceAndLoadPage('asset.alarm');
+/** The Alarm row: the asset's alarm screen opens only while credit is left. */
+export function openAssetAlarms(screenImei?: string): void {
+  const imei = actionImei(screenImei);
+  if (imei === undefined) return noAsset();
+  checkBalanceAndLoadPage('asset.alarm', { IMEI: imei });
 }
 
 /** The gear: the edit screen of the stored asset; nothing when the list no longer holds it. */
-export function openAssetEdit(): void {
-  const imei = targetImei();
+export function openAssetEdit(screenImei?: string): void {
+  const imei = actionImei(screenImei);
   const asset = storedAsset(imei);
   if (asset === undefined || imei === undefined) return;
   openPageIfAvailable('asset.edit', {
@@ -215,9 +210,11 @@ export function openAssetEdit(): void {
   });
 }
 
-/** The Upgrade row. */
-export function openAssetUpgrade(): void {
-  openPageIfAvailable('upgrade');
+/** The Upgrade row: the upgrade screen of the asset, which it keeps whatever `TargetAsset` becomes. */
+export function openAssetUpgrade(screenImei?: string): void {
+  const imei = actionImei(screenImei);
+  if (imei === undefined) return noAsset();
+  openPageIfAvailable('upgrade', { IMEI: imei });
 }
 
 /** A tap on the photo or its pencil: where the new picture comes from. */

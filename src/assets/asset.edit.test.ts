@@ -11,6 +11,7 @@ import {
   setAssetImg,
   setAssetList,
   setUserinfo,
+  updateAssetList,
 } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
 import { ADD_REFUSED, saveAssetEdit, saveNewAsset, type AssetFields } from './asset.edit';
@@ -173,7 +174,6 @@ describe('saveAssetEdit', () => {
   it.each([
     ['"200"', { MajorCode: '200', Data: { IMEI, Name: 'X' } }],
     ['another code', { MajorCode: '403' }],
-    ['success without a record', { MajorCode: '000', Data: [1, 2] }],
   ])('%s shows "This account has restricted access" and stores nothing', (_name, reply) => {
     const before = getAssetList();
     saveAssetEdit(fields({ Name: 'X' }), PHOTO);
@@ -181,5 +181,75 @@ describe('saveAssetEdit', () => {
     expect(ui.all('alert').map((alert) => alert.text)).toEqual(['This account has restricted access']);
     expect(ui.kinds()).toEqual(['preloader', 'alert', 'preloader']);
     expect(getAssetList()).toBe(before);
+  });
+
+  describe('an accepted edit whose reply carries no record', () => {
+    const stored = {
+      IMEI,
+      Name: 'Boat',
+      AlarmOptions: 5,
+      Geolock: true,
+      AppPhoto: 'data:image/png;base64,b2xk',
+    };
+    /** The stored list: Alpha, and the asset with a photo and a geolock state the switch stored. */
+    const storeAssets = () => {
+      setAssetList([{ IMEI: '1', Name: 'Alpha' }]);
+      updateAssetList(stored);
+    };
+
+    it.each([
+      ['no Data', { MajorCode: '000', MinorCode: '0000' }],
+      ['Data null', ok(null)],
+      ['Data an empty record', ok({})],
+      ['Data a list', ok([1, 2])],
+      ['Data a text', ok('done')],
+    ])(
+      '(%s) stores the typed fields over the stored record, keeps AppPhoto, and goes to the list',
+      (_name, reply) => {
+        storeAssets();
+        ui.clear();
+        saveAssetEdit(fields({ Name: 'Renamed', Describe3: 'Blue' }), ADD_PHOTO_IMAGE);
+        requests[0].answer(reply);
+        expect(getAssetList()?.[IMEI]).toEqual({
+          ...stored,
+          ...fields({ Name: 'Renamed', Describe3: 'Blue' }),
+        });
+        expect(ui.all('alert')).toEqual([]);
+        expect(ui.kinds()).toEqual(['preloader', 'backToIndex', 'assetList', 'preloader']);
+        expect(ui.assetRows.map((row) => row.Name)).toEqual(['Alpha', 'Renamed']);
+      },
+    );
+
+    it('takes the photo the form shows when it is a new one', () => {
+      storeAssets();
+      saveAssetEdit(fields(), PHOTO);
+      requests[0].answer(ok(null));
+      expect(getAssetList()?.[IMEI]?.AppPhoto).toBe(PHOTO);
+    });
+
+    it('stores the typed asset when the stored list no longer holds it', () => {
+      setAssetList([{ IMEI: '1', Name: 'Alpha' }]);
+      saveAssetEdit(fields(), ADD_PHOTO_IMAGE);
+      requests[0].answer(ok(null));
+      expect(getAssetList()?.[IMEI]).toEqual(fields());
+    });
+  });
+});
+
+describe('a double tap on SAVE', () => {
+  it.each([
+    ['add', saveNewAsset],
+    ['edit', saveAssetEdit],
+  ] as const)('of the %s screen sends one request, and a tap after the reply sends again', (_kind, save) => {
+    save(fields({ IMEI: '490154203237518' }), PHOTO);
+    save(fields({ IMEI: '490154203237518' }), PHOTO);
+    expect(requests).toHaveLength(1);
+    expect(ui.all('preloader').map((event) => event.shown)).toEqual([true]);
+    requests[0].answer({ MajorCode: '200' });
+    save(fields({ IMEI: '490154203237518' }), PHOTO);
+    expect(requests).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    save(fields({ IMEI: '490154203237518' }), PHOTO);
+    expect(requests).toHaveLength(2);
   });
 });

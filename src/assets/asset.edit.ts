@@ -4,9 +4,16 @@
  */
 import { ui } from '../context';
 import { storedTokens } from '../credits';
-import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, fillUrl, isSuccessReply, readEditAssetReply } from '../service';
-import { ADD_PHOTO_IMAGE, setAssetImg, updateAssetList } from '../store';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
+import {
+  API_URL,
+  fillUrl,
+  isSuccessReply,
+  readEditAssetReply,
+  sendingAction,
+  type SendingActionOptions,
+} from '../service';
+import { ADD_PHOTO_IMAGE, getAssetList, setAssetImg, updateAssetList } from '../store';
 import type { Asset } from '../store/types';
 import { safeImageSrc } from '../ui/escape';
 import { init_AssetList } from './asset-list';
@@ -50,25 +57,46 @@ function failedSave(): void {
   ui().alert(LANGUAGE.COM_MSG02);
 }
 
+/** Each screen's "SAVE": one save on its way at a time. */
+const ADD_SAVE = sendingAction('assets: the add save');
+const EDIT_SAVE = sendingAction('assets: the edit save');
+
+const SAVE_OPTIONS: SendingActionOptions = {
+  beforeSend: () => ui().showPreloader(),
+  incomplete: () => ui().alert(APP_TEXTS.REQUEST_INCOMPLETE),
+  // A sign-out while the save was out must not leave the preloader over the sign-in screen.
+  onSessionEnded: () => ui().hidePreloader(),
+};
+
+/** The six fields as a record: the asset as the user typed it. */
+function typedRecord(fields: AssetFields): Asset {
+  return {
+    IMEI: fields.IMEI,
+    Name: fields.Name,
+    Describe1: fields.Describe1,
+    Describe2: fields.Describe2,
+    Describe3: fields.Describe3,
+    Describe4: fields.Describe4,
+  };
+}
+
+/** The stored record of `imei`, when the stored list holds it. */
+function storedRecord(imei: string): Readonly<Asset> | undefined {
+  const assets = getAssetList();
+  return assets !== undefined && Object.hasOwn(assets, imei) ? assets[imei] : undefined;
+}
+
 /**
  * "SAVE" of the add screen. An accepted add stores the new asset as typed, with the chosen photo as
  * its `AppPhoto` and in the photo map, so that it keeps the photo after the next sign-in.
  */
 export function saveNewAsset(fields: AssetFields, photoSrc: string): void {
-  ui().showPreloader();
-  JSON1.request(
+  ADD_SAVE.request(
     fieldsUrl(API_URL.URL_ADD_ASSET, fields),
     (reply) => {
       if (isSuccessReply(reply)) {
         const photo = chosenPhoto(photoSrc);
-        const record: Asset = {
-          IMEI: fields.IMEI,
-          Name: fields.Name,
-          Describe1: fields.Describe1,
-          Describe2: fields.Describe2,
-          Describe3: fields.Describe3,
-          Describe4: fields.Describe4,
-        };
+        const record = typedRecord(fields);
         if (photo !== undefined) record.AppPhoto = photo;
         updateAssetList(record);
         if (photo !== undefined) setAssetImg({ IMEI: fields.IMEI, src: photo });
@@ -79,31 +107,40 @@ export function saveNewAsset(fields: AssetFields, photoSrc: string): void {
       ui().hidePreloader();
     },
     failedSave,
-    // A sign-out while the save was out must not leave the preloader over the sign-in screen.
-    { onSessionEnded: () => ui().hidePreloader() },
+    SAVE_OPTIONS,
   );
 }
 
-/** "SAVE" of the edit screen. An accepted edit stores the service's record whole, with the shown photo. */
+/**
+ * "SAVE" of the edit screen. An accepted edit stores the service's record whole, with the shown photo.
+ * An accepted edit whose reply carries no record is accepted all the same: the typed fields go over the
+ * stored record (the rest of it stays, `AppPhoto` included, unless a new photo is shown), as an add
+ * stores what was typed.
+ */
 export function saveAssetEdit(fields: AssetFields, photoSrc: string): void {
-  ui().showPreloader();
-  JSON1.request(
+  EDIT_SAVE.request(
     fieldsUrl(API_URL.URL_EDIT_ASSET, fields),
     (reply) => {
-      const data = readEditAssetReply(reply);
-      if (data !== undefined) {
-        const photo = chosenPhoto(photoSrc);
-        // The service's record names its asset; one that does not is the asset that was sent.
-        const record: Asset = { ...data, IMEI: data.IMEI ?? fields.IMEI };
-        if (photo !== undefined) record.AppPhoto = photo;
-        updateAssetList(record);
-        init_AssetList();
-      } else {
+      if (!isSuccessReply(reply)) {
         ui().alert(LANGUAGE.PROMPT_MSG014);
+        ui().hidePreloader();
+        return;
       }
+      // A record with nothing in it names no asset either.
+      const service = readEditAssetReply(reply);
+      const data = service !== undefined && Object.keys(service).length > 0 ? service : undefined;
+      const photo = chosenPhoto(photoSrc);
+      // The service's record names its asset; one that does not is the asset that was sent.
+      const record: Asset =
+        data !== undefined
+          ? { ...data, IMEI: data.IMEI ?? fields.IMEI }
+          : { ...storedRecord(fields.IMEI), ...typedRecord(fields) };
+      if (photo !== undefined) record.AppPhoto = photo;
+      updateAssetList(record);
+      init_AssetList();
       ui().hidePreloader();
     },
     failedSave,
-    { onSessionEnded: () => ui().hidePreloader() },
+    SAVE_OPTIONS,
   );
 }

@@ -15,6 +15,7 @@ import {
   showCameraSheet,
 } from './asset-commands';
 import { onPendingCommandsChange, pendingCommandOf } from './pending-commands';
+import { setTargetAsset } from './records';
 import { FOLLOW_TEXTS, openPendingAnswer, sentTime } from './pending-view';
 import './asset-photo.css';
 import './asset.css';
@@ -22,32 +23,38 @@ import './asset.css';
 /** Names of the screen's icon buttons, for screen readers: fixed texts of our own. */
 const ASSET_NAMES = { edit: 'Edit asset', photo: 'Change photo' } as const;
 
-/** What each tappable element of the screen does, by its `data-action`. */
-const ACTIONS: Readonly<Record<string, (element: HTMLElement) => void>> = {
+/** What each tappable element of the screen does, by its `data-action`, for the asset the screen shows. */
+const ACTIONS: Readonly<Record<string, (element: HTMLElement, imei: string) => void>> = {
   'open-answer': (element) => openPendingAnswer(element.dataset.imei ?? ''),
-  edit: openAssetEdit,
+  edit: (_element, imei) => openAssetEdit(imei),
   camera: showCameraSheet,
-  status: sendStatusCommand,
-  position: sendPositionCommand,
-  alarm: openAssetAlarms,
-  'geolock-on': () => setGeolockState('on'),
-  'geolock-off': () => setGeolockState('off'),
-  upgrade: openAssetUpgrade,
+  status: (_element, imei) => sendStatusCommand(imei),
+  position: (_element, imei) => sendPositionCommand(imei),
+  alarm: (_element, imei) => openAssetAlarms(imei),
+  'geolock-on': (_element, imei) => setGeolockState('on', imei),
+  'geolock-off': (_element, imei) => setGeolockState('off', imei),
+  upgrade: (_element, imei) => openAssetUpgrade(imei),
 };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** Runs the action of a tapped element; the framework's own handling of the tap is suppressed. */
-function onTap(event: Event): void {
+/**
+ * Runs the action of a tapped element for the screen's asset; the framework's own handling of the tap
+ * is suppressed. The screen's asset becomes `TargetAsset` again first: a position screen opened over
+ * this one (a tapped push) may have moved it to another tracker, and the screens that open from here
+ * (the photo) act on `TargetAsset`.
+ */
+function onTap(event: Event, imei: string): void {
   const target = event.target;
   const element = target instanceof Element ? target.closest<HTMLElement>('[data-action]') : null;
   const action = element ? ACTIONS[element.dataset.action ?? ''] : undefined;
   if (!action) return;
   event.preventDefault();
   try {
-    action(element as HTMLElement);
+    if (imei !== '') setTargetAsset(imei);
+    action(element as HTMLElement, imei);
   } catch {
     // Actions report their own failures on screen; a fault must not reach the event loop.
   }
@@ -73,7 +80,7 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
 
   $on('pageInit', (...args: unknown[]) => {
     const page = args[1] as { el?: HTMLElement } | undefined;
-    page?.el?.addEventListener('click', onTap);
+    page?.el?.addEventListener('click', (event) => onTap(event, imei));
   });
 
   const row = (

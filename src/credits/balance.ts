@@ -6,7 +6,7 @@
  */
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, fillUrl, readBalanceReply } from '../service';
+import { API_URL, JSON1, fillUrl, readBalanceReply, sendingAction, type SendingAction } from '../service';
 import { getUserinfo, setUserinfo } from '../store';
 import type { PageName } from '../ui/port';
 import { creditCount, creditsText } from './credit-count';
@@ -35,10 +35,14 @@ interface BalanceHandlers {
   failed?(): void;
 }
 
-/** Sends the Balance request with the stored tokens; no preloader is shown. */
-function requestBalance(handlers: BalanceHandlers): void {
+/**
+ * Sends the Balance request with the stored tokens; no preloader is shown. A screen action sends it
+ * through its `action`, so that a double tap asks once.
+ */
+function requestBalance(handlers: BalanceHandlers, action?: SendingAction): void {
   const { majorToken, minorToken } = storedTokens();
-  JSON1.request(
+  const send = action ? action.request.bind(action) : JSON1.request;
+  send(
     fillUrl(API_URL.URL_GET_BALANCE, majorToken, minorToken),
     (reply) => {
       const count = readBalanceReply(reply);
@@ -69,25 +73,34 @@ export function balance(): void {
   requestBalance({ stored: (count) => updateUserCrefits(count) });
 }
 
+/** One opening at a time of each alarm screen: a double tap asks for the balance once. */
+const OPENING: ReadonlyMap<string, SendingAction> = new Map(
+  [...ALARM_SCREENS].map((name) => [name, sendingAction(`credits: opening ${name}`)]),
+);
+
 /**
  * Refreshes the count and opens an alarm screen ("asset.alarm" or "alarms.assets") only while
- * credit is left. Without credit only the no-credit modal shows: no screen opens, the credits
- * lines keep their count and no low-credit check follows. A failed request says that the network failed.
+ * credit is left, with `context` (the asset screen names its asset). Without credit only the
+ * no-credit modal shows: no screen opens, the credits lines keep their count and no low-credit check
+ * follows. A failed request says that the network failed.
  */
-export function checkBalanceAndLoadPage(pageName: string): void {
+export function checkBalanceAndLoadPage(pageName: string, context?: Record<string, unknown>): void {
   if (!pageName) return;
-  requestBalance({
-    stored: (count) => {
-      if (count < NO_CREDIT_BELOW) {
-        showNoCreditMessage();
-        return;
-      }
-      if (ALARM_SCREENS.has(pageName)) openPageIfAvailable(pageName as PageName);
-      updateUserCrefits(count);
+  requestBalance(
+    {
+      stored: (count) => {
+        if (count < NO_CREDIT_BELOW) {
+          showNoCreditMessage();
+          return;
+        }
+        if (ALARM_SCREENS.has(pageName)) openPageIfAvailable(pageName as PageName, context);
+        updateUserCrefits(count);
+      },
+      // The tap opened nothing because the network could not be reached: say so.
+      failed: () => ui().alert(LANGUAGE.COM_MSG02),
     },
-    // The tap opened nothing because the network could not be reached: say so.
-    failed: () => ui().alert(LANGUAGE.COM_MSG02),
-  });
+    OPENING.get(pageName),
+  );
 }
 
 const noButton = () => ({ text: LANGUAGE.COM_MSG20 });

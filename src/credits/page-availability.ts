@@ -10,7 +10,8 @@ import type { PageName } from '../ui/port';
  * alarm screen) registers its opener here once it exists.
  */
 export type PageAvailability = (name: PageName) => boolean;
-export type PageOpener = () => void;
+/** Opens a screen that builds its own context, from what the caller gives it. */
+export type PageOpener = (given?: Record<string, unknown>) => void;
 
 let availability: PageAvailability = () => false;
 const openers = new Map<PageName, PageOpener>();
@@ -34,13 +35,13 @@ export function setPageOpener(name: PageName, opener: PageOpener | undefined): v
 }
 
 /**
- * Opens `name` when it is available: through its registered opener, else by navigating with
- * `context`. Returns whether a screen was asked to open.
+ * Opens `name` when it is available: through its registered opener, which is handed `context`, else
+ * by navigating with `context`. Returns whether a screen was asked to open.
  */
 export function openPageIfAvailable(name: PageName, context?: Record<string, unknown>): boolean {
   if (!isPageAvailable(name)) return false;
   const opener = openers.get(name);
-  if (opener) opener();
+  if (opener) opener(context);
   else ui().navigate(name, context);
   return true;
 }

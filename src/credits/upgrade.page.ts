@@ -5,10 +5,13 @@ import { UPGRADE_PLANS, upgradeNow } from './upgrade';
 import './upgrade.css';
 
 /**
- * The upgrade screen: the two live plans, each with its "Upgrade now" button. It holds no state;
- * the asset is the one in `TargetAsset` when a button is tapped.
+ * The upgrade screen: the two live plans, each with its "Upgrade now" button. Context: `IMEI`, the
+ * asset the asset screen opened it for, which it keeps whatever `TargetAsset` becomes meanwhile; without
+ * one, the asset is `TargetAsset`'s when a button is tapped.
  */
-const UpgradePage: ComponentFunction = (_props, { $h, $on }) => {
+const UpgradePage: ComponentFunction = (props, { $h, $on }) => {
+  const context = (props ?? {}) as Record<string, unknown>;
+  const imei = typeof context.IMEI === 'string' && context.IMEI !== '' ? context.IMEI : undefined;
   $on('pageInit', (...args: unknown[]) => {
     const page = (args[1] as { el?: HTMLElement } | undefined)?.el;
     page?.addEventListener('click', (event) => {
@@ -17,7 +20,7 @@ const UpgradePage: ComponentFunction = (_props, { $h, $on }) => {
       if (!button) return;
       event.preventDefault();
       const planTime = button.dataset.plan ?? '';
-      runGuarded(() => upgradeNow(planTime), 'upgrade: the upgrade tap could not be handled');
+      runGuarded(() => upgradeNow(planTime, imei), 'upgrade: the upgrade tap could not be handled');
     });
   });
 

@@ -142,6 +142,37 @@ describe('"Upgrade now"', () => {
   });
 });
 
+describe('the asset of the upgrade screen', () => {
+  const ZULU = '356938035643801';
+  const VAN = '356938035643805';
+
+  it.each([
+    { reply: '000', opens: (link: string) => expect(link).toContain(`os0=${ZULU}&`) },
+    { reply: '101', opens: (link: string) => expect(link).toContain(`imei=${ZULU}&`) },
+  ])(
+    'is the one it was opened for, after a position screen moved TargetAsset ($reply)',
+    ({ reply: major, opens }) => {
+      setTargetAsset(VAN);
+      upgradeNow('1', ZULU);
+      expect(requests[0].query.get('imei')).toBe(ZULU);
+      requests[0].answer(reply(major));
+      ui.last('confirm')?.onOk();
+      expect(bridge.opened).toHaveLength(1);
+      opens(bridge.opened[0]);
+    },
+  );
+
+  it('a double tap on "Upgrade now" asks once and opens one payment page', () => {
+    upgradeNow('1', ZULU);
+    upgradeNow('2', ZULU);
+    expect(requests).toHaveLength(1);
+    requests[0].answer(reply('000'));
+    upgradeNow('1', ZULU);
+    expect(requests).toHaveLength(1);
+    expect(bridge.opened).toEqual([upgradeLink('1', ZULU)]);
+  });
+});
+
 describe('the registration road', () => {
   beforeEach(() => {
     upgradeNow('2');

@@ -7,8 +7,8 @@ import { TargetAsset } from '../store';
 import { CONFIG } from '../config';
 import { bridge, ui } from '../context';
 import { hub } from '../hub';
-import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, encodeQueryValue, fillUrl, readPreUpgradeReply } from '../service';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
+import { API_URL, encodeQueryValue, fillUrl, readPreUpgradeReply, sendingAction } from '../service';
 import { runGuarded } from './guard';
 import { storedTokens } from './stored-account';
 
@@ -38,15 +38,20 @@ export const UPGRADE_PLANS: ReadonlyArray<{ planTime: string; price: string; per
   { planTime: '2', price: '$160.00 AUD', period: () => LANGUAGE.UPGRADE_MSG02 },
 ];
 
+/** The asset an upgrade is for: the one its screen was opened for, else `TargetAsset`'s. */
+function upgradeImei(imei: string | undefined): string | undefined {
+  return imei ?? TargetAsset.IMEI;
+}
+
 /**
  * The subscription page of a plan ("2" is yearly, anything else monthly) with the four custom fields
  * that tie the payment to the asset, the account and this app's project; each value encoded once.
  */
-export function upgradeLink(planTime: string): string {
+export function upgradeLink(planTime: string, imei?: string): string {
   const { majorToken, minorToken } = storedTokens();
   const fields: Array<[string, string | number | undefined]> = [
     ['on0', 'IMEI'],
-    ['os0', TargetAsset.IMEI],
+    ['os0', upgradeImei(imei)],
     ['on1', 'MajorToken'],
     ['os1', majorToken],
     ['on2', 'MinorToken'],
@@ -58,9 +63,9 @@ export function upgradeLink(planTime: string): string {
   return `${base}&${fields.map(([key, value]) => `${key}=${encodeQueryValue(value) ?? ''}`).join('&')}`;
 }
 
-/** The registration page for the asset of `TargetAsset`. */
-export function registrationLink(): string {
-  return fillUrl(URL_REGISTRATION, TargetAsset.IMEI ?? '', CONFIG.projectNumber);
+/** The registration page for the asset (else the asset of `TargetAsset`). */
+export function registrationLink(imei?: string): string {
+  return fillUrl(URL_REGISTRATION, upgradeImei(imei) ?? '', CONFIG.projectNumber);
 }
 
 function later(work: () => void, logLine: string): void {
@@ -68,15 +73,15 @@ function later(work: () => void, logLine: string): void {
 }
 
 /** Opens the plan's subscription page and, a little later, tells the user when activation follows. */
-export function upgrade(planTime: string): void {
-  bridge().openInSystemBrowser(upgradeLink(planTime));
+export function upgrade(planTime: string, imei?: string): void {
+  bridge().openInSystemBrowser(upgradeLink(planTime, imei));
   later(() => ui().alert(LANGUAGE.PROMPT_MSG013), 'upgrade: the activation note could not be shown');
 }
 
 /** The registration road: the page opens on accept, and a second question leads to a sign-out. */
-function offerRegistration(): void {
+function offerRegistration(imei: string | undefined): void {
   ui().confirm(LANGUAGE.PROMPT_MSG008, undefined, () => {
-    bridge().openInSystemBrowser(registrationLink());
+    bridge().openInSystemBrowser(registrationLink(imei));
     later(
       () => ui().confirm(LANGUAGE.PROMPT_MSG009, undefined, () => hub().logout()),
       'upgrade: the sign-in question could not be shown',
@@ -84,20 +89,26 @@ function offerRegistration(): void {
   });
 }
 
-/** "Upgrade now": asks the service about the asset of `TargetAsset`, then takes the road it answers. */
-export function upgradeNow(planTime: string): void {
+/** "Upgrade now" of either plan: one question on its way at a time, so one payment page opens. */
+const UPGRADE_NOW = sendingAction('upgrade: upgrade now');
+
+/**
+ * "Upgrade now": asks the service about the asset (the one the upgrade screen was opened for, else
+ * `TargetAsset`'s), then takes the road it answers.
+ */
+export function upgradeNow(planTime: string, screenImei?: string): void {
+  const imei = upgradeImei(screenImei);
   const { majorToken, minorToken } = storedTokens();
-  ui().showPreloader();
-  JSON1.request(
-    fillUrl(API_URL.URL_PREUPGRADE, majorToken, minorToken, TargetAsset.IMEI),
+  UPGRADE_NOW.request(
+    fillUrl(API_URL.URL_PREUPGRADE, majorToken, minorToken, imei),
     (reply) => {
       ui().hidePreloader();
       switch (readPreUpgradeReply(reply)) {
         case 'mayUpgrade':
-          upgrade(planTime);
+          upgrade(planTime, imei);
           break;
         case 'needsAccount':
-          offerRegistration();
+          offerRegistration(imei);
           break;
         default:
           ui().alert(LANGUAGE.PROMPT_MSG006);
@@ -106,6 +117,10 @@ export function upgradeNow(planTime: string): void {
     () => {
       ui().hidePreloader();
       ui().alert(LANGUAGE.COM_MSG02);
+    },
+    {
+      beforeSend: () => ui().showPreloader(),
+      incomplete: () => ui().alert(APP_TEXTS.REQUEST_INCOMPLETE),
     },
   );
 }

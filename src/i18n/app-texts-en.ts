@@ -14,4 +14,6 @@ export const EN_APP_TEXTS = {
   LIVE_USE_HERE: 'Use it here',
   OFFLINE_LINE: 'Offline — showing what was stored',
   BACK_ONLINE: 'Back online',
+  ASSET_NOT_KNOWN: 'This screen no longer knows its asset. Open the asset again from the list.',
+  REQUEST_INCOMPLETE: 'This request was not sent: a detail it needs is missing. Sign in again and retry.',
 } as const;

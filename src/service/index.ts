@@ -6,6 +6,7 @@ export {
   RETRY_CALLBACK,
   requestResult,
   withCallbackName,
+  hasUnfilledPlaceholder,
   type SuccessOperation,
   type FailureOperation,
   type RequestOptions,
@@ -49,6 +50,12 @@ export {
   type AlarmSettingReply,
   type PreUpgradeReply,
 } from './replies';
+export {
+  REPEAT_TAP_MS,
+  sendingAction,
+  type SendingAction,
+  type SendingActionOptions,
+} from './sending-action';
 export {
   beginSession,
   bindToSession,

@@ -5,6 +5,7 @@
  * field equals no code.
  */
 import type { Asset, JsonRecord, LoginData } from '../store/types';
+import { plainNumberText } from './format';
 
 /** The record every service reply is meant to be. */
 export interface ReplyEnvelope extends JsonRecord {
@@ -93,12 +94,16 @@ export function readResetReply(reply: unknown): boolean {
 
 export type VerifyCodeReply = { ok: true; checkCode: string | undefined } | { ok: false };
 
-/** VerifyCodeByEmail: "000" with "0000", then `Data.CheckCode` (a number is read as its digits). */
+/**
+ * VerifyCodeByEmail: "000" with "0000", then `Data.CheckCode`; a number is written as text as the
+ * request templates write numbers (plain decimal form), so the code 4321 is the text "4321".
+ */
 export function readVerifyCodeReply(reply: unknown): VerifyCodeReply {
   if (!readResetReply(reply)) return { ok: false };
   const code = fieldOf(replyData(reply), 'CheckCode');
   if (typeof code === 'string') return { ok: true, checkCode: code };
-  if (typeof code === 'number' && Number.isFinite(code)) return { ok: true, checkCode: String(code) };
+  if (typeof code === 'number' && Number.isFinite(code))
+    return { ok: true, checkCode: plainNumberText(code) };
   return { ok: true, checkCode: undefined };
 }
 

@@ -4,7 +4,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../config';
 import { debugLines } from '../platform/log';
-import { JSON1, requestResult, withCallbackName } from './transport';
+import { JSON1, hasUnfilledPlaceholder, requestResult, withCallbackName } from './transport';
 
 /** What one request did: every call of its operations, in order. */
 interface Recorder {
@@ -505,6 +505,47 @@ describe('JSON1.requestPost', () => {
     JSON1.requestPost(serve('/User/RefreshToken', handler), { MajorToken: 'a' }, rec.success, rec.failure);
     await settleAfterFirstCall(rec);
     expect(rec.calls).toEqual([{ kind: 'failure', argumentCount: 0 }]);
+  });
+});
+
+describe('an address with an unfilled placeholder', () => {
+  it.each([
+    ['GET', (url: string, rec: Recorder) => JSON1.request(url, rec.success, rec.failure)],
+    ['jsonp', (url: string, rec: Recorder) => JSON1.jsonp(url, rec.success, rec.failure)],
+    ['POST', (url: string, rec: Recorder) => JSON1.requestPost(url, { a: '1' }, rec.success, rec.failure)],
+  ])('is never sent by %s: the request fails once, after it has returned', async (_kind, send) => {
+    const rec = recorder();
+    const url = `${serve(
+      '/SendPosCommand2.json',
+      reply(200, (cb) => `${cb}({})`),
+    )}?code=c&imei={1}&timeZone=2`;
+    send(url, rec);
+    expect(rec.calls).toEqual([]);
+    await settleAfterFirstCall(rec);
+    expect(rec.calls).toEqual([{ kind: 'failure', argumentCount: 0 }]);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['imei={1}', true],
+    ['a={0}&b=2', true],
+    ['code={12}', true],
+    // Encoded braces are a value's own text, and `{x}` or `{01}` is no numbered placeholder.
+    ['name=%7B1%7D', false],
+    ['a={x}&b={01}&c={}', false],
+    ['imei=356938035643801', false],
+  ])('%s holds one: %s', (query, unfilled) => {
+    expect(hasUnfilledPlaceholder(`${base}/Activation?${query}`)).toBe(unfilled);
+  });
+
+  it('is not what a value typed as "{1}" becomes: encoded once, that address is sent', async () => {
+    serve(
+      '/Auth',
+      reply(200, (cb) => `${cb}(${ENVELOPE_JSON})`),
+    );
+    const result = await requestResult(`${base}/Auth?account=%7B1%7D&password=p`);
+    expect(result).toEqual({ ok: true, value: ENVELOPE });
+    expect(seen).toHaveLength(1);
   });
 });
 

@@ -63,7 +63,19 @@ const LOG = {
   internal: 'transport: request ended unexpectedly',
   successThrew: 'transport: success operation threw',
   failureThrew: 'transport: failure operation threw',
+  incomplete: 'transport: request with an unfilled placeholder was not sent',
 } as const;
+
+// A template's own placeholder; a filled value never brings one in, since encoded values hold no braces.
+const PLACEHOLDER = /\{(0|[1-9][0-9]*)\}/;
+
+/**
+ * Whether `url` still holds a numbered placeholder such as `{1}`: a value that was absent when the
+ * address was filled. Such an address names no asset, account or code and is never sent.
+ */
+export function hasUnfilledPlaceholder(url: string): boolean {
+  return PLACEHOLDER.test(url);
+}
 
 /** GET `url` with a callback parameter added; the reply must be a call of that callback with JSON. */
 function request(
@@ -72,7 +84,7 @@ function request(
   failure?: FailureOperation,
   options?: RequestOptions,
 ): void {
-  send(success, failure, options, async (signal) => {
+  send(url, success, failure, options, async (signal) => {
     const name = newCallbackName();
     return readWrappedReply(await exchange(withCallbackName(url, name), { method: 'GET' }, signal), name);
   });
@@ -88,7 +100,7 @@ function jsonp(
   failure?: FailureOperation,
   options?: RequestOptions,
 ): void {
-  send(success, failure, options, async (signal) => {
+  send(url, success, failure, options, async (signal) => {
     const first = await exchange(url, { method: 'GET' }, signal);
     if (first.status === 200) return outcome(readJson(first.body), LOG.unreadable);
     if (first.status !== 0 && first.status !== 400) return { ok: false, logLine: LOG.status };
@@ -107,7 +119,7 @@ function requestPost(
   failure?: FailureOperation,
   options?: RequestOptions,
 ): void {
-  send(success, failure, options, async (signal) => {
+  send(url, success, failure, options, async (signal) => {
     const init: RequestInit = {
       method: 'POST',
       // A CORS-safelisted type: no preflight.
@@ -204,9 +216,11 @@ function timeLimitOf(options: RequestOptions | undefined): number {
 
 /**
  * Runs one request and guarantees its contract: exactly one of the operations, once, and at the latest
- * when the time limit ends, unless the request's session ended first. Nothing thrown here or by the operations reaches the event loop.
+ * when the time limit ends, unless the request's session ended first. Nothing thrown here or by the
+ * operations reaches the event loop. An address with an unfilled placeholder is not sent: it fails.
  */
 function send(
+  url: string,
   success: SuccessOperation | undefined,
   failure: FailureOperation | undefined,
   options: RequestOptions | undefined,
@@ -239,6 +253,11 @@ function send(
     finish({ ok: false, logLine: LOG.timeLimit });
   }, timeLimitOf(options));
 
+  if (hasUnfilledPlaceholder(url)) {
+    // Failed later, as any other request fails, so the caller's failure operation reports it.
+    void Promise.resolve().then(() => finish({ ok: false, logLine: LOG.incomplete }));
+    return;
+  }
   // `run` is async, so even a synchronous fault in it arrives later, as a failure.
   run(controller.signal).then(finish, () => finish({ ok: false, logLine: LOG.internal }));
 }
