@@ -65,7 +65,10 @@ test('the whole reset road, from "Forgot password?" to a sign-in with the new pa
     await send(page, 'resetPwdCode', 'VerifyCode', replaced);
     await expectAlert(page, 'Incorrect Verification Code');
   }
+  // The code as typed: blanks around it make it another code.
   await send(page, 'resetPwdCode', 'VerifyCode', ` ${code} `);
+  await expectAlert(page, 'Incorrect Verification Code');
+  await send(page, 'resetPwdCode', 'VerifyCode', code);
 
   const last = current(page, 'resetPwdNew');
   await expect(last.locator('input[name="Email"]')).toHaveValue(account.account);
