@@ -507,9 +507,12 @@ describe('iOS for the App Store', () => {
         entry.NSPrivacyAccessedAPITypeReasons as string[],
       ]),
     );
+    // Each plugin's iOS half, and Capacitor's own iOS runtime, which is a package of its own.
     const used = new Set(
       Object.keys(packageJson.dependencies).flatMap((name) =>
-        undeclaredCategories(at('node_modules', name, 'ios')),
+        undeclaredCategories(
+          name === '@capacitor/ios' ? at('node_modules', name) : at('node_modules', name, 'ios'),
+        ),
       ),
     );
     // The store lives in the preferences plugin, which reads and writes UserDefaults.

@@ -15,6 +15,7 @@ export interface Bridge {
   /** Runs `handler` once the platform's plugins are usable. */
   onDeviceReady(handler: () => void): void;
   onBackButton(handler: () => void): void;
+  /** The return to the foreground; on a phone also the way back into the app from a page opened outside it. */
   onResume(handler: () => void): void;
   onPause(handler: () => void): void;
   /** Leaves the app (a desktop browser closes nothing). */
