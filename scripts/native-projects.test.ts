@@ -222,15 +222,26 @@ describe('our own pictures', () => {
     const contents = JSON.parse(readFileSync(path.join(ASSETS, 'Splash.imageset/Contents.json'), 'utf8')) as {
       images: Array<{ filename: string; scale: string; appearances?: Array<{ value: string }> }>;
     };
+    const digests: string[] = [];
     for (const dark of [false, true]) {
       const images = contents.images.filter((image) => (image.appearances?.[0]?.value === 'dark') === dark);
       expect(images.map((image) => image.scale).sort()).toEqual(['1x', '2x', '3x']);
-      for (const image of images) {
-        const splash = readPng(path.join(ASSETS, 'Splash.imageset', image.filename));
-        expect([splash.width, splash.height]).toEqual([2732, 2732]);
-        expect(hexAt(splash, 0, 0)).toBe(dark ? TOP_BAR_COLORS.dark : TOP_BAR_COLORS.light);
-      }
+      // One picture at all three scales (the launch screen fills the screen with it): read it once.
+      const files = images.map((image) => path.join(ASSETS, 'Splash.imageset', image.filename));
+      const [digest, ...others] = files.map((file) => sha256(readFileSync(file)));
+      expect(others).toEqual([digest, digest]);
+      digests.push(digest);
+      const splash = readPng(files[0]);
+      expect([splash.width, splash.height]).toEqual([2732, 2732]);
+      expect(hexAt(splash, 0, 0)).toBe(dark ? TOP_BAR_COLORS.dark : TOP_BAR_COLORS.light);
+      // The logo across the middle.
+      const ground = hexAt(splash, 0, 0);
+      const marked = Array.from({ length: 2732 }, (_, x) => hexAt(splash, x, 1366)).filter(
+        (hex) => hex !== ground,
+      );
+      expect(marked.length).toBeGreaterThan(100);
     }
+    expect(digests[0]).not.toBe(digests[1]);
     expect(
       readdirSync(path.join(ASSETS, 'Splash.imageset')).filter((name) => name.endsWith('.png')),
     ).toHaveLength(6);
