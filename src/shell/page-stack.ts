@@ -1,3 +1,5 @@
+// Ours: Framework7 has no setting for this. It patches the router's private methods, so package.json pins
+// Framework7's exact version and page-stack.test.ts drives the real router; an upgrade must pass it.
 import type { View } from 'framework7/types';
 
 type RouterWithInternals = View.View['router'] & {
