@@ -1,3 +1,5 @@
+// Ours rather than idb or idb-keyval: neither takes a given IDBFactory or bounds an open that never answers,
+// idb-keyval's keys-then-delMany wipe is two transactions, and this file is in the first-screen bundle.
 /**
  * The browser's durable key-value backend: one IndexedDB database with one object store of key to text.
  *
