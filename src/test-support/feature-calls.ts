@@ -9,4 +9,5 @@ beforeEach(async () => {
   if (!/[\\/]src[\\/]/.test(expect.getState().testPath ?? '')) return;
   const { wireFeatureCalls } = await import('../shell/feature-calls');
   wireFeatureCalls();
-});
+  // The first test of a file may load the features here: on a busy machine, longer than a hook's usual time.
+}, 60_000);
