@@ -5,6 +5,7 @@ import { openPhotoScreen, savePhoto, shownPhoto } from './photo-support';
 import {
   DEMO_ACCOUNTS,
   assetNames,
+  injectFault,
   openApp,
   pressDialogButton,
   requestsTo,
@@ -189,6 +190,44 @@ test('an accepted edit stores the service record with the shown photo; the title
   });
   expect(stored).toHaveProperty('Id');
   expect(await page.locator('img[src="x"], b').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('an accepted edit whose reply carries no record stores the typed fields, keeps the photo, and shows the list', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await list(page).locator('.asset-row', { hasText: 'Cargo trailer' }).click();
+  await openPhotoScreen(page, quadrantPng(300, 200));
+  await savePhoto(page);
+  const photo = await shownPhoto(page, 'asset');
+  await page.locator('.page-current[data-name="asset"] .asset-edit-button').click();
+  const before = (await storedAssets(page))['012345678901234'];
+  await fill(page, 'asset.edit', { Name: 'Cargo trailer XL', Describe2: 'Long' });
+  // The service accepts the edit and answers "000" with no record of the asset.
+  await injectFault({
+    path: '/Kestrova/V1/Client/AssetEdit',
+    reply: { MajorCode: '000', MinorCode: '0000', Data: null },
+    times: 1,
+  });
+  await form(page, 'asset.edit').locator('.asset-form-save').click();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  expect(await assetNames(page)).toContain('Cargo trailer XL');
+  expect(await assetNames(page)).not.toContain('Cargo trailer');
+  await expect(
+    list(page).locator('.asset-row', { hasText: 'Cargo trailer XL' }).locator('img'),
+  ).toHaveAttribute('src', photo);
+  await expect.poll(async () => (await storedAssets(page))['012345678901234']?.Name).toBe('Cargo trailer XL');
+  expect((await storedAssets(page))['012345678901234']).toEqual({
+    ...before,
+    Name: 'Cargo trailer XL',
+    Describe2: 'Long',
+    AppPhoto: photo,
+  });
+  await snap(page, 'asset-edit-no-record');
   expect(errors).toEqual([]);
 });
 

@@ -113,7 +113,7 @@ test('a refused profile save keeps what was typed on screen and stores nothing',
   await expect(profilePage(page).locator('input[name="FirstName"]')).toHaveValue('Demo');
 });
 
-test('the tabs: one to the screen shown does nothing, two switches make three pages, the arrow returns', async ({
+test('the tabs take one another’s place: after Password and back, a saved profile returns to the list', async ({
   page,
 }) => {
   await openApp(page);
@@ -125,10 +125,26 @@ test('the tabs: one to the screen shown does nothing, two switches make three pa
   await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
   await expect(passwordPage(page)).toBeVisible();
   await expect(passwordPage(page).locator('.tab-link-active')).toHaveText('Password');
+  await expect(page.locator('.view-main > .page')).toHaveCount(2);
+  await snap(page, 'profile-password-tab');
   await passwordPage(page).locator('.tab-link', { hasText: 'User profile' }).click();
   await expect(profilePage(page)).toBeVisible();
-  await expect(page.locator('.view-main > .page')).toHaveCount(4);
-  await profilePage(page).locator('.back-to-index').click();
+  await expect(page.locator('.view-main > .page')).toHaveCount(2);
+  await expect(page.locator('.view-main > .page[data-name="profile.newPwd"]')).toHaveCount(0);
+
+  await profilePage(page).locator('input[name="FirstName"]').fill('Tabbed');
+  await profilePage(page).locator('.profile-save').click();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  expect((await requestsTo('/Kestrova/V1/Client/AccountEdit')).map((r) => r.query.firstName)).toEqual([
+    'Tabbed',
+  ]);
+  // The arrow of a tab switched to returns to the list as well.
+  await openProfile(page);
+  await expect(profilePage(page).locator('input[name="FirstName"]')).toHaveValue('Tabbed');
+  await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
+  await expect(passwordPage(page)).toBeVisible();
+  await passwordPage(page).locator('.back-to-index').click();
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
 });

@@ -40,6 +40,21 @@ describe('fault injection', () => {
     expect(standIn.state.trackerTimers.pending).toBe(0);
   });
 
+  it('replaces the reply value, wrapped in the callback, after the request has had its effect', async () => {
+    const s = await signIn(standIn, 'demo');
+    await fault({
+      path: '/Kestrova/V1/Client/AssetEdit',
+      reply: { MajorCode: '000', MinorCode: '0000' },
+      times: 1,
+    });
+    const res = await get(
+      `${standIn.mainUrl}/Kestrova/V1/Client/AssetEdit?MajorToken=${s.MajorToken}&MinorToken=${s.MinorToken}&imei=${DEMO_IMEIS.zulu}&name=Zed&describe1=&describe2=&describe3=&describe4=&alias&photo&callback=cb`,
+    );
+    expect(res).toMatchObject({ status: 200, text: 'cb({"MajorCode":"000","MinorCode":"0000"});' });
+    const zulu = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account)?.assets.get(DEMO_IMEIS.zulu);
+    expect(zulu?.record.Name).toBe('Zed');
+  });
+
   it('holds a delayed reply until its time has passed', async () => {
     await fault({ path: '/nominatim/reverse*', delayMs: 5000 });
     let settled = false;

@@ -101,6 +101,7 @@ function addFault(ctx: RequestContext, body: Body): Reply {
     }
     options.contentType = body['contentType'];
   }
+  if (Object.hasOwn(body, 'reply')) options.reply = body['reply'];
   const delayMs = optionalNumber(body, 'delayMs');
   if (delayMs instanceof Error) return bad(delayMs.message);
   if (delayMs !== undefined) options.delayMs = delayMs;

@@ -6,6 +6,11 @@ export interface Fault {
   status?: number;
   /** Replaces the reply body as it stands, for malformed replies. */
   body?: string;
+  /**
+   * Replaces the reply's value, sent as the service sends replies (in the request's callback when it
+   * names one); the request still runs and has its effect first.
+   */
+  reply?: unknown;
   contentType?: string;
   delayMs?: number;
   /** Never answers. */

@@ -198,13 +198,13 @@ class Dispatcher {
     if (fault.hang) return; // closed only by the client or by close()
     const act = (): void => {
       if (fault.status !== undefined || fault.body !== undefined) faultReply(res, fault);
-      else this.answer(ctx, callback).catch(logFailure);
+      else this.answer(ctx, callback, fault).catch(logFailure);
     };
     if (fault.delayMs !== undefined && fault.delayMs > 0) this.state.replyTimers.after(fault.delayMs, act);
     else act();
   }
 
-  private async answer(ctx: RequestContext, callback: string | undefined): Promise<void> {
+  private async answer(ctx: RequestContext, callback: string | undefined, fault?: Fault): Promise<void> {
     const matches = findRoute(this.routes, ctx.path);
     const route = matches.find((candidate) => candidate.method === ctx.method);
     let reply: Reply;
@@ -218,6 +218,8 @@ class Dispatcher {
         reply = { kind: 'text', status: 500, text: 'Internal error' };
       }
     }
+    if (fault !== undefined && Object.hasOwn(fault, 'reply'))
+      reply = { kind: 'data', status: 200, value: fault.reply };
     sendReply(ctx.req, ctx.res, reply, callback);
   }
 }

@@ -7,6 +7,7 @@ import { APP_TEXTS, LANGUAGE } from '../i18n';
 import { API_URL, fillUrl, isSuccessReply, sendingAction, type SendingActionOptions } from '../service';
 import { getUserinfo, setUserinfo } from '../store';
 import type { LoginData, UserInfo } from '../store/types';
+import type { NavigateOptions } from '../ui/port';
 import { logout } from './session';
 
 /** The profile fields of `UserInfo`, in screen order and in the order AccountEdit takes them. */
@@ -45,14 +46,20 @@ export function profileContext(): ProfileValues {
   return context;
 }
 
-/** Opens the profile screen, built from the stored account details as they are now. */
-export function profile(): void {
-  ui().navigate('profile', profileContext());
+/**
+ * Opens the profile screen, built from the stored account details as they are now. The tab from the
+ * password screen puts it in that screen's place (`replaceCurrent`), so the screens under the two tabs
+ * are one page of the history and a saved profile goes back to where Profile was opened from.
+ */
+export function profile(_given?: Record<string, unknown>, options?: NavigateOptions): void {
+  if (options === undefined) ui().navigate('profile', profileContext());
+  else ui().navigate('profile', profileContext(), options);
 }
 
-/** Opens the password screen. */
-export function profileNewPwd(): void {
-  ui().navigate('profile.newPwd', {});
+/** Opens the password screen; the tab from the profile screen puts it in that screen's place. */
+export function profileNewPwd(_given?: Record<string, unknown>, options?: NavigateOptions): void {
+  if (options === undefined) ui().navigate('profile.newPwd', {});
+  else ui().navigate('profile.newPwd', {}, options);
 }
 
 // Unpaired halves of a surrogate pair have no UTF-8 form: the request carries U+FFFD in their place.

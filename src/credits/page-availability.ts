@@ -1,5 +1,5 @@
 import { ui } from '../context';
-import type { PageName } from '../ui/port';
+import type { NavigateOptions, PageName } from '../ui/port';
 
 /**
  * Which screens the app can open, and how some of them are opened.
@@ -11,7 +11,7 @@ import type { PageName } from '../ui/port';
  */
 export type PageAvailability = (name: PageName) => boolean;
 /** Opens a screen that builds its own context, from what the caller gives it. */
-export type PageOpener = (given?: Record<string, unknown>) => void;
+export type PageOpener = (given?: Record<string, unknown>, options?: NavigateOptions) => void;
 
 let availability: PageAvailability = () => false;
 const openers = new Map<PageName, PageOpener>();
@@ -35,13 +35,18 @@ export function setPageOpener(name: PageName, opener: PageOpener | undefined): v
 }
 
 /**
- * Opens `name` when it is available: through its registered opener, which is handed `context`, else
- * by navigating with `context`. Returns whether a screen was asked to open.
+ * Opens `name` when it is available: through its registered opener, which is handed `context` and
+ * `options`, else by navigating with them. Returns whether a screen was asked to open.
  */
-export function openPageIfAvailable(name: PageName, context?: Record<string, unknown>): boolean {
+export function openPageIfAvailable(
+  name: PageName,
+  context?: Record<string, unknown>,
+  options?: NavigateOptions,
+): boolean {
   if (!isPageAvailable(name)) return false;
   const opener = openers.get(name);
-  if (opener) opener(context);
-  else ui().navigate(name, context);
+  if (opener) opener(context, options);
+  else if (options === undefined) ui().navigate(name, context);
+  else ui().navigate(name, context, options);
   return true;
 }

@@ -237,14 +237,19 @@ describe('tab links', () => {
     expect(ui.all('navigate').map((event) => event.page)).toEqual(opens === undefined ? [] : [opens]);
   });
 
-  it('switching twice leaves three profile pages, and the back arrow returns to the list', async () => {
+  it('each switch takes the place of the screen shown: one profile page, and one page back is the list', async () => {
     await setUp();
     ui.pages = ['index', 'profile'];
     menu.onTabLink('profile.newPwd');
     menu.onTabLink('profile.newPwd');
     menu.onTabLink('profile');
-    expect(ui.pages).toEqual(['index', 'profile', 'profile.newPwd', 'profile']);
-    menu.returnToIndex();
+    expect(ui.pages).toEqual(['index', 'profile']);
+    expect(ui.all('navigate').map((event) => event.options)).toEqual([
+      { replaceCurrent: true },
+      { replaceCurrent: true },
+    ]);
+    // A saved profile goes back one page: to the screen Profile was opened from.
+    ui.back();
     expect(ui.pages).toEqual(['index']);
   });
 });

@@ -62,10 +62,14 @@ export function onMenuEntry(id: string): void {
   }
 }
 
-/** Switches between the two profile screens; a tab to the screen already shown does nothing. */
+/**
+ * Switches between the two profile screens, the new one in the place of the one shown, so the history
+ * never grows by a tab; a tab to the screen already shown does nothing.
+ */
 export function onTabLink(target: string): void {
   if (ui().activePageName() === target) return;
-  if (target === 'profile' || target === 'profile.newPwd') openPageIfAvailable(target);
+  if (target === 'profile' || target === 'profile.newPwd')
+    openPageIfAvailable(target, undefined, { replaceCurrent: true });
 }
 
 /** Links marked external open in the system browser; an empty or "#" address has its own handler. */

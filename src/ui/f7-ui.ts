@@ -15,6 +15,7 @@ import {
   type DialogButton,
   type LoginFields,
   type LogoModalSpec,
+  type NavigateOptions,
   type PageName,
   type UiPort,
 } from './port';
@@ -243,12 +244,15 @@ export class F7Ui implements UiPort {
     );
   }
 
-  navigate(page: PageName, context?: Record<string, unknown>): void {
+  navigate(page: PageName, context?: Record<string, unknown>, options?: NavigateOptions): void {
     if (!this.hasPage(page)) {
       debugLog('page not available');
       return;
     }
-    this.view.router.navigate({ name: page }, { props: context ?? {} });
+    this.view.router.navigate(
+      { name: page },
+      { props: context ?? {}, ...(options?.replaceCurrent === true ? { reloadCurrent: true } : {}) },
+    );
   }
 
   back(): void {

@@ -1,6 +1,12 @@
 import type { Asset } from '../store/types';
 
 /** Page names of the app; each page root carries its name in `data-name`. */
+/** How a page is loaded. */
+export interface NavigateOptions {
+  /** The page takes the place of the current one in the history. */
+  replaceCurrent?: boolean;
+}
+
 export type PageName =
   | 'index'
   | 'asset'
@@ -102,8 +108,11 @@ export interface UiPort {
   hideProgressbar(): void;
   isProgressbarShown(): boolean;
 
-  /** Loads a page on top of the history, with its context record. */
-  navigate(page: PageName, context?: Record<string, unknown>): void;
+  /**
+   * Loads a page on top of the history, with its context record; with `replaceCurrent` it takes the
+   * place of the current page in the history instead (the profile tabs switch this way).
+   */
+  navigate(page: PageName, context?: Record<string, unknown>, options?: NavigateOptions): void;
   back(): void;
   /** Back to the asset list by force: every page above it leaves the history. */
   backToIndex(): void;

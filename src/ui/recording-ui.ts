@@ -5,6 +5,7 @@ import type {
   DialogButton,
   LoginFields,
   LogoModalSpec,
+  NavigateOptions,
   PageName,
   UiPort,
 } from './port';
@@ -22,7 +23,7 @@ export type UiEvent =
   | { kind: 'preloader'; shown: boolean }
   | { kind: 'indicator'; shown: boolean }
   | { kind: 'progressbar'; shown: boolean }
-  | { kind: 'navigate'; page: PageName; context?: Record<string, unknown> }
+  | { kind: 'navigate'; page: PageName; context?: Record<string, unknown>; options?: NavigateOptions }
   | { kind: 'back' }
   | { kind: 'backToIndex' }
   | { kind: 'closeSessionScreens' }
@@ -159,9 +160,14 @@ export class RecordingUi implements UiPort {
   isProgressbarShown(): boolean {
     return this.progressbarShown;
   }
-  navigate(page: PageName, context?: Record<string, unknown>): void {
+  navigate(page: PageName, context?: Record<string, unknown>, options?: NavigateOptions): void {
+    if (options?.replaceCurrent === true && this.pages.length > 1) this.pages.pop();
     this.pages.push(page);
-    this.events.push({ kind: 'navigate', page, context });
+    this.events.push(
+      options === undefined
+        ? { kind: 'navigate', page, context }
+        : { kind: 'navigate', page, context, options },
+    );
   }
   back(): void {
     if (this.pages.length > 1) this.pages.pop();
