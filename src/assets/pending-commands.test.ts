@@ -13,7 +13,8 @@ import {
   onPendingCommandsChange,
   pendingCommandOf,
 } from './pending-commands';
-import { FOLLOW_TEXTS, followPendingCommands, pendingRowNote, sentTime } from './pending-view';
+import { FOLLOW_TEXTS, pendingRowNote, sentTime } from './pending-view';
+import { followPendingCommands } from './row-notes';
 
 const IMEI = '356938035643804';
 const SENT = Date.UTC(2026, 11, 24, 9, 5);

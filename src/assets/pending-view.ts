@@ -3,14 +3,8 @@
  * screen, and the opening of the answer once it has come.
  */
 import dayjs from 'dayjs';
-import { ui } from '../context';
 import { debugLog } from '../platform/log';
-import {
-  forgetPendingCommand,
-  onPendingCommandsChange,
-  pendingCommandOf,
-  type PendingCommand,
-} from './pending-commands';
+import { forgetPendingCommand, pendingCommandOf, type PendingCommand } from './pending-commands';
 
 /** Fixed texts of our own: the message catalogue has none for following a command. */
 export const FOLLOW_TEXTS = {
@@ -31,12 +25,6 @@ export function pendingRowNote(imei: string): string | undefined {
   const pending = pendingCommandOf(imei);
   if (pending === undefined) return undefined;
   return pending.answer ? FOLLOW_TEXTS.rowAnswered : FOLLOW_TEXTS.rowAwaiting(sentTime(pending));
-}
-
-/** Rows show their notes from start-up on and are drawn again after each change. */
-export function followPendingCommands(): void {
-  ui().setAssetRowNote?.(pendingRowNote);
-  onPendingCommandsChange(() => ui().assetList?.redraw?.());
 }
 
 /** Opens the answer on the screen of its command; the asset then no longer shows the command. */

@@ -16,4 +16,9 @@ export const EN_APP_TEXTS = {
   BACK_ONLINE: 'Back online',
   ASSET_NOT_KNOWN: 'This screen no longer knows its asset. Open the asset again from the list.',
   REQUEST_INCOMPLETE: 'This request was not sent: a detail it needs is missing. Sign in again and retry.',
+  LAST_SEEN: 'Last seen {0}',
+  LAST_SEEN_NOW: 'just now',
+  LAST_SEEN_MINUTES: '{0} min ago',
+  LAST_SEEN_TODAY: 'today {0}',
+  LAST_SEEN_YESTERDAY: 'yesterday {0}',
 } as const;

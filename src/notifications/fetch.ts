@@ -155,6 +155,8 @@ function onAlarmsReply(reply: unknown, fromBell: boolean, owner: FetchingAccount
   const { own, added } = fetched.length > 0 ? storeFetched(fetched, owner) : { own: [], added: [] };
   if (own.length > 0) {
     hub().answerPendingCommands(added);
+    // The rows tell when their trackers last reported.
+    if (added.length > 0) ui().assetList?.redraw?.();
     const page = ui().activePageName();
     if (page !== undefined && page !== 'notification') ui().setBellMark(true);
     // Rows only for messages that added an entry: a repeat took the place of the entry that already has

@@ -41,3 +41,4 @@ export {
 } from './push';
 export { onPushIdWillNotCome, pushIdWillNotCome } from './push-availability';
 export { SAMPLE_MESSAGE, showSampleMessage } from './sample-message';
+export { showLastSeen } from './last-seen';

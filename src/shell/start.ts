@@ -2,6 +2,7 @@ import { setPorts } from '../context';
 import { preLogin, profile, profileNewPwd } from '../account';
 import { loadPageAssetAlarm } from '../alarms';
 import { followPendingCommands } from '../assets';
+import { showLastSeen } from '../notifications';
 import { setPageAvailability, setPageOpener } from '../credits';
 import { LANGUAGE } from '../i18n';
 import type { Bridge, Camera, PushPlugin, StreetView } from '../platform/ports';
@@ -101,6 +102,7 @@ export async function startApp(
   }
   shell.ui.createAssetList();
   followPendingCommands();
+  showLastSeen();
   await yieldToBrowser();
 
   registerHandlers(shell.app);

@@ -1,0 +1,131 @@
+/**
+ * When each tracker last reported, from the position and status messages stored on this phone for the
+ * signed-in account: shown under the asset's name in the list, for free, with no request sent.
+ *
+ * The newest report of every asset is worked out once per change of the stored messages (or of the asset
+ * map), not per row: the list draws rows as they scroll in. The text ("12 min ago") is made per row from
+ * that instant and the clock, and the list is drawn again each minute while it is on screen.
+ */
+import dayjs from 'dayjs';
+import { setAssetReportNote } from '../assets';
+import { ui } from '../context';
+import { APP_TEXTS } from '../i18n';
+import {
+  KEY_NOTIFICATIONLIST,
+  getAssetList,
+  getItem,
+  getNotificationList,
+  namedImeis,
+  readEntry,
+} from '../store';
+import type { JsonRecord } from '../store/types';
+import { isRecord, readsAsNonZeroNumber, unwrapMessage } from './message';
+
+/** The time fields of a stored message, in the order they are read; stored as local time text. */
+const REPORT_TIME_FIELDS = ['PositionTime', 'time', 'CreateDateTime'] as const;
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+export const LAST_SEEN_REFRESH_MS = 60_000;
+
+/** A status report, or a message with a position the map can show. */
+function isReport(message: JsonRecord): boolean {
+  if (String(message.alarm ?? '').toLowerCase() === 'status') return true;
+  return (
+    (readsAsNonZeroNumber(message.Lat) && readsAsNonZeroNumber(message.Lng)) ||
+    (readsAsNonZeroNumber(message.lat) && readsAsNonZeroNumber(message.lng))
+  );
+}
+
+function reportTime(message: JsonRecord): number | undefined {
+  for (const field of REPORT_TIME_FIELDS) {
+    const value = Object.hasOwn(message, field) ? message[field] : undefined;
+    if (typeof value !== 'string' || !LOCAL_TIME.test(value)) continue;
+    const instant = dayjs(value);
+    if (instant.isValid()) return instant.valueOf();
+  }
+  return undefined;
+}
+
+/** Looks the held asset up by a message's tracker: a text as it stands, a number by its value. */
+function assetIndex(imeis: readonly string[]): (message: JsonRecord) => string | undefined {
+  const byText = new Map<string, string>();
+  const byNumber = new Map<string, string | null>();
+  for (const key of imeis) {
+    const text = key.trim();
+    if (!byText.has(text)) byText.set(text, key);
+    if (/^\d+$/.test(text)) {
+      const value = text.replace(/^0+(?=\d)/, '');
+      byNumber.set(value, byNumber.has(value) ? null : key);
+    }
+  }
+  return (message) => {
+    for (const named of namedImeis(message)) {
+      if (named.inexact) continue;
+      const key = named.fromNumber ? byNumber.get(named.text) : byText.get(named.text);
+      if (key) return key;
+    }
+    return undefined;
+  };
+}
+
+/** The newest report of each held asset, in milliseconds since 1970, from one account's stored messages. */
+export function newestReports(entries: readonly unknown[], imeis: readonly string[]): Map<string, number> {
+  const assetOf = assetIndex(imeis);
+  const newest = new Map<string, number>();
+  for (const entry of entries) {
+    const message = unwrapMessage(entry);
+    if (!isRecord(message) || !isReport(message)) continue;
+    const time = reportTime(message);
+    const imei = time === undefined ? undefined : assetOf(message);
+    if (imei === undefined || time === undefined) continue;
+    if (time > (newest.get(imei) ?? -Infinity)) newest.set(imei, time);
+  }
+  return newest;
+}
+
+/** "just now", "12 min ago", "today 14:05", "yesterday 14:05", "3 Dec 14:05", "3 Dec 2025". */
+export function lastSeenText(time: number, now: number): string {
+  const seen = dayjs(time);
+  const ago = now - time;
+  if (ago >= -60_000 && ago < 60_000) return APP_TEXTS.LAST_SEEN_NOW;
+  if (ago > 0 && ago < 60 * 60_000)
+    return APP_TEXTS.LAST_SEEN_MINUTES.replace('{0}', String(Math.floor(ago / 60_000)));
+  const today = dayjs(now).startOf('day');
+  const clock = seen.format('HH:mm');
+  if (seen.isSame(today, 'day')) return APP_TEXTS.LAST_SEEN_TODAY.replace('{0}', clock);
+  if (seen.isSame(today.subtract(1, 'day'), 'day'))
+    return APP_TEXTS.LAST_SEEN_YESTERDAY.replace('{0}', clock);
+  return seen.format(seen.isSame(today, 'year') ? 'D MMM HH:mm' : 'D MMM YYYY');
+}
+
+let memo:
+  | { messages: unknown; assets: unknown; account: string | undefined; newest: Map<string, number> }
+  | undefined;
+
+function newestOfSignedIn(): Map<string, number> {
+  const messages = getItem(KEY_NOTIFICATIONLIST);
+  const assets = getAssetList();
+  const account = readEntry('ACCOUNT');
+  if (memo && memo.messages === messages && memo.assets === assets && memo.account === account)
+    return memo.newest;
+  const lists = getNotificationList();
+  const entries = account !== undefined && Object.hasOwn(lists, account) ? lists[account] : [];
+  const newest = newestReports(entries, Object.keys(assets ?? {}));
+  memo = { messages, assets, account, newest };
+  return newest;
+}
+
+export function lastSeenNote(imei: string, now = Date.now()): string | undefined {
+  const time = newestOfSignedIn().get(imei);
+  return time === undefined ? undefined : APP_TEXTS.LAST_SEEN.replace('{0}', lastSeenText(time, now));
+}
+
+let refresh: ReturnType<typeof setInterval> | undefined;
+
+/** Rows tell when their tracker last reported, and the times stay current while the list is shown. */
+export function showLastSeen(): void {
+  setAssetReportNote(lastSeenNote);
+  clearInterval(refresh);
+  refresh = setInterval(() => {
+    if (ui().activePageName() === 'index') ui().assetList?.redraw?.();
+  }, LAST_SEEN_REFRESH_MS);
+}
