@@ -13,4 +13,4 @@ export {
 export { cameraButtons, setPicturePicker } from './camera-buttons';
 export { TargetAsset, clearTargetAsset, setTargetAsset } from './records';
 export { answerPendingCommands, pendingCommandOf, type PendingCommand } from './pending-commands';
-export { assetRowNote, followPendingCommands, setAssetReportNote } from './row-notes';
+export { assetRowFacts, followPendingCommands, setAssetReportNote } from './row-notes';

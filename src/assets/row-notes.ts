@@ -1,10 +1,11 @@
 /**
- * The note under an asset's name in the list, in one line: the end of its IMEI when another asset has the
- * same name, then what awaits the tracker (a command sent) or, with nothing awaited, when it last reported.
- * Each part is looked up, not worked out, per row: the list draws rows as they scroll in.
+ * What an asset's list row tells besides its name: the end of its IMEI when another asset has the same name,
+ * and under the name what awaits the tracker (a command sent) or, with nothing awaited, when it last
+ * reported. Each part is looked up, not worked out, per row: the list draws rows as they scroll in.
  */
 import { ui } from '../context';
 import { getAssetList } from '../store';
+import type { AssetRowFacts } from '../ui/port';
 import { onPendingCommandsChange } from './pending-commands';
 import { pendingRowNote } from './pending-view';
 
@@ -48,15 +49,14 @@ function imeiEnd(imei: string): string | undefined {
   return endsMemo?.ends.get(imei);
 }
 
-export function assetRowNote(imei: string): string | undefined {
-  const parts = [imeiEnd(imei), pendingRowNote(imei) ?? reportNote(imei)].filter(
-    (part): part is string => part !== undefined && part !== '',
-  );
-  return parts.length > 0 ? parts.join(' · ') : undefined;
+/** What a row tells beside its note: the end of its IMEI, and when its tracker last reported. */
+export function assetRowFacts(imei: string): AssetRowFacts {
+  return { imeiEnd: imeiEnd(imei), lastSeen: reportNote(imei) };
 }
 
 /** Rows show their notes from start-up on and are drawn again after each change of a pending command. */
 export function followPendingCommands(): void {
-  ui().setAssetRowNote?.(assetRowNote);
+  ui().setAssetRowNote?.(pendingRowNote);
+  ui().setAssetRowFacts?.(assetRowFacts);
   onPendingCommandsChange(() => ui().assetList?.redraw?.());
 }

@@ -10,6 +10,7 @@ import { escapeHtml, safeImageSrc } from './escape';
 import {
   mayReplaceBanners,
   type AssetListView,
+  type AssetRowFacts,
   type BannerSpec,
   type BannerSubject,
   type DialogButton,
@@ -51,14 +52,23 @@ export function searchAssetNames(query: string, names: readonly string[]): numbe
 }
 
 /** The asset list's row layout; every outside text is escaped, the picture source is checked. */
-export function renderAssetRow(asset: Asset, note?: string): string {
+export function renderAssetRow(asset: Asset, note?: string, facts: AssetRowFacts = {}): string {
   const imei = escapeHtml(asset.IMEI);
   const src = escapeHtml(safeImageSrc(asset.AppPhoto, DEFAULT_ASSET_ICON));
-  const noteLine = note ? `<div class="item-text asset-row-note">${isolatedHtml(note)}</div>` : '';
+  const title = `<div class="item-title">${isolatedHtml(asset.Name)}</div>`;
+  // Beside the name, not in it: the search reads the names only.
+  const head = facts.imeiEnd
+    ? `<div class="asset-row-head">${title}<span class="asset-row-imei">${isolatedHtml(facts.imeiEnd)}</span></div>`
+    : title;
+  const noteLine = note
+    ? `<div class="item-text asset-row-note">${isolatedHtml(note)}</div>`
+    : facts.lastSeen
+      ? `<div class="item-text asset-row-seen">${isolatedHtml(facts.lastSeen)}</div>`
+      : '';
   return `<li>
   <a href="#" class="item-link item-content asset-row" data-imei="${imei}">
     <div class="item-media"><img class="asset-thumb" src="${src}" width="60" height="60" alt=""></div>
-    <div class="item-inner"><div class="item-title">${isolatedHtml(asset.Name)}</div>${noteLine}</div>
+    <div class="item-inner">${head}${noteLine}</div>
   </a>
 </li>`;
 }
@@ -71,6 +81,7 @@ export class F7Ui implements UiPort {
   private preloaderDialog: { close(): void } | undefined;
   private indicatorCount = 0;
   private assetRowNote: (imei: string) => string | undefined = () => undefined;
+  private assetRowFacts: (imei: string) => AssetRowFacts = () => ({});
 
   constructor(
     private readonly app: Framework7,
@@ -344,7 +355,10 @@ export class F7Ui implements UiPort {
       el: '.page[data-name="index"] .asset-list',
       items: [] as Asset[],
       height: 88,
-      renderItem: (asset: Asset) => renderAssetRow(asset, this.assetRowNote(String(asset.IMEI ?? ''))),
+      renderItem: (asset: Asset) => {
+        const imei = String(asset.IMEI ?? '');
+        return renderAssetRow(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
+      },
       searchAll: (query: string, items: Asset[]) =>
         searchAssetNames(
           query,
@@ -369,6 +383,10 @@ export class F7Ui implements UiPort {
 
   setAssetRowNote(note: (imei: string) => string | undefined): void {
     this.assetRowNote = note;
+  }
+
+  setAssetRowFacts(facts: (imei: string) => AssetRowFacts): void {
+    this.assetRowFacts = facts;
   }
 
   bindSearchbar(): void {

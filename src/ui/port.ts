@@ -147,11 +147,21 @@ export interface UiPort {
   assetList?: AssetListView;
   /** A short plain-text note under an asset's name in its list row, or none. */
   setAssetRowNote?(note: (imei: string) => string | undefined): void;
+  /** What else a row tells, when it is known: the end of the IMEI beside the name, and, with no note, when
+   * the tracker last reported. */
+  setAssetRowFacts?(facts: (imei: string) => AssetRowFacts): void;
   /** Binds a new search bar to the asset list, dropping the previous binding. */
   bindSearchbar(): void;
   showSearchbar(): void;
   /** Ends the pull-down refresh indicator of the notification list. */
   ptrDone(): void;
+}
+
+export interface AssetRowFacts {
+  /** The end of the IMEI, for an asset that shares its name with another. */
+  imeiEnd?: string;
+  /** When the tracker last reported, as a line of text. */
+  lastSeen?: string;
 }
 
 export interface AssetListView {

@@ -1,6 +1,7 @@
 import type { Asset } from '../store/types';
 import type {
   AssetListView,
+  AssetRowFacts,
   BannerSpec,
   DialogButton,
   LoginFields,
@@ -70,6 +71,12 @@ export class RecordingUi implements UiPort {
   };
   /** The note each list row would show now, by IMEI. */
   assetRowNote: (imei: string) => string | undefined = () => undefined;
+
+  assetRowFacts: (imei: string) => AssetRowFacts = () => ({});
+
+  setAssetRowFacts(facts: (imei: string) => AssetRowFacts): void {
+    this.assetRowFacts = facts;
+  }
 
   setAssetRowNote(note: (imei: string) => string | undefined): void {
     this.assetRowNote = note;
