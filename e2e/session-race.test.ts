@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import {
+  animationsSettled,
   DEMO_ACCOUNTS,
   injectFault,
   openApp,
   queueMessage,
+  releaseHeld,
   requestsTo,
   resetStandIn,
   resumeApp,
@@ -39,8 +41,8 @@ test("a silent re-sign-in held past a sign-out never takes over the next account
   const errors = watchErrors(page);
   await openApp(page);
   await signIn(page, a);
-  // Long enough for a sign-out and another sign-in on a busy machine.
-  await injectFault({ path: AUTH, delayMs: 6000, times: 1 });
+  // Held until another account has signed in, however busy the machine.
+  await injectFault({ path: AUTH, hold: true, times: 1 });
   await resumeApp(page);
   await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(2);
   await signOut(page);
@@ -55,7 +57,8 @@ test("a silent re-sign-in held past a sign-out never takes over the next account
   const logoffs = (await requestsTo(LOGOFF)).length;
 
   // A's held reply lands: it is signed off, and B's session keeps B's record, count and assets.
-  await expect.poll(async () => (await requestsTo(LOGOFF)).length, { timeout: 10_000 }).toBe(logoffs + 1);
+  expect(await releaseHeld(AUTH)).toBe(1);
+  await expect.poll(async () => (await requestsTo(LOGOFF)).length).toBe(logoffs + 1);
   const late = (await requestsTo(LOGOFF)).at(-1);
   expect(late?.query.MinorToken).not.toBe(bRecord.MinorToken);
   expect(await storedRecord(page)).toEqual(bRecord);
@@ -72,10 +75,11 @@ test("a message fetch held past a sign-out stores nothing for the next account a
   await openApp(page);
   await signIn(page, a);
   await expect(page.locator('body > .progressbar-infinite')).toHaveCount(0);
-  await injectFault({ path: ALARMS, delayMs: 6000, times: 1 });
-  // The service still knows A's installation while the Logoff is on its way.
-  await injectFault({ path: LOGOFF, delayMs: 9000, times: 1 });
+  await injectFault({ path: ALARMS, hold: true, times: 1 });
+  // The service still knows A's installation while the Logoff is on its way (held to the end).
+  await injectFault({ path: LOGOFF, hold: true, times: 1 });
   const before = (await requestsTo(ALARMS)).length;
+  const heldFetch = page.waitForRequest((request) => new URL(request.url()).pathname === ALARMS);
   await resumeApp(page);
   await expect(page.locator('body > .progressbar-infinite')).toHaveCount(1);
   // The held fetch has reached the service.
@@ -94,8 +98,13 @@ test("a message fetch held past a sign-out stores nothing for the next account a
     message: { AssetName: 'Late car', IMEI: '1', alarm: 'move' },
     push: false,
   });
-  // A's fetch was received before B's sign-in; its answer is due 6 s after that.
-  await page.waitForTimeout(6500);
+  // A's fetch answers now, and the app has had the reply in full.
+  expect(await releaseHeld(ALARMS)).toBe(1);
+  const lateReply = await (await heldFetch).response();
+  expect(await lateReply?.finished()).toBeNull();
+  // It does hand out the message, so what follows checks the app, not an empty reply.
+  expect(await lateReply?.text()).toContain('Late car');
+  await animationsSettled(page);
   expect(await storedEntry(page, LISTS)).not.toContain('Late car');
   await expect(page.locator('.page[data-name="index"] .bell-button .new_not')).toBeHidden();
 });
@@ -103,6 +112,7 @@ test("a message fetch held past a sign-out stores nothing for the next account a
 test('a balance reply after a silent re-sign-in of the same account still reports the payment', async ({
   page,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, b);
   await page.locator('.page[data-name="index"] .menu-button').click();
@@ -112,12 +122,15 @@ test('a balance reply after a silent re-sign-in of the same account still report
   const popup = page.context().waitForEvent('page');
   await recharge.locator('a.buy-now').first().click();
   await (await popup).close();
-  await expect(dialog(page).locator('.dialog-text')).toHaveText('Was payment successful?', { timeout: 4500 });
-  await injectFault({ path: BALANCE, delayMs: 1500, times: 1 });
+  await page.clock.runFor(3000);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Was payment successful?');
+  await injectFault({ path: BALANCE, hold: true, times: 1 });
   await dialog(page).locator('.dialog-button', { hasText: 'Yes' }).click();
   // The re-sign-in renews the tokens while the balance is on its way.
   await resumeApp(page);
   await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(2);
-  await expect(dialog(page).locator('.dialog-text')).toHaveText('Your Remaining: 150', { timeout: 5000 });
+  await expect.poll(async () => (await requestsTo(BALANCE)).length).toBeGreaterThan(0);
+  expect(await releaseHeld(BALANCE)).toBe(1);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Your Remaining: 150');
   await expect(page.locator('.side-menu .credits-value')).toHaveText('150');
 });

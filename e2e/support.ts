@@ -25,6 +25,9 @@ export const queueMessage = (body: Record<string, unknown>): Promise<unknown> =>
   control('POST', 'message', body);
 export const injectFault = (fault: Record<string, unknown>): Promise<unknown> =>
   control('POST', 'fault', fault);
+/** Answers the replies a `hold` fault keeps back on paths matching `path` (all without one). */
+export const releaseHeld = async (path?: string): Promise<number> =>
+  ((await control('POST', 'release', path === undefined ? {} : { path })) as { released: number }).released;
 
 /** How long the stand-in's trackers take to answer a command; gives back the delay it had. */
 export async function setTrackerDelay(trackerDelayMs: number): Promise<number> {

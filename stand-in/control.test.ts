@@ -69,6 +69,39 @@ describe('fault injection', () => {
     expect(JSON.parse((await reply).text)).toMatchObject({ lat: '1', lon: '2' });
   });
 
+  it('holds a reply until a release names its path, then runs the request; a reset answers what is left', async () => {
+    const s = await signIn(standIn, 'demo');
+    await fault({ path: BALANCE, hold: true, times: 2 });
+    await fault({ path: '/nominatim/reverse', hold: true, status: 503, times: 1 });
+    const url = `${standIn.mainUrl}${BALANCE}?MajorToken=${s.MajorToken}&MinorToken=${s.MinorToken}&callback=cb`;
+    const settled: string[] = [];
+    const balance = get(url).finally(() => settled.push('balance'));
+    const geocoder = get(`${standIn.mainUrl}/nominatim/reverse?lat=1&lon=2`).finally(() =>
+      settled.push('geocoder'),
+    );
+    await untilRequested(standIn, BALANCE);
+    await untilRequested(standIn, '/nominatim/reverse');
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await get(`${standIn.mainUrl}/__control/requests`);
+    expect(settled).toEqual([]);
+
+    const release = (body: Record<string, unknown>) => postJson(`${standIn.mainUrl}/__control/release`, body);
+    expect((await release({ path: '/Kestrova/*' })).value).toMatchObject({ released: 1, held: 1 });
+    expect(await balance).toMatchObject({
+      status: 200,
+      text: 'cb({"MajorCode":"000","MinorCode":"0000","Data":{"SMSTimes":100}});',
+    });
+    expect(settled).toEqual(['balance']);
+    expect((await release({ path: 'no slash' })).status).toBe(400);
+
+    // The second held balance and the held geocoder fault: a reset answers both, the fault as a fault.
+    const again = get(url);
+    await untilRequested(standIn, BALANCE, 2);
+    await postJson(`${standIn.mainUrl}/__control/reset`, {});
+    expect((await again).status).toBe(200);
+    expect((await geocoder).status).toBe(503);
+  });
+
   it('never answers a hanging path, and close() still ends at once', async () => {
     await fault({ path: BALANCE, hang: true });
     const abort = new AbortController();

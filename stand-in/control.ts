@@ -109,6 +109,7 @@ function addFault(ctx: RequestContext, body: Body): Reply {
   if (times instanceof Error || times === 0) return bad('times is a whole number of 1 or more');
   if (times !== undefined) options.times = times;
   if (body['hang'] === true) options.hang = true;
+  if (body['hold'] === true) options.hold = true;
   return ok({ fault: ctx.state.faults.add(options) });
 }
 
@@ -230,6 +231,13 @@ export function handleControl(ctx: RequestContext, body: Body): Reply {
       return addFault(ctx, body);
     case 'GET fault':
       return ok({ faults: state.faults.list() });
+    case 'POST release': {
+      const path = body['path'];
+      if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
+        return bad('path is a request path starting with "/"');
+      }
+      return ok({ released: state.heldReplies.release(path), held: state.heldReplies.count });
+    }
     case 'DELETE fault':
       state.faults.clear();
       return ok();

@@ -15,6 +15,8 @@ export interface Fault {
   delayMs?: number;
   /** Never answers. */
   hang?: boolean;
+  /** Answers only when a test releases it (`POST /__control/release`), as a delay whose end the test picks. */
+  hold?: boolean;
   /** How many more requests it applies to; absent means until reset. */
   remaining?: number;
 }
@@ -23,6 +25,38 @@ export type FaultOptions = Omit<Fault, 'id' | 'remaining'> & { times?: number };
 
 export function pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+/** Replies held by a `hold` fault until a test releases them. */
+export class HeldReplies {
+  private held: { path: string; answer: () => void }[] = [];
+
+  add(path: string, answer: () => void): void {
+    this.held.push({ path, answer });
+  }
+
+  get count(): number {
+    return this.held.length;
+  }
+
+  /** Answers, in arrival order, the held requests whose path matches (all when no pattern is given). */
+  release(pattern?: string): number {
+    const due = this.held.filter((entry) => pattern === undefined || pathMatches(pattern, entry.path));
+    this.held = this.held.filter((entry) => !due.includes(entry));
+    for (const entry of due) {
+      try {
+        entry.answer();
+      } catch (error) {
+        console.error('stand-in: a held reply failed:', error instanceof Error ? error.message : error);
+      }
+    }
+    return due.length;
+  }
+
+  /** Forgets them unanswered; their connections close with the server. */
+  drop(): void {
+    this.held = [];
+  }
 }
 
 export class FaultTable {

@@ -200,7 +200,9 @@ class Dispatcher {
       if (fault.status !== undefined || fault.body !== undefined) faultReply(res, fault);
       else this.answer(ctx, callback, fault).catch(logFailure);
     };
-    if (fault.delayMs !== undefined && fault.delayMs > 0) this.state.replyTimers.after(fault.delayMs, act);
+    if (fault.hold === true) this.state.heldReplies.add(path, act);
+    else if (fault.delayMs !== undefined && fault.delayMs > 0)
+      this.state.replyTimers.after(fault.delayMs, act);
     else act();
   }
 

@@ -1,6 +1,6 @@
 import { AccountStore, type AssetEntry, type Session } from './accounts';
 import { buildDemoAccounts } from './demo-data';
-import { FaultTable, RequestLog } from './faults';
+import { FaultTable, HeldReplies, RequestLog } from './faults';
 import {
   MESSAGE_FORMS,
   MessageQueues,
@@ -27,6 +27,8 @@ export class StandInState {
   readonly trackerTimers = new TimerSet();
   /** Delayed replies of injected faults; they outlive a reset so no request is left unanswered. */
   readonly replyTimers = new TimerSet();
+  /** Replies held until a test releases them; a reset answers them, so no request is left unanswered. */
+  readonly heldReplies = new HeldReplies();
   trackerDelayMs: number;
   /** The service is down: every request but the control ones has its connection dropped. */
   outage = false;
@@ -40,6 +42,7 @@ export class StandInState {
 
   /** Back to the initial demo state: sign-ins, queues, faults and the request log are dropped. */
   reset(): void {
+    this.heldReplies.release();
     this.trackerTimers.clear();
     this.accounts = new AccountStore(buildDemoAccounts());
     this.messages.clear();
@@ -76,6 +79,7 @@ export class StandInState {
   dispose(): void {
     this.trackerTimers.clear();
     this.replyTimers.clear();
+    this.heldReplies.drop();
     this.push.close();
   }
 }
