@@ -3,9 +3,11 @@ import { expect, test } from './test';
 import { DEMO_IMEIS, HOSTILE_POSITION, HOSTILE_TEXT } from '../stand-in/demo-data';
 import { currentPage, openMessage, openStoredMessage, tileOf } from './position-support';
 import {
+  animationsSettled,
   DEMO_ACCOUNTS,
   injectFault,
   openApp,
+  releaseHeld,
   requestsTo,
   resetStandIn,
   resumeApp,
@@ -72,12 +74,13 @@ test('a tracker answer opens on the map: centre, zoom 15, heading, speed, coordi
   // The real road: a position command, the tracker's answer fetched and stored, then opened.
   await page.locator('.asset-row', { hasText: 'Zulu' }).click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
-  await page.waitForTimeout(2000);
-  await resumeApp(page);
-  await expect
-    .poll(async () => (await storedEntry(page, 'COM.TELVORN.LIVE.NOTIFICATIONLIST')) ?? '')
-    .toContain('location');
-  await injectFault({ path: MIRROR, delayMs: 3000, times: 1 });
+  // Each return to the app fetches the messages; the tracker's answer comes in one of them.
+  await expect(async () => {
+    await resumeApp(page);
+    expect((await storedEntry(page, 'COM.TELVORN.LIVE.NOTIFICATIONLIST')) ?? '').toContain('location');
+  }).toPass();
+  // The address is held back until the screen has been looked at without it.
+  await injectFault({ path: MIRROR, hold: true, times: 1 });
   await openStoredMessage(page, 0);
 
   await expect(screen(page).locator('.screen-title')).toHaveText('Zulu');
@@ -91,6 +94,9 @@ test('a tracker answer opens on the map: centre, zoom 15, heading, speed, coordi
   await expect(coords).toHaveText('GPS: 33 51 24 S\n151 12 55 E');
   // The line feed reads as a blank: latitude and longitude on one line.
   expect(await coords.evaluate((el) => (el as HTMLElement).innerText)).toBe('GPS: 33 51 24 S 151 12 55 E');
+  await expect(screen(page).locator('.position-address')).toHaveText('Loading...');
+  await expect.poll(async () => (await requestsTo(MIRROR)).length).toBe(1);
+  expect(await releaseHeld(MIRROR)).toBe(1);
   await expect(screen(page).locator('.position-address')).toHaveText(SYDNEY);
 
   // The marker's anchor pixel (17, 55) stands on the centre of the map.
@@ -218,14 +224,20 @@ test('"Go To" opens the driving directions to the position in a new tab', async 
 });
 
 test('a slow address of an earlier screen never lands on a later one', async ({ page }) => {
-  await injectFault({ path: MIRROR, delayMs: 2500, times: 1 });
+  // The first address is held until the later screen shows its own.
+  await injectFault({ path: MIRROR, hold: true, times: 1 });
+  const slowRequest = page.waitForRequest((request) => new URL(request.url()).pathname === MIRROR);
   await openMessage(page, FIRST_EDGE_CASE);
   await expect(screen(page).locator('.screen-title')).toHaveText('Zulu');
   // A pushed position opened from the position screen.
   await openMessage(page, NEW_YORK_MESSAGE);
   await expect(screen(page).locator('.screen-title')).toHaveText('Van');
   await expect(screen(page).locator('.position-address')).toHaveText(NEW_YORK);
-  await page.waitForTimeout(3000);
+  expect(await releaseHeld(MIRROR)).toBe(1);
+  const slowReply = await (await slowRequest).response();
+  expect(await slowReply?.finished()).toBeNull();
+  expect(await slowReply?.text()).toContain('Sydney');
+  await animationsSettled(page);
   await expect(screen(page).locator('.position-address')).toHaveText(NEW_YORK);
   // The earlier screen got its own answer meanwhile.
   await screen(page).locator('.back').click();
