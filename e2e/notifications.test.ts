@@ -1,6 +1,7 @@
 import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
+  messageFetchHandled,
   openApp,
   signIn,
   signOut,
@@ -8,9 +9,11 @@ import {
   storedEntry,
   requestsTo,
   resetStandIn,
+  snap,
 } from './support';
 
 const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
+const ALARMS = '/Kestrova/V1/Client/Alarms';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -32,13 +35,19 @@ test('a tracker answer arrives through the Alarms request, is stored once in loc
   await page.locator('.page-current[data-name="asset"] .back').click();
 
   // The tracker answers a moment later; coming back to the foreground fetches it.
-  await page.waitForTimeout(2000);
-  await resumeApp(page);
-  await expect(bellDot).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/bell-dot.png' });
+  await expect(async () => {
+    await resumeApp(page);
+    await expect(bellDot).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await snap(page, 'bell-dot');
 
-  const lists = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
-  const mine = lists[DEMO_ACCOUNTS.demo.account];
+  // The bell follows the store's memory; the durable copy is written right after.
+  const storedList = async () =>
+    (JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>)[
+      DEMO_ACCOUNTS.demo.account
+    ];
+  await expect.poll(storedList).toBeDefined();
+  const mine = (await storedList()) ?? [];
   expect(mine).toHaveLength(1);
   const message = (typeof mine[0] === 'string' ? JSON.parse(mine[0]) : mine[0]) as Record<string, string>;
   expect(message.AssetName).toBe('Blue truck 2');
@@ -47,18 +56,20 @@ test('a tracker answer arrives through the Alarms request, is stored once in loc
   // The tracker stamps its answer in UTC; stored, it reads 5:30 ahead (India).
   const storedAsUtc = Date.parse(`${message.PositionTime.replace(' ', 'T')}Z`);
   expect(Math.abs(storedAsUtc - 5.5 * 3600_000 - Date.now())).toBeLessThan(120_000);
-  expect((await requestsTo('/Kestrova/V1/Client/Alarms')).length).toBeGreaterThanOrEqual(2);
+  expect((await requestsTo(ALARMS)).length).toBeGreaterThanOrEqual(2);
 
   // A second fetch brings nothing new and stores nothing twice.
+  const fetches = (await requestsTo(ALARMS)).length;
   await resumeApp(page);
-  await page.waitForTimeout(500);
+  await messageFetchHandled(page, fetches);
   const again = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
   expect(again[DEMO_ACCOUNTS.demo.account]).toHaveLength(1);
 
   // Another account signs in: the first account's list stays as it was.
   await signOut(page);
+  const beforeCanada = (await requestsTo(ALARMS)).length;
   await signIn(page, DEMO_ACCOUNTS.canada);
-  await page.waitForTimeout(500);
+  await messageFetchHandled(page, beforeCanada);
   const after = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
   expect(after[DEMO_ACCOUNTS.demo.account]).toEqual(again[DEMO_ACCOUNTS.demo.account]);
 });

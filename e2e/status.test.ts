@@ -37,11 +37,11 @@ const rowTexts = (page: Page) =>
 async function openTrackerStatus(page: Page, assetName: string): Promise<void> {
   await page.locator('.asset-row', { hasText: assetName }).first().click();
   await page.locator('.page-current[data-name="asset"] [data-action="status"]').click();
-  await page.waitForTimeout(2000);
-  await resumeApp(page);
-  await expect
-    .poll(async () => (await storedEntry(page, 'COM.TELVORN.LIVE.NOTIFICATIONLIST')) ?? '')
-    .toContain('status');
+  // Each return to the app fetches the messages; the tracker's answer comes in one of them.
+  await expect(async () => {
+    await resumeApp(page);
+    expect((await storedEntry(page, 'COM.TELVORN.LIVE.NOTIFICATIONLIST')) ?? '').toContain('status');
+  }).toPass();
   await openStoredMessage(page, 0);
 }
 
@@ -94,7 +94,7 @@ test("a tracker's status report: every row in order, and a row's explanation in 
 
   // Date and IMSI have no explanation.
   await screen(page).locator('.status-row[data-field="Imsi"]').click();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await expect(page.locator('.popover.modal-in')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

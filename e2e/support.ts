@@ -182,6 +182,17 @@ export async function untilSignInStored(page: Page, account: string): Promise<vo
     .toBe(true);
 }
 
+/**
+ * Waits until the app has sent a message fetch more than the `before` it had sent, and no fetch is
+ * running: its reply has been handled (stored, shown) by then.
+ */
+export async function messageFetchHandled(page: Page, before: number): Promise<void> {
+  await expect
+    .poll(async () => (await requestsTo('/Kestrova/V1/Client/Alarms')).length)
+    .toBeGreaterThan(before);
+  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
+}
+
 /** The phone coming back to the foreground. */
 export async function resumeApp(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
