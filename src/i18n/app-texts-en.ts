@@ -21,4 +21,5 @@ export const EN_APP_TEXTS = {
   LAST_SEEN_MINUTES: '{0} min ago',
   LAST_SEEN_TODAY: 'today {0}',
   LAST_SEEN_YESTERDAY: 'yesterday {0}',
+  NO_ASSETS: 'No assets yet. Add your first one with the IMEI of its tracker unit.',
 } as const;

@@ -44,6 +44,12 @@ export function registerHandlers(app: Framework7): void {
     ui().navigate('resetPwd');
   });
 
+  // The empty account's button does what the menu's "Add new asset" does.
+  $body.on('click', '.assets-empty-add', (event: Event) => {
+    event.preventDefault();
+    onMenuEntry('menuAddAsset');
+  });
+
   $body.on('click', '.bell-button', (event: Event) => {
     event.preventDefault();
     getNewNotifications({ loadPageNotification: true });

@@ -3,6 +3,7 @@ import type { Searchbar, VirtualList } from 'framework7/types';
 import type { View } from 'framework7/types';
 import type { Asset } from '../store/types';
 import { CONFIG } from '../config';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { isolatedHtml, shownText } from './bidi';
 import { DARK_LOGO_SOURCE } from './logo';
@@ -366,9 +367,17 @@ export class F7Ui implements UiPort {
         ),
     });
     this.virtualList = virtualList;
+    const emptyNote = this.emptyAccountNote(virtualList.el);
     this.assetList = {
-      replaceAll: (assets) => virtualList.replaceAllItems(assets),
-      deleteAll: () => virtualList.deleteAllItems(),
+      replaceAll: (assets) => {
+        virtualList.replaceAllItems(assets);
+        // A signed-in account without assets is told how to add one, not shown a blank page.
+        if (emptyNote) emptyNote.hidden = assets.length > 0;
+      },
+      deleteAll: () => {
+        virtualList.deleteAllItems();
+        if (emptyNote) emptyNote.hidden = true;
+      },
       replaceRow: (asset) => {
         const index = (virtualList.items as Asset[]).findIndex((row) => row.IMEI === asset.IMEI);
         if (index >= 0) virtualList.replaceItem(index, asset);
@@ -379,6 +388,23 @@ export class F7Ui implements UiPort {
         virtualList.update();
       },
     };
+  }
+
+  /** The sentence and button shown in place of the rows of an account that holds no asset. */
+  private emptyAccountNote(listEl: unknown): HTMLElement | undefined {
+    if (!(listEl instanceof HTMLElement)) return undefined;
+    const note = document.createElement('div');
+    note.className = 'block assets-empty';
+    note.hidden = true;
+    const sentence = document.createElement('p');
+    sentence.textContent = APP_TEXTS.NO_ASSETS;
+    const add = document.createElement('a');
+    add.href = '#';
+    add.className = 'button button-fill assets-empty-add';
+    add.textContent = LANGUAGE.MENU_MSG01;
+    note.append(sentence, add);
+    listEl.after(note);
+    return note;
   }
 
   setAssetRowNote(note: (imei: string) => string | undefined): void {
