@@ -3,6 +3,7 @@ import { expect, test } from './test';
 import { ALL_ALARMS_OFF, DEMO_IMEIS, HOSTILE_TEXT } from '../stand-in/demo-data';
 import {
   DEMO_ACCOUNTS,
+  FIXTURE_ACCOUNTS,
   injectFault,
   openApp,
   pauseClock,
@@ -208,9 +209,6 @@ test('three assets selected send their IMEIs in name order, joined by commas and
   await openSelection(page);
   const screen = selectionPage(page);
   await expect(screen.locator('.alarm-asset-row .item-title').first()).toHaveText('2 Boat');
-  // Outside text shows as text.
-  await expect(screen.locator('.alarm-asset-row .item-title', { hasText: HOSTILE_TEXT })).toHaveCount(1);
-  await expect(screen.locator('.alarm-asset-row img[src="x"]')).toHaveCount(0);
   await expect(screen.locator('.alarms-select-all input')).not.toBeChecked();
 
   // Nothing selected: the banner, and nothing opens.
@@ -268,12 +266,12 @@ test('a search showing one row plus select-all selects every asset', async ({ pa
   await expect(screen.locator('.alarm-asset-row input')).toBeChecked();
   await snap(page, 'alarms-assets-search-select-all');
   await endSearch(page);
-  await expect(screen.locator('.alarm-asset-row input:checked')).toHaveCount(10);
+  await expect(screen.locator('.alarm-asset-row input:checked')).toHaveCount(7);
   // The switch never follows the row boxes.
   await screen.locator('.alarm-asset-row', { hasText: 'alpha' }).click();
   await expect(screen.locator('.alarms-select-all input')).toBeChecked();
   await screen.locator('.alarm-asset-row', { hasText: 'alpha' }).click();
-  await expect(screen.locator('.alarm-asset-row input:checked')).toHaveCount(10);
+  await expect(screen.locator('.alarm-asset-row input:checked')).toHaveCount(7);
   await screen.locator('.alarms-next').click();
   await formPage(page).locator('.alarm-type[data-type="power"]').click();
   expect(await formTicks(formPage(page))).toEqual({
@@ -283,34 +281,28 @@ test('a search showing one row plus select-all selects every asset', async ({ pa
   await formPage(page).locator('.alarms-save').click();
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   const [sent] = await savedAlarmRequests();
-  const demoAssets = [
-    'zulu',
-    'alpha',
-    'boat',
-    'blueTruck',
-    'van1',
-    'van2',
-    'cargoTrailer',
-    'hostile',
-    'locked',
-    'noGeolock',
-  ] as const;
+  const demoAssets = ['zulu', 'alpha', 'boat', 'blueTruck', 'van1', 'van2', 'cargoTrailer'] as const;
   expect(sent.imeis.split(',').sort()).toEqual(demoAssets.map((key) => DEMO_IMEIS[key]).sort());
   expect(sent.options).toBe(String(ALL_ALARMS_OFF - 4));
 });
 
-test('ticking a row during a search selects that very asset', async ({ page }) => {
+test('ticking a row during a search selects that very asset; outside text shows as text', async ({
+  page,
+}) => {
   await openApp(page);
-  await signIn(page, DEMO_ACCOUNTS.demo);
+  await signIn(page, FIXTURE_ACCOUNTS.hostile);
   await openSelection(page);
-  await search(page, 'old');
   const screen = selectionPage(page);
+  await expect(screen.locator('.alarm-asset-row .item-title')).toHaveText([HOSTILE_TEXT, 'Harbour car']);
+  await expect(screen.locator('.alarm-asset-row img[src="x"]')).toHaveCount(0);
+  // The row found is second in the whole list and first in the search's.
+  await search(page, 'harb');
   await expect(screen.locator('.alarm-asset-row')).toHaveCount(1);
-  await screen.locator('.alarm-asset-row', { hasText: 'Old tracker' }).click();
+  await screen.locator('.alarm-asset-row', { hasText: 'Harbour car' }).click();
   await endSearch(page);
   await expect(screen.locator('.alarm-asset-row input:checked')).toHaveCount(1);
   await screen.locator('.alarms-next').click();
   await formPage(page).locator('.alarms-save').click();
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
-  expect((await savedAlarmRequests()).map(({ imeis }) => imeis)).toEqual([DEMO_IMEIS.noGeolock]);
+  expect((await savedAlarmRequests()).map(({ imeis }) => imeis)).toEqual([DEMO_IMEIS.hostileNeighbour]);
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
+  FIXTURE_ACCOUNTS,
   assetNames,
   openApp,
   pauseClock,
@@ -57,7 +58,7 @@ test('3 credits: the menu shows 3 and a second later the low-credit warning; a c
 
 test('a locked tracker answers with the logo modal and the IMEI', async ({ page }) => {
   await openApp(page);
-  await signIn(page, DEMO_ACCOUNTS.demo);
+  await signIn(page, FIXTURE_ACCOUNTS.units);
   await page.locator('.asset-row', { hasText: 'Locked unit' }).click();
   const asset = page.locator('.page-current[data-name="asset"]');
   const imei = ((await asset.locator('.asset-imei').textContent()) ?? '').replace('IMEI: ', '');

@@ -3,6 +3,7 @@ import { expect, test } from './test';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
 import {
   DEMO_ACCOUNTS,
+  FIXTURE_ACCOUNTS,
   openApp,
   queueMessage,
   resetStandIn,
@@ -95,9 +96,9 @@ test('a hostile asset name in a push shows as text; "Show" without a position op
 }) => {
   await trapScripts(page);
   await openApp(page);
-  await signIn(page, DEMO_ACCOUNTS.demo);
+  await signIn(page, FIXTURE_ACCOUNTS.hostile);
   await queueMessage({
-    account: DEMO_ACCOUNTS.demo.account,
+    account: FIXTURE_ACCOUNTS.hostile.account,
     message: {
       alarm: 'geolock',
       AssetName: `${HOSTILE}\u202Egnol`,

@@ -1,6 +1,7 @@
 import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
+  FIXTURE_ACCOUNTS,
   assetNames,
   openApp,
   requestsTo,
@@ -35,9 +36,6 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
   expect(names).toEqual(sorted);
   expect(names.indexOf('2 Boat')).toBeLessThan(names.indexOf('Zulu'));
   expect(names.indexOf('Zulu')).toBeLessThan(names.indexOf('alpha'));
-  // The hostile name is shown as text, and nothing ran.
-  expect(names).toContain('<img src=x onerror=alert(1)>');
-  expect(await page.locator('.asset-list img[src="x"]').count()).toBe(0);
   await snap(page, 'asset-list');
 
   const list = page.locator('.page[data-name="index"]');
@@ -96,8 +94,10 @@ test('sign in, the sorted list, search, an asset, the side menu, support, sign o
     .toBe(logoffsBefore + 1);
   expect(await assetNames(page)).toEqual([]);
 
-  await signIn(page, DEMO_ACCOUNTS.demo);
-  await expect.poll(() => assetNames(page)).toEqual(names);
+  // In again, with the account that holds the hostile fixture: its name is shown as text, and nothing ran.
+  await signIn(page, FIXTURE_ACCOUNTS.hostile);
+  await expect.poll(() => assetNames(page)).toEqual(['<img src=x onerror=alert(1)>', 'Harbour car']);
+  expect(await page.locator('.asset-list img[src="x"]').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __alerted: boolean }).__alerted)).toBe(false);
   expect(errors).toEqual([]);
 });

@@ -5,10 +5,12 @@ import { currentPage, openMessage, openStoredMessage } from './position-support'
 import {
   animationsSettled,
   DEMO_ACCOUNTS,
+  FIXTURE_ACCOUNTS,
   openApp,
   resetStandIn,
   resumeApp,
   signIn,
+  signOut,
   snap,
   storedEntry,
   watchErrors,
@@ -170,7 +172,9 @@ test('a hostile reading and asset name show as text, in the row and in its expla
     dialogs.push(d.message());
     void d.dismiss();
   });
-  // The stand-in's hostile asset reports its ignition as markup.
+  // The hostile fixture's asset reports its ignition as markup.
+  await signOut(page);
+  await signIn(page, FIXTURE_ACCOUNTS.hostile);
   await openTrackerStatus(page, 'onerror');
   await expect(screen(page).locator('.screen-title')).toHaveText(HOSTILE_TEXT);
   await expect(screen(page).locator('.status-row[data-field="Acc"] .item-after')).toHaveText(HOSTILE_TEXT);

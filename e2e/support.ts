@@ -1,8 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../stand-in/demo-data';
+import { DEMO_ACCOUNTS, FIXTURE_ACCOUNTS } from '../stand-in/demo-data';
 
-export { DEMO_ACCOUNTS };
-export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+export { DEMO_ACCOUNTS, FIXTURE_ACCOUNTS };
+export type DemoAccount =
+  | (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]
+  | (typeof FIXTURE_ACCOUNTS)[keyof typeof FIXTURE_ACCOUNTS];
 
 export const standInUrl = (): string => process.env.STAND_IN_URL ?? '';
 export const appUrl = (): string => process.env.APP_URL ?? '';

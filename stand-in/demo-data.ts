@@ -24,7 +24,31 @@ export const DEMO_ACCOUNTS = {
   restricted: { account: 'restricted@varnello.test', password: 'restrict', credits: 100 },
 } as const;
 
-/** IMEIs of the demo account's assets with a special role. */
+/**
+ * Accounts that hold test fixtures, apart from the demo accounts so that a first look at the app finds
+ * nothing that looks like a fault; printed at start as fixtures, with what each holds.
+ */
+export const FIXTURE_ACCOUNTS = {
+  hostile: {
+    account: 'hostile@varnello.test',
+    password: 'hostile1',
+    credits: 100,
+    holds: 'an asset whose name, descriptions, address and status are markup, to be shown as text',
+  },
+  units: {
+    account: 'units@varnello.test',
+    password: 'units123',
+    credits: 100,
+    holds: 'a locked tracker and an old tracker without geolock',
+  },
+} as const;
+
+/** "1 credit", "3 credits". */
+export function creditsText(count: number): string {
+  return `${count} ${count === 1 ? 'credit' : 'credits'}`;
+}
+
+/** IMEIs of the demo and fixture accounts' assets with a special role. */
 export const DEMO_IMEIS = {
   zulu: '356938035643801',
   alpha: '356938035643802',
@@ -42,6 +66,7 @@ export const DEMO_IMEIS = {
   canadaTruck: '356938035643814',
   canadaVan: '356938035643815',
   restricted: '356938035643816',
+  hostileNeighbour: '356938035643817',
 } as const;
 
 /** Position of the hostile asset; the geocoders answer it with hostile text too. */
@@ -102,7 +127,7 @@ function userInfo(fields: Partial<UserInfo> & Pick<UserInfo, 'Email' | 'SMSTimes
 }
 
 function account(
-  demo: { account: string; password: string; credits: number },
+  demo: { readonly account: string; readonly password: string; readonly credits: number },
   info: Partial<UserInfo>,
   assets: AssetSeed[],
   flags: Partial<Pick<Account, 'restricted' | 'needsRegistration' | 'arrearsAsList'>> = {},
@@ -173,21 +198,26 @@ export function buildDemoAccounts(): Account[] {
           Describe1: 'Isuzu',
           behaviour: { upgraded: true, status: { ...DEFAULT_STATUS, Acc: 'ON', GPS: 'A,9', GPRS: 'Online' } },
         },
-        {
-          IMEI: d.hostile,
-          Name: HOSTILE_TEXT,
-          Describe1: '"><script>alert(2)</script>',
-          Describe2: HOSTILE_TEXT,
-          behaviour: {
-            position: { ...HOSTILE_POSITION, Speed: 55.5, Direction: 200 },
-            status: { ...DEFAULT_STATUS, Acc: HOSTILE_TEXT },
-          },
-        },
         { IMEI: d.van2, Name: 'Van', Describe1: 'Renault', Describe2: 'Master' },
-        { IMEI: d.locked, Name: 'Locked unit', behaviour: { locked: true } },
-        { IMEI: d.noGeolock, Name: 'Old tracker', Product: 'PT-100', behaviour: { geolockSupported: false } },
       ],
     ),
+    account(FIXTURE_ACCOUNTS.hostile, { FirstName: 'Hugo', SurName: 'Hostile' }, [
+      {
+        IMEI: d.hostile,
+        Name: HOSTILE_TEXT,
+        Describe1: '"><script>alert(2)</script>',
+        Describe2: HOSTILE_TEXT,
+        behaviour: {
+          position: { ...HOSTILE_POSITION, Speed: 55.5, Direction: 200 },
+          status: { ...DEFAULT_STATUS, Acc: HOSTILE_TEXT },
+        },
+      },
+      { IMEI: d.hostileNeighbour, Name: 'Harbour car' },
+    ]),
+    account(FIXTURE_ACCOUNTS.units, { FirstName: 'Uma', SurName: 'Units' }, [
+      { IMEI: d.locked, Name: 'Locked unit', behaviour: { locked: true } },
+      { IMEI: d.noGeolock, Name: 'Old tracker', Product: 'PT-100', behaviour: { geolockSupported: false } },
+    ]),
     account(DEMO_ACCOUNTS.low, { FirstName: 'Lou', SurName: 'Price' }, [{ IMEI: d.low, Name: 'Low car' }]),
     account(DEMO_ACCOUNTS.one, { SurName: 'Single' }, [{ IMEI: d.one, Name: 'One bike' }]),
     account(DEMO_ACCOUNTS.empty, { FirstName: 'Emma', SurName: 'Empty' }, [

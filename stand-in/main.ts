@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS } from './demo-data';
+import { DEMO_ACCOUNTS, FIXTURE_ACCOUNTS, creditsText } from './demo-data';
 import { DEFAULT_COMMAND_PORT, DEFAULT_PORT, startStandIn, type StandInOptions } from './server';
 
 const USAGE =
@@ -54,15 +54,24 @@ async function run(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const standIn = await startStandIn(options);
+  const standIn = await startStandIn({
+    ...options,
+    // The password reset's e-mail: the code is printed, so the reset can be finished by hand.
+    onResetCode: (account, code) => console.log(`stand-in: password reset code for ${account}: ${code}`),
+  });
   console.log('Varnello Protect stand-in service');
   console.log(`  account and user API, geocoders, tiles, pages, push, control: ${standIn.mainUrl}`);
   console.log(`  command API: ${standIn.commandUrl}`);
   if (options.staticDir !== undefined) console.log(`  app: ${standIn.mainUrl}/app/`);
   console.log('Demo sign-ins:');
   for (const demo of Object.values(DEMO_ACCOUNTS)) {
-    console.log(`  ${demo.account.padEnd(26)} ${demo.password.padEnd(10)} ${demo.credits} credits`);
+    console.log(`  ${demo.account.padEnd(26)} ${demo.password.padEnd(10)} ${creditsText(demo.credits)}`);
   }
+  console.log('Test fixtures (accounts the tests use; not for a first look):');
+  for (const fixture of Object.values(FIXTURE_ACCOUNTS)) {
+    console.log(`  ${fixture.account.padEnd(26)} ${fixture.password.padEnd(10)} ${fixture.holds}`);
+  }
+  console.log('A password reset prints its code here, as the e-mail would bring it.');
   const stop = (): void => {
     standIn.close().then(
       () => process.exit(0),

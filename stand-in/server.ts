@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { COMMAND_ROUTES } from './commands';
 import { CONTROL_PREFIX, handleControl } from './control';
-import { DEMO_ACCOUNTS } from './demo-data';
+import { DEMO_ACCOUNTS, FIXTURE_ACCOUNTS, creditsText } from './demo-data';
 import type { Fault } from './faults';
 import { GEOCODER_ROUTES } from './geocoder';
 import {
@@ -39,6 +39,8 @@ export interface StandInOptions {
   trackerDelayMs?: number;
   /** No request lines on the console. */
   quiet?: boolean;
+  /** Told of every password-reset code the service "e-mails" (`npm start` prints them). */
+  onResetCode?: (account: string, code: string) => void;
   /**
    * The addresses the app in `staticDir` was built for, when they are not this stand-in's: every text
    * file is served with them replaced by this stand-in's own, so one build serves many stand-ins.
@@ -70,13 +72,16 @@ const indexRoute: Route = {
   path: '/',
   handler: () => ({
     kind: 'html',
-    html: renderValuesPage(
-      'Varnello Protect stand-in service',
-      Object.values(DEMO_ACCOUNTS).map((demo) => [
+    html: renderValuesPage('Varnello Protect stand-in service', [
+      ...Object.values(DEMO_ACCOUNTS).map((demo): [string, string] => [
         demo.account,
-        `password ${demo.password}, ${demo.credits} credits`,
+        `password ${demo.password}, ${creditsText(demo.credits)}`,
       ]),
-    ),
+      ...Object.values(FIXTURE_ACCOUNTS).map((fixture): [string, string] => [
+        fixture.account,
+        `test fixture: password ${fixture.password}, ${creditsText(fixture.credits)}; ${fixture.holds}`,
+      ]),
+    ]),
   }),
 };
 
@@ -284,6 +289,7 @@ function addressRewrites(
 /** Starts both listeners on loopback with one shared state. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state = new StandInState(options.trackerDelayMs ?? DEFAULT_TRACKER_DELAY_MS);
+  state.onResetCode = options.onResetCode;
   const quiet = options.quiet ?? false;
   let rewrites: Rewrites = [];
   const mainRoutes: Route[] = [

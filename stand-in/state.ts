@@ -32,6 +32,8 @@ export class StandInState {
   trackerDelayMs: number;
   /** The service is down: every request but the control ones has its connection dropped. */
   outage = false;
+  /** Told of every password-reset code the service "e-mails"; kept across resets. */
+  onResetCode: ((account: string, code: string) => void) | undefined;
   private nextNotId = 1;
   private trackerMessages = 0;
 

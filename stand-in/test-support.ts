@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { DEMO_ACCOUNTS } from './demo-data';
+import { DEMO_ACCOUNTS, FIXTURE_ACCOUNTS } from './demo-data';
 import { startStandIn, type StandIn } from './server';
 
 /** Helpers shared by the stand-in's own tests. */
@@ -39,7 +39,9 @@ export async function call(url: string): Promise<Record<string, unknown> & { Maj
   return unwrapCallback(res.text, name) as Record<string, unknown>;
 }
 
-export type DemoName = keyof typeof DEMO_ACCOUNTS;
+export type DemoName = keyof typeof DEMO_ACCOUNTS | keyof typeof FIXTURE_ACCOUNTS;
+
+const SIGN_INS = { ...DEMO_ACCOUNTS, ...FIXTURE_ACCOUNTS };
 
 export interface SignedIn {
   MajorToken: string;
@@ -50,7 +52,7 @@ export interface SignedIn {
 }
 
 export async function signIn(standIn: StandIn, who: DemoName, deviceToken = `dev-${who}`): Promise<SignedIn> {
-  const { account, password } = DEMO_ACCOUNTS[who];
+  const { account, password } = SIGN_INS[who];
   const q = new URLSearchParams({
     account,
     password,

@@ -35,10 +35,15 @@ describe('sign-in', () => {
       CountryCode: 'USA',
     });
     const names = first.AssetArray.map((a) => a['Name']);
-    expect(names).toEqual(
-      expect.arrayContaining(['Zulu', 'alpha', '2 Boat', 'Blue truck 2', 'Cargo trailer', HOSTILE_TEXT]),
-    );
-    expect(names.filter((n) => n === 'Van')).toHaveLength(2);
+    expect([...names].sort()).toEqual([
+      '2 Boat',
+      'Blue truck 2',
+      'Cargo trailer',
+      'Van',
+      'Van',
+      'Zulu',
+      'alpha',
+    ]);
     const trailer = first.AssetArray.find((a) => a['Name'] === 'Cargo trailer');
     expect(trailer).toMatchObject({ IMEI: '012345678901234', Id: expect.any(Number) });
     expect(first.AssetArray.every((a) => typeof a['IMEI'] === 'string' && /^\d{15}$/.test(a['IMEI']))).toBe(
@@ -124,8 +129,19 @@ describe('credits', () => {
     expect(reply).toEqual([{ ERROR: 'ARREARS' }]);
   });
 
+  it('holds the test fixtures in accounts of their own', async () => {
+    const hostile = await signIn(standIn, 'hostile');
+    expect(hostile.AssetArray.map((a) => a['Name'])).toEqual([HOSTILE_TEXT, 'Harbour car']);
+    expect(hostile.AssetArray[0]).toMatchObject({ IMEI: DEMO_IMEIS.hostile, Describe2: HOSTILE_TEXT });
+    const units = await signIn(standIn, 'units');
+    expect(units.AssetArray.map((a) => [a['Name'], a['IMEI']])).toEqual([
+      ['Locked unit', DEMO_IMEIS.locked],
+      ['Old tracker', DEMO_IMEIS.noGeolock],
+    ]);
+  });
+
   it('answers LOCKED and NOT_SUPPORT without a charge', async () => {
-    const s = await signIn(standIn, 'demo');
+    const s = await signIn(standIn, 'units');
     expect(
       await call(command(`SendPosCommand2.json?code=${s.MinorToken}&imei=${DEMO_IMEIS.locked}&timeZone=0`)),
     ).toEqual({
@@ -138,10 +154,13 @@ describe('credits', () => {
       Data: { ERROR: 'NOT_SUPPORT' },
     });
     expect(await balance(s)).toBe(100);
-    expect(await call(account(`SetGeoLock?${tokens(s)}&imei=${DEMO_IMEIS.zulu}&state=off`))).toMatchObject({
-      MajorCode: '000',
-      Data: { State: 'off' },
-    });
+    const demo = await signIn(standIn, 'demo');
+    expect(await call(account(`SetGeoLock?${tokens(demo)}&imei=${DEMO_IMEIS.zulu}&state=off`))).toMatchObject(
+      {
+        MajorCode: '000',
+        Data: { State: 'off' },
+      },
+    );
   });
 });
 

@@ -87,8 +87,10 @@ function accountEdit(ctx: RequestContext): Reply {
 function verifyCodeByEmail(ctx: RequestContext): Reply {
   const account = ctx.state.accounts.find(ctx.query['email'] ?? '');
   if (account === undefined) return refusal('200', '1001', 'Unknown e-mail address');
-  // The code also "goes out by e-mail": tests read it from the control endpoint.
-  return envelope('000', '0000', { CheckCode: ctx.state.accounts.issueResetCode(account) });
+  // The code also "goes out by e-mail": tests read it from the control endpoint, `npm start` prints it.
+  const code = ctx.state.accounts.issueResetCode(account);
+  ctx.state.onResetCode?.(account.account, code);
+  return envelope('000', '0000', { CheckCode: code });
 }
 
 function forgotPassword(ctx: RequestContext): Reply {

@@ -4,14 +4,15 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../stand-in/server';
-import { DEMO_ACCOUNTS, DEMO_IMEIS, HOSTILE_TEXT } from '../../stand-in/demo-data';
+import { DEMO_ACCOUNTS, DEMO_IMEIS, FIXTURE_ACCOUNTS, HOSTILE_TEXT } from '../../stand-in/demo-data';
 import { receivedRequests, startServiceFixture } from '../test-support/service-fixture';
 // The reply readers read no configuration, so the table below can name them before the service loads.
 import * as r from './replies';
 
 type Service = typeof import('./index');
 type Config = typeof import('../config');
-type Who = keyof typeof DEMO_ACCOUNTS;
+const SIGN_INS = { ...DEMO_ACCOUNTS, ...FIXTURE_ACCOUNTS };
+type Who = keyof typeof SIGN_INS;
 interface SignIn {
   major: string;
   minor: string;
@@ -24,7 +25,7 @@ const ALL_ALARMS_OFF = 247556;
 let standIn: StandIn;
 let s: Service;
 let CONFIG: Config['CONFIG'];
-let signIns: Record<'demo' | 'empty' | 'restricted', SignIn>;
+let signIns: Record<'demo' | 'empty' | 'restricted' | 'units', SignIn>;
 
 beforeAll(async () => {
   standIn = await startServiceFixture(60_000);
@@ -58,10 +59,10 @@ function exchange(start: (ok: (value: unknown) => void, fail: () => void) => voi
 const get = (url: string) => exchange((ok, fail) => s.JSON1.request(url, ok, fail));
 const lookUp = (url: string) => exchange((ok, fail) => s.JSON1.jsonp(url, ok, fail));
 
-function authUrl(who: Who, password: string = DEMO_ACCOUNTS[who].password, deviceToken = `device-${who}`) {
+function authUrl(who: Who, password: string = SIGN_INS[who].password, deviceToken = `device-${who}`) {
   return s.fillUrl(
     s.API_URL.URL_GET_LOGIN,
-    DEMO_ACCOUNTS[who].account,
+    SIGN_INS[who].account,
     password,
     'app-key',
     'mobile-1',
@@ -82,6 +83,7 @@ beforeEach(async () => {
     demo: await signIn('demo'),
     empty: await signIn('empty'),
     restricted: await signIn('restricted'),
+    units: await signIn('units'),
   };
   standIn.state.requests.clear();
 });
@@ -94,9 +96,14 @@ describe('Auth', () => {
     expect(data?.MinorToken).not.toBe(signIns.demo.minor);
     expect(data?.UserInfo).toMatchObject({ FirstName: 'Ann', SurName: 'Lee', SMSTimes: 100 });
     const assets = data?.AssetArray as Array<Record<string, unknown>>;
-    expect(assets).toHaveLength(10);
+    expect(assets).toHaveLength(7);
     expect(assets.map((asset) => asset.IMEI)).toContain(DEMO_IMEIS.cargoTrailer);
-    expect(assets.map((asset) => asset.Name)).toContain(HOSTILE_TEXT);
+    // The hostile texts live in an account of their own.
+    expect(assets.map((asset) => asset.Name)).not.toContain(HOSTILE_TEXT);
+    const hostile = r.readLoginReply(await get(authUrl('hostile')))?.AssetArray as Array<
+      Record<string, unknown>
+    >;
+    expect(hostile.map((asset) => asset.Name)).toContain(HOSTILE_TEXT);
     for (const asset of assets) {
       expect(asset).toMatchObject({ IMEI: expect.stringMatching(/^\d{15}$/), Name: expect.any(String) });
       expect(asset).toHaveProperty('AlarmOptions');
@@ -115,11 +122,11 @@ describe('every other request answers the way the client reads it', () => {
   type Row = { name: string; url: () => string; read: (reply: unknown) => unknown; expected: unknown };
   const balance = (who: 'demo' | 'empty') =>
     s.fillUrl(s.API_URL.URL_GET_BALANCE, signIns[who].major, signIns[who].minor);
-  const pos = (who: 'demo' | 'empty', imei: string) =>
+  const pos = (who: 'demo' | 'empty' | 'units', imei: string) =>
     s.fillUrl(s.API_URL.URL_SEND_COM_POS, signIns[who].minor, imei, 5.5);
-  const status = (who: 'demo' | 'empty', imei: string) =>
+  const status = (who: 'demo' | 'empty' | 'units', imei: string) =>
     s.fillUrl(s.API_URL.URL_SEND_COM_STATUS, signIns[who].minor, imei);
-  const geolock = (who: 'demo' | 'empty', imei: string, state: 'on' | 'off') =>
+  const geolock = (who: 'demo' | 'empty' | 'units', imei: string, state: 'on' | 'off') =>
     s.fillUrl(s.API_URL.URL_SET_GEOLOCK, signIns[who].major, signIns[who].minor, imei, state);
   const alarm = (who: 'demo' | 'empty', imeis: string) =>
     s.fillUrl(s.API_URL.URL_SET_ALARM, signIns[who].major, signIns[who].minor, imeis, ALL_ALARMS_OFF);
@@ -184,7 +191,7 @@ describe('every other request answers the way the client reads it', () => {
     },
     {
       name: 'SendPosCommand2 to a locked tracker',
-      url: () => pos('demo', d.locked),
+      url: () => pos('units', d.locked),
       read: r.readCommandReply,
       expected: 'locked',
     },
@@ -202,7 +209,7 @@ describe('every other request answers the way the client reads it', () => {
     },
     {
       name: 'SendStatusCommand2 to a locked tracker',
-      url: () => status('demo', d.locked),
+      url: () => status('units', d.locked),
       read: r.readCommandReply,
       expected: 'locked',
     },
@@ -220,7 +227,7 @@ describe('every other request answers the way the client reads it', () => {
     },
     {
       name: 'SetGeoLock without geolock',
-      url: () => geolock('demo', d.noGeolock, 'on'),
+      url: () => geolock('units', d.noGeolock, 'on'),
       read: r.readGeolockReply,
       expected: { kind: 'notSupported' },
     },
@@ -326,13 +333,17 @@ describe('every other request answers the way the client reads it', () => {
 describe('what the requests change at the service', () => {
   it('charges one credit for a sent command and nothing for a refused one', async () => {
     const { major, minor } = signIns.demo;
+    const units = signIns.units;
     expect(
       r.readCommandReply(await get(s.fillUrl(s.API_URL.URL_SEND_COM_POS, minor, DEMO_IMEIS.zulu, -3.5))),
     ).toBe('sent');
     expect(
-      r.readCommandReply(await get(s.fillUrl(s.API_URL.URL_SEND_COM_STATUS, minor, DEMO_IMEIS.locked))),
+      r.readCommandReply(await get(s.fillUrl(s.API_URL.URL_SEND_COM_STATUS, units.minor, DEMO_IMEIS.locked))),
     ).toBe('locked');
     expect(r.readBalanceReply(await get(s.fillUrl(s.API_URL.URL_GET_BALANCE, major, minor)))).toBe(99);
+    expect(
+      r.readBalanceReply(await get(s.fillUrl(s.API_URL.URL_GET_BALANCE, units.major, units.minor))),
+    ).toBe(100);
     expect(receivedRequests(standIn, '/webapp/Kestrova/Api2/SendPosCommand2.json')[0].query.timeZone).toBe(
       '-3.5',
     );

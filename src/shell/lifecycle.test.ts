@@ -153,7 +153,7 @@ describe('onDeviceReady on a phone', () => {
     ]);
     expect(receivedRequests(standIn, LOGOFF)).toHaveLength(0);
     expect(store.getUserinfo().MinorToken).not.toBe('m-old');
-    expect(ui.assetRows).toHaveLength(10);
+    expect(ui.assetRows).toHaveLength(7);
     await settle(() => expect(ui.isProgressbarShown()).toBe(false));
   });
 
