@@ -73,9 +73,16 @@ function queueMessage(ctx: RequestContext, body: Body): Reply {
     return bad('give deviceToken or account');
   }
   const push = body['push'] !== false;
+  const tapped = body['tapped'] === true;
   const delivered = deviceTokens.map((deviceToken) => ({
     deviceToken,
-    ...ctx.state.deliver(deviceToken, message as NotificationMessage | string, form as MessageForm, push),
+    ...ctx.state.deliver(
+      deviceToken,
+      message as NotificationMessage | string,
+      form as MessageForm,
+      push,
+      tapped,
+    ),
   }));
   return ok({ delivered });
 }

@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export interface PushEvent {
   title: string;
   message: string;
-  additionalData: { foreground: true; payload: string; notId: string };
+  /** `foreground` is left out for a message the user tapped in the phone's notification area. */
+  additionalData: { foreground?: true; payload: string; notId: string };
 }
 
 export const KEEP_ALIVE_MS = 15_000;

@@ -61,10 +61,11 @@ export class StandInState {
     message: NotificationMessage | string,
     form: MessageForm,
     push = true,
+    tapped = false,
   ): { notId: string; pushed: number } {
     this.messages.add(deviceToken, toAlarmsElement(message, form));
     const notId = String(this.nextNotId++);
-    const pushed = push ? this.push.send(deviceToken, pushEvent(message, notId)) : 0;
+    const pushed = push ? this.push.send(deviceToken, pushEvent(message, notId, tapped)) : 0;
     return { notId, pushed };
   }
 
@@ -86,13 +87,15 @@ export class StandInState {
   }
 }
 
-export function pushEvent(message: NotificationMessage | string, notId: string): PushEvent {
+export function pushEvent(message: NotificationMessage | string, notId: string, tapped = false): PushEvent {
   const record = typeof message === 'string' ? {} : message;
   const name = typeof record['AssetName'] === 'string' ? record['AssetName'] : '';
   const alarm = typeof record['alarm'] === 'string' ? record['alarm'] : '';
   return {
     title: PUSH_TITLE,
     message: name !== '' && alarm !== '' ? `${name}: ${alarm}` : PUSH_TITLE,
-    additionalData: { foreground: true, payload: messageText(message), notId },
+    additionalData: tapped
+      ? { payload: messageText(message), notId }
+      : { foreground: true, payload: messageText(message), notId },
   };
 }
