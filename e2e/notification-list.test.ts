@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
@@ -17,7 +18,7 @@ import { swipeRight, touchDrag } from './touch';
 
 const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
 const HOSTILE = '<img src=x onerror=alert(1)>';
-const ZULU = '352656100000001';
+const ZULU = DEMO_IMEIS.zulu;
 const page$ = (page: Page) => page.locator('.page-current[data-name="notification"]');
 const rowTitles = (page: Page) => page$(page).locator('.notification-row .item-title');
 

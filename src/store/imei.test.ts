@@ -7,6 +7,7 @@ describe('namedImeis', () => {
     ['imei', { imei: '0123' }, ['0123']],
     ['IMEI', { IMEI: '0123' }, ['0123']],
     ['a padded text', { Imei: '  0123 ' }, ['0123']],
+    ['a text with direction marks', { Imei: '\u202E01\u200B23\u202C' }, ['0123']],
     ['a number', { Imei: 123 }, ['123']],
     ['two spellings of one tracker', { Imei: '0123', imei: '0123' }, ['0123']],
     ['two trackers', { Imei: '0123', IMEI: '0999' }, ['0123', '0999']],

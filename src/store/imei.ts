@@ -5,7 +5,7 @@
  * alarms, `IMEI` as the asset records have it), as a text or as a JSON number. An IMEI is a digit text and
  * may begin with 0; a JSON number has lost those zeros on the way (012345678901234 arrives as
  * 12345678901234), so a number matches the held digit text that reads as the same whole number. A text is
- * compared as it stands, blanks around it aside: "12345678901234" is another tracker than
+ * compared as it stands, blanks and invisible format characters aside: "12345678901234" is another tracker than
  * "012345678901234". A number that is not an exact whole number (a fraction, or too large to be exact)
  * names a tracker that no map can be shown to hold.
  */
@@ -16,7 +16,7 @@ export const IMEI_FIELDS = ['Imei', 'imei', 'IMEI'] as const;
 
 /** One tracker as a message names it. */
 export interface NamedImei {
-  /** The IMEI as text: trimmed, or the number written out. */
+  /** The IMEI as text without blanks and format characters, or the number written out. */
   text: string;
   /** It came as a JSON number, so its leading zeros are lost. */
   fromNumber: boolean;
@@ -30,7 +30,9 @@ function own(record: JsonRecord, key: string): unknown {
 
 function namedBy(value: unknown): NamedImei | undefined {
   if (typeof value === 'string') {
-    const text = value.trim();
+    // Blanks and invisible format characters (direction marks and overrides, zero-width spaces) are no
+    // part of an IMEI: outside text may carry them around or inside it.
+    const text = value.replace(/[\p{Cf}\s]/gu, '');
     return text === '' ? undefined : { text, fromNumber: false };
   }
   if (typeof value === 'number' && Number.isFinite(value)) {
@@ -67,7 +69,8 @@ function withoutLeadingZeros(digits: string): string {
 export function heldImei(imeis: Iterable<string>, named: NamedImei): string | undefined {
   if (named.inexact) return undefined;
   if (!named.fromNumber) {
-    for (const key of imeis) if (key === named.text || key.trim() === named.text) return key;
+    for (const key of imeis)
+      if (key === named.text || key.replace(/[\p{Cf}\s]/gu, '') === named.text) return key;
     return undefined;
   }
   let match: string | undefined;
