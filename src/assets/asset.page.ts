@@ -1,10 +1,11 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { creditsText } from '../credits';
-import { LANGUAGE } from '../i18n';
-import { ADD_PHOTO_IMAGE } from '../store';
+import { APP_TEXTS, LANGUAGE } from '../i18n';
+import { ADD_PHOTO_IMAGE, getGeolock, onGeolockChange } from '../store';
 import { isolated, shownText, type TemplateFunction } from '../ui/bidi';
 import { safeImageSrc } from '../ui/escape';
 import { ICONS } from '../ui/icons';
+import { lastSeenText } from '../ui/when';
 import {
   openAssetAlarms,
   openAssetEdit,
@@ -74,7 +75,17 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
     pending = pendingCommandOf(imei);
     void $update();
   });
-  $on('pageBeforeRemove', () => stopFollowing());
+  // The geolock state the service last confirmed, kept current while the screen is open.
+  let geolock = getGeolock(imei);
+  const stopGeolock = onGeolockChange((changed) => {
+    if (changed !== imei) return;
+    geolock = getGeolock(imei);
+    void $update();
+  });
+  $on('pageBeforeRemove', () => {
+    stopFollowing();
+    stopGeolock();
+  });
   const photo = safeImageSrc(context.ImgSrc, ADD_PHOTO_IMAGE);
   const credits = creditsText(context.Credits);
 
@@ -88,13 +99,25 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
     icon: string,
     title: string,
     controls: unknown,
+    footer?: string,
   ) => $h`<li class="item-content asset-row-${kind}">
         <div class="item-media"><img class="asset-row-icon" src=${icon} width="32" height="32" alt="" /></div>
         <div class="item-inner">
-          <div class="item-title">${title}</div>
+          ${
+            footer
+              ? $h`<div class="asset-row-label"><div class="item-title">${title}</div><div class="asset-row-footer">${footer}</div></div>`
+              : $h`<div class="item-title">${title}</div>`
+          }
           <div class="item-after">${controls}</div>
         </div>
       </li>`;
+  const geolockFooter = (): string => {
+    const cost = APP_TEXTS.COST_ONE_CREDIT;
+    if (geolock === undefined) return cost;
+    const state = geolock.state ? LANGUAGE.COM_MSG14 : LANGUAGE.COM_MSG15;
+    const when = geolock.confirmedAt === undefined ? '' : ` ${lastSeenText(geolock.confirmedAt, Date.now())}`;
+    return `${APP_TEXTS.GEOLOCK_CONFIRMED.replace('{0}', state).replace('{1}', when)} · ${cost}`;
+  };
   const button = (action: string, label: string) =>
     $h`<a href="#" class="button button-fill button-small asset-button" data-action=${action}>${label}</a>`;
 
@@ -115,14 +138,15 @@ const AssetPage: ComponentFunction = (props, { $h, $on, $update }) => {
       <div class="asset-imei">IMEI: ${isolated($h as TemplateFunction, imei)}</div>
     </div>
     <div class="list asset-actions"><ul>
-      ${row('status', 'resources/images/svg_status.svg', LANGUAGE.ASSET_MSG01, button('status', LANGUAGE.ASSET_MSG06))}
-      ${row('position', 'resources/images/svg_position.svg', LANGUAGE.ASSET_MSG02, button('position', LANGUAGE.ASSET_MSG06))}
+      ${row('status', 'resources/images/svg_status.svg', LANGUAGE.ASSET_MSG01, button('status', LANGUAGE.ASSET_MSG06), APP_TEXTS.COST_ONE_CREDIT)}
+      ${row('position', 'resources/images/svg_position.svg', LANGUAGE.ASSET_MSG02, button('position', LANGUAGE.ASSET_MSG06), APP_TEXTS.COST_ONE_CREDIT)}
       ${row('alarm', 'resources/images/svg_alarm.svg', LANGUAGE.ASSET_MSG03, button('alarm', LANGUAGE.ASSET_MSG06))}
       ${row(
         'geolock',
         'resources/images/svg_geolock.svg',
         LANGUAGE.ASSET_MSG08,
         $h`<div class="asset-geolock-buttons">${button('geolock-on', LANGUAGE.COM_MSG14)}${button('geolock-off', LANGUAGE.COM_MSG15)}</div>`,
+        geolockFooter(),
       )}
       ${row('upgrade', 'resources/images/svg_upgrade.svg', LANGUAGE.ASSET_MSG04, button('upgrade', LANGUAGE.ASSET_MSG07))}
     </ul></div>

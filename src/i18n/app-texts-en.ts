@@ -22,4 +22,6 @@ export const EN_APP_TEXTS = {
   LAST_SEEN_TODAY: 'today {0}',
   LAST_SEEN_YESTERDAY: 'yesterday {0}',
   NO_ASSETS: 'No assets yet. Add your first one with the IMEI of its tracker unit.',
+  COST_ONE_CREDIT: '1\u00a0credit',
+  GEOLOCK_CONFIRMED: '{0}, confirmed{1}',
 } as const;

@@ -23,6 +23,8 @@ import {
   setAssetImg,
   setAssetList,
   setGeolock,
+  getGeolock,
+  onGeolockChange,
   setNotificationLists,
   setUserinfo,
   updateAlarmOptVal,
@@ -389,6 +391,30 @@ describe('setGeolock', () => {
   it('stores nothing for a state that is not true or false', () => {
     setGeolock({ IMEI: '1', state: 'on' as never });
     expect(getItem(KEY_GEOLOCKLIST)).toBeUndefined();
+    expect(getGeolock('1')).toBeUndefined();
+  });
+
+  it('gives the confirmed state back with its time, and tells each listener until it stops', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 25, 15, 0, 0) });
+    const heard: string[] = [];
+    const stop = onGeolockChange((imei) => heard.push(imei));
+    const broken = onGeolockChange(() => {
+      throw new Error('a broken screen');
+    });
+    setGeolock({ IMEI: '1', state: true });
+    expect(getGeolock('1')).toEqual({ state: true, confirmedAt: Date.UTC(2026, 11, 25, 15, 0, 0) });
+    expect(getGeolock('2')).toBeUndefined();
+    stop();
+    broken();
+    setGeolock({ IMEI: '1', state: false });
+    expect(heard).toEqual(['1']);
+    expect(getGeolock('1')?.state).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('reads a state stored without its time (an older version) as the state alone', () => {
+    setItem(KEY_GEOLOCKLIST, JSON.stringify({ '7': { IMEI: '7', state: true } }));
+    expect(getGeolock('7')).toEqual({ state: true });
   });
 });
 

@@ -28,6 +28,8 @@ export const KEY_ALARMLIST = 'COM.TELVORN.LIVE.ALARMLIST';
 export const KEY_NOTIFICATIONLIST = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
 /** Fetched messages for trackers of no account signed in when they came; they survive sign-out. */
 export const KEY_KEPT_MESSAGES = 'COM.TELVORN.LIVE.KEPTMESSAGES';
+/** When the service last confirmed each asset's geolock state, in milliseconds since 1970; goes at sign-out. */
+export const KEY_GEOLOCK_CONFIRMED = 'COM.TELVORN.LIVE.GEOLOCKCONFIRMED';
 
 export const PUSH_MOBILE_TOKEN = 'PUSH_MOBILE_TOKEN';
 export const PUSH_DEVICE_TOKEN = 'PUSH_DEVICE_TOKEN';
@@ -246,6 +248,37 @@ export function setGeolock(entry: GeolockEntry): void {
   const states: GeolockMap = recordMap(readJson(KEY_GEOLOCKLIST), isGeolockEntry) ?? {};
   putEntry(states, imei, { IMEI: imei, state: entry.state });
   storeJson(KEY_GEOLOCKLIST, states);
+  const times = readJson(KEY_GEOLOCK_CONFIRMED);
+  const confirmed: Record<string, unknown> = isRecord(times) ? { ...times } : {};
+  putEntry(confirmed, imei, Date.now());
+  storeJson(KEY_GEOLOCK_CONFIRMED, confirmed);
+  for (const listener of geolockListeners) {
+    try {
+      listener(imei);
+    } catch (error) {
+      debugLog(`store: a geolock listener failed (${failureName(error)})`);
+    }
+  }
+}
+
+/** The geolock state the service last confirmed for an asset, and when; none when it never did here. */
+export function getGeolock(imei: string): { state: boolean; confirmedAt?: number } | undefined {
+  const states = recordMap(readJson(KEY_GEOLOCKLIST), isGeolockEntry);
+  const entry = states && Object.hasOwn(states, imei) ? states[imei] : undefined;
+  if (entry === undefined) return undefined;
+  const times = readJson(KEY_GEOLOCK_CONFIRMED);
+  const at = isRecord(times) && Object.hasOwn(times, imei) ? times[imei] : undefined;
+  return typeof at === 'number' && Number.isFinite(at)
+    ? { state: entry.state, confirmedAt: at }
+    : { state: entry.state };
+}
+
+const geolockListeners = new Set<(imei: string) => void>();
+
+/** Calls `listener` with the IMEI after each stored geolock state; gives back the way to stop. */
+export function onGeolockChange(listener: (imei: string) => void): () => void {
+  geolockListeners.add(listener);
+  return () => geolockListeners.delete(listener);
 }
 
 // ---- alarm list and message lists ----
