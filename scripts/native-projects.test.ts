@@ -368,6 +368,11 @@ describe('release builds', () => {
     expect(release).toMatch(
       /proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/,
     );
+    // Resources a push names by name survive the resource shrinker.
+    const keep = readXml(path.join(RES, 'raw/keep.xml')).documentElement.getAttribute('tools:keep') ?? '';
+    expect(keep.split(',')).toEqual(
+      expect.arrayContaining(['@drawable/ic_stat_notify', '@color/notification_accent']),
+    );
   });
 
   it('keep what the bridge reaches by name: its JavaScript interface, Capacitor and every plugin package', () => {
