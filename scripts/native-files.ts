@@ -16,8 +16,11 @@ export interface Picture {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Decodes an 8-bit RGB or RGBA PNG without interlacing, which is what the picture tools write. */
-export function readPng(file: string): Picture {
+/**
+ * Decodes an 8-bit RGB or RGBA PNG without interlacing, which is what the picture tools write; `rows` stops after
+ * that many rows (the rest stay zero), for large pictures of which only the top part is looked at.
+ */
+export function readPng(file: string, rows = Infinity): Picture {
   const data = readFileSync(file);
   if (!data.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error(`${file} is no PNG`);
   let offset = 8;
@@ -44,7 +47,7 @@ export function readPng(file: string): Picture {
   const raw = inflateSync(Buffer.concat(idat));
   const stride = width * channels;
   const pixels = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y += 1) {
+  for (let y = 0; y < Math.min(height, rows); y += 1) {
     const filter = raw[y * (stride + 1)];
     const row = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let x = 0; x < stride; x += 1) {

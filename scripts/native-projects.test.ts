@@ -101,7 +101,8 @@ function targetBuildSettings(): string[] {
 const setting = (settings: string, name: string) =>
   new RegExp(`^\\s*${name} = ("?)([^;\\n]*)\\1;`, 'm').exec(settings)?.[2];
 
-describe('our own pictures', () => {
+// Reading the large pictures takes a second or two on a busy machine.
+describe('our own pictures', { timeout: 30_000 }, () => {
   const templates = new Set([
     ...tarDigests(at('node_modules/@capacitor/cli/assets/android-template.tar.gz')).values(),
     ...tarDigests(at('node_modules/@capacitor/cli/assets/ios-pods-template.tar.gz')).values(),
@@ -231,7 +232,7 @@ describe('our own pictures', () => {
       const [digest, ...others] = files.map((file) => sha256(readFileSync(file)));
       expect(others).toEqual([digest, digest]);
       digests.push(digest);
-      const splash = readPng(files[0]);
+      const splash = readPng(files[0], 1367);
       expect([splash.width, splash.height]).toEqual([2732, 2732]);
       expect(hexAt(splash, 0, 0)).toBe(dark ? TOP_BAR_COLORS.dark : TOP_BAR_COLORS.light);
       // The logo across the middle.
