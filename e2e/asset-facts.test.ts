@@ -8,6 +8,7 @@ test.beforeEach(async () => {
 test('the asset screen says what each charged button costs, and the geolock state the service confirmed', async ({
   page,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await page.locator('.asset-row', { hasText: 'Zulu' }).click();
@@ -21,6 +22,8 @@ test('the asset screen says what each charged button costs, and the geolock stat
   await screen.locator('[data-action="geolock-on"]').click();
   await expect(footer('geolock')).toHaveText('On, confirmed just now · 1 credit');
   await snap(page, 'asset-geolock-confirmed');
+  // A tap well after the first is a new switch, not the second tap of a double tap.
+  await page.clock.runFor(1000);
   await screen.locator('[data-action="geolock-off"]').click();
   await expect(footer('geolock')).toHaveText('Off, confirmed just now · 1 credit');
 
