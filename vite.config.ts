@@ -165,10 +165,64 @@ function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * Puts the modules that only the start-up step needs into one chunk. The features import each other in one
+ * direction, so the bundler would cut that code into a dozen small chunks, one for each set of lazy screens
+ * that share a module, and the first screen would fetch them all: more files and more bytes than one chunk.
+ * Modules of the first script and of the framework's two chunks stay where they are.
+ */
+function oneStartChunk(): Plugin {
+  const startOnly = new Set<string>();
+  return {
+    name: 'one-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (roots: Array<string | undefined>): Set<string> => {
+        const seen = new Set<string>();
+        const pending = roots.filter((id): id is string => id !== undefined);
+        while (pending.length > 0) {
+          const id = pending.pop() as string;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const main = ids.find((id) => /[\\/]src[\\/]main\.ts$/.test(id));
+      const loadedByMain = main === undefined ? [] : (this.getModuleInfo(main)?.dynamicallyImportedIds ?? []);
+      const start = loadedByMain.find((id) => /[\\/]src[\\/]shell[\\/]start\.ts$/.test(id));
+      const framework = loadedByMain.filter((id) =>
+        /[\\/](framework7[\\/]|src[\\/]shell[\\/]framework\.ts$)/.test(id),
+      );
+      const before = closure([main, ...framework]);
+      startOnly.clear();
+      for (const id of closure([start])) if (!before.has(id)) startOnly.add(id);
+    },
+    config: () => ({
+      build: {
+        rollupOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  name: 'start',
+                  test: (id: string) => startOnly.has(id),
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  };
+}
+
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [themePalette(), withoutRuntimePalette(), indexLayouts(), installableApp()],
+  plugins: [themePalette(), withoutRuntimePalette(), indexLayouts(), installableApp(), oneStartChunk()],
   build: {
     target: 'es2020',
     sourcemap: false,
