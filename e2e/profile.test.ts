@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import {
+  animationsSettled,
   DEMO_ACCOUNTS,
   openApp,
   requestsTo,
@@ -27,12 +28,16 @@ async function openProfile(page: Page): Promise<void> {
   await expect(profilePage(page)).toBeVisible();
 }
 
-/** Closes the low- or no-credit warnings that may follow a sign-in. */
+/**
+ * Closes the low- or no-credit warnings that may follow a sign-in: lets the check a second after the
+ * sign-in run, then closes what it showed, one by one (the page's clock installed before it opened).
+ */
 async function dismissWarnings(page: Page): Promise<void> {
-  await page.waitForTimeout(1300);
+  await page.clock.runFor(1300);
   while ((await dialog(page).count()) > 0) {
     await dialog(page).locator('.dialog-button').first().click();
-    await page.waitForTimeout(300);
+    // Past the closing dialog's transition, when a queued one opens.
+    await page.clock.runFor(300);
   }
 }
 
@@ -98,6 +103,7 @@ test('a profile save sends what was typed, keeps the credits and the country, an
 });
 
 test('a refused profile save keeps what was typed on screen and stores nothing', async ({ page }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.restricted);
   await dismissWarnings(page);
@@ -120,7 +126,7 @@ test('the tabs take one another’s place: after Password and back, a saved prof
   await signIn(page, DEMO_ACCOUNTS.demo);
   await openProfile(page);
   await profilePage(page).locator('.tab-link', { hasText: 'User profile' }).click();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await expect(page.locator('.view-main > .page')).toHaveCount(2);
   await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
   await expect(passwordPage(page)).toBeVisible();
@@ -195,7 +201,7 @@ test('a password change: its checks, a wrong current password, then the sign-out
   // Back in the foreground nothing signs in silently.
   const authsBefore = (await requestsTo('/Kestrova/V1/Client/Auth')).length;
   await resumeApp(page);
-  await page.waitForTimeout(800);
+  await animationsSettled(page);
   expect(await requestsTo('/Kestrova/V1/Client/Auth')).toHaveLength(authsBefore);
   await expect(page.locator('.login-screen.modal-in')).toBeVisible();
 
@@ -203,6 +209,8 @@ test('a password change: its checks, a wrong current password, then the sign-out
   await expect(dialog(page).locator('.dialog-text')).toHaveText(
     'The login(email) or password you entered is incorrect.',
   );
+  // By then a silent sign-in started by the return to the foreground would have been sent too.
+  expect(await requestsTo('/Kestrova/V1/Client/Auth')).toHaveLength(authsBefore + 1);
   await dialog(page).locator('.dialog-button').click();
   await submitSignIn(page, { account: account.account, password: 'n3w pass&' });
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
