@@ -122,6 +122,17 @@ test('a hostile asset name in a push shows as text; "Show" without a position op
 });
 
 test('pushes that are not for the signed-in account show nothing', async ({ page }) => {
+  // Every banner ever opened, so one that showed and closed again is still found.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { bannersSeen: string[] }).bannersSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.matches('.notification')) seen.push(node.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const bannersSeen = () => page.evaluate(() => (window as unknown as { bannersSeen: string[] }).bannersSeen);
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   const deviceToken = await storedEntry(page, 'PUSH_DEVICE_TOKEN');
@@ -133,7 +144,6 @@ test('pushes that are not for the signed-in account show nothing', async ({ page
     deviceToken,
     message: { alarm: 'location', AssetName: 'Zulu', Imei: DEMO_IMEIS.zulu },
   });
-  await page.waitForTimeout(1000);
   await expect(banner(page).filter({ hasText: 'Zulu' })).toHaveCount(0);
 
   // Another account on the same installation: the earlier account's trackers show nothing, its own do.
@@ -148,6 +158,9 @@ test('pushes that are not for the signed-in account show nothing', async ({ page
   });
   await expect(banner(page).filter({ hasText: 'Maple truck' })).toBeVisible();
   await expect(banner(page).filter({ hasText: 'Zulu' })).toHaveCount(0);
+  // The installation's pushes come in order: both answers for Zulu were handled before Maple truck's.
+  expect((await bannersSeen()).filter((text) => text.includes('Zulu'))).toEqual([]);
+  expect((await bannersSeen()).filter((text) => text.includes('Maple truck'))).toHaveLength(1);
 });
 
 test('a tap on a screen title shows the sample message', async ({ page }) => {
