@@ -3,7 +3,9 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
+  messageFetchHandled,
   openApp,
+  requestsTo,
   queueMessage,
   resumeApp,
   signIn,
@@ -90,9 +92,11 @@ test('a write refused by a full storage is told in words, and a restart finds ev
   await expect(dialog(page)).toHaveCount(0);
   expect(await storedMessages(page)).toBe(STORED_FIRST);
 
+  const fetches = (await requestsTo('/Kestrova/V1/Client/Alarms')).length;
   await page.reload();
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0, { timeout: 20_000 });
-  await page.waitForTimeout(1000);
+  // The restart's own fetch has been handled, and changed nothing stored.
+  await messageFetchHandled(page, fetches);
   expect(await storedMessages(page)).toBe(STORED_FIRST);
 });
 
@@ -110,7 +114,8 @@ test('sign-out under a full storage keeps every stored message list and the push
   expect(deviceToken).toBeTruthy();
 
   await signOut(page);
-  await page.waitForTimeout(1000);
+  // The wipe is one transaction: once the sign-in record is gone, all of it has been written.
+  await expect.poll(() => storedEntry(page, 'COM.TELVORN.LIVE.USERINFO')).toBeUndefined();
 
   expect(await storedMessages(page)).toBe(STORED_FIRST);
   expect(await storedEntry(page, 'PUSH_DEVICE_TOKEN')).toBe(deviceToken);
