@@ -1,10 +1,13 @@
 import { expect, test } from './test';
 import {
+  appStarted,
   DEMO_ACCOUNTS,
+  messageFetchHandled,
   openApp,
   requestsTo,
   resetStandIn,
   signIn,
+  snap,
   watchErrors,
   untilSignInStored,
 } from './support';
@@ -33,14 +36,17 @@ test('on a Windows desktop the stored sign-in is made once per start, with web i
   expect(first[0].query.deviceType).toBe('web');
 
   await untilSignInStored(page, DEMO_ACCOUNTS.demo.account);
+  const fetches = (await requestsTo('/Kestrova/V1/Client/Alarms')).length;
   await page.reload();
   await expect(page.locator('.asset-row').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  // Start-up has ended and its first fetch has been handled: a second sign-in would have been sent by now.
+  await appStarted(page);
+  await messageFetchHandled(page, fetches);
   const afterReload = await requestsTo('/Kestrova/V1/Client/Auth');
   expect(afterReload).toHaveLength(2);
   // The installation keeps the identifiers it made on its first run.
   expect(afterReload[1].query.deviceToken).toBe(first[0].query.deviceToken);
   expect(afterReload[1].query.mobileToken).toBe(first[0].query.mobileToken);
-  await page.screenshot({ path: 'test-results/screens/desktop.png' });
+  await snap(page, 'desktop');
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
-import { DEMO_ACCOUNTS, appUrl, requestsTo, resetStandIn, watchErrors } from './support';
+import {
+  animationsSettled,
+  appUrl,
+  DEMO_ACCOUNTS,
+  requestsTo,
+  resetStandIn,
+  snap,
+  watchErrors,
+} from './support';
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -95,10 +103,10 @@ test('the sign-in screen paints before any app script runs and looks the same on
   await expect(page.locator('#login-form button[type="submit"]')).toBeVisible();
   await expect(page.locator('#login-form input[name="password"]')).toBeVisible();
   await expect(page.locator(STARTED)).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   const firstFrame = await page.screenshot();
   const firstBoxes = await boxes(page);
-  await page.screenshot({ path: 'test-results/screens/first-frame.png' });
+  await snap(page, 'first-frame');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 
   // Settled: the same screen once start-up has ended and the full styles have replaced the first ones.
@@ -107,9 +115,9 @@ test('the sign-in screen paints before any app script runs and looks the same on
   await page.goto(appUrl());
   await expect(page.locator(STARTED)).toHaveCount(1);
   await expect(page.locator('#first-screen-style')).toHaveCount(0);
-  await page.waitForTimeout(800);
+  await animationsSettled(page);
   const settled = await page.screenshot();
-  await page.screenshot({ path: 'test-results/screens/settled.png' });
+  await snap(page, 'settled');
   expect(await boxes(page)).toEqual(firstBoxes);
   expect(await page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift)).toBe(0);
   expect(errors).toEqual([]);
@@ -183,6 +191,6 @@ test('an IndexedDB that never answers costs one short wait, with the form on scr
   expect(startedAfter).toBeLessThan(6000);
   // Nothing of this run can be kept, and the user is told so, once.
   await expect(page.locator('.dialog.modal-in .dialog-text')).toContainText("This phone's storage");
-  await page.screenshot({ path: 'test-results/screens/store-never-answers.png' });
+  await snap(page, 'store-never-answers');
   expect(errors).toEqual([]);
 });
