@@ -4,10 +4,12 @@ import { EN_APP_TEXTS } from '../src/i18n/app-texts-en';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
 import {
   DEMO_ACCOUNTS,
+  animationsSettled,
   appStarted,
   appUrl,
   openApp,
   queueMessage,
+  requestsTo,
   resetStandIn,
   resumeApp,
   signIn,
@@ -74,9 +76,12 @@ test("two tabs of one browser: the second says so and takes over, the first stop
   const bRecord = await storedEntry(second, USERINFO);
 
   // The first tab comes back to the foreground: it writes nothing.
+  const serviceRequests = (await requestsTo('/Kestrova/*')).length;
   await first.bringToFront();
   await resumeApp(first);
-  await first.waitForTimeout(500);
+  // Whatever the return would start has started two frames on; it sends nothing either.
+  await animationsSettled(first);
+  expect(await requestsTo('/Kestrova/*')).toHaveLength(serviceRequests);
   await second.bringToFront();
   expect(await storedEntry(second, 'ACCOUNT')).toBe(b.account);
   expect(await storedEntry(second, USERINFO)).toBe(bRecord);

@@ -3,6 +3,7 @@ import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
+  animationsSettled,
   openApp,
   queueMessage,
   requestsTo,
@@ -143,7 +144,7 @@ test('swipe-delete asks, cancel keeps the row, confirm removes it and renumbers;
   await expect(rowTitles(page)).toHaveCount(4);
   // The dialog's closing animation ends before the next swipe can begin.
   await expect(page.locator('.dialog')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
 
   // Swiped far enough, "Delete" asks at once.
   await swipeRight(page, van, 200);
