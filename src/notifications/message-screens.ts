@@ -3,17 +3,21 @@
  * needed, so that the map kit stays out of the first screen's code.
  */
 import { debugLog } from '../platform/log';
+import { inTurn } from '../ui/in-turn';
 import type { NotificationMessage } from './message';
 
+/** Messages open in the order they were asked to, though the position screen's code loads slower. */
+const loadedInTurn = inTurn();
+
 export function openPositionScreen(message: NotificationMessage): void {
-  import('../position').then(
+  loadedInTurn(import('../position')).then(
     (position) => opened(() => position.loadPositionPage(message)),
     () => debugLog('notifications: the position screen could not be loaded'),
   );
 }
 
 export function openStatusScreen(message: NotificationMessage): void {
-  import('../status').then(
+  loadedInTurn(import('../status')).then(
     (status) => opened(() => status.loadStatusPage(message)),
     () => debugLog('notifications: the status screen could not be loaded'),
   );

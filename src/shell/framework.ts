@@ -52,7 +52,30 @@ export interface Shell {
   ui: F7Ui;
 }
 
-function pageRoutes(ui: () => F7Ui): Router.RouteParameters[] {
+/** A screen that was handed to the main view counts as in place by this time, even without word of it. */
+const PAGE_IN_PLACE_LIMIT_MS = 1500;
+
+/** Settles once the main view has put a page in place (its transition has ended), or after a while anyway. */
+function pageInPlace(app: Framework7): Promise<void> {
+  return new Promise((done) => {
+    const events = app as unknown as {
+      once(event: string, handler: () => void): void;
+      off(event: string, handler: () => void): void;
+    };
+    const finish = (): void => {
+      clearTimeout(timer);
+      events.off('routeChanged', finish);
+      done();
+    };
+    const timer = setTimeout(finish, PAGE_IN_PLACE_LIMIT_MS);
+    events.once('routeChanged', finish);
+  });
+}
+
+function pageRoutes(app: () => Framework7, ui: () => F7Ui): Router.RouteParameters[] {
+  // Screens open in the order they were asked for, one at a time: one whose code takes longer to load does
+  // not end up on top of one asked for after it, and none starts sliding in while another still is.
+  let previousOpening: Promise<void> = Promise.resolve();
   return (Object.keys(PAGE_LOADERS) as PageName[]).map((name) => ({
     name,
     path: `/${name}/`,
@@ -61,16 +84,22 @@ function pageRoutes(ui: () => F7Ui): Router.RouteParameters[] {
       if (!load) return reject();
       // The busy indicator covers the framework's own loading of a screen, nothing else.
       ui().showIndicator();
-      load().then(
-        (module) => {
-          ui().hideIndicator();
-          resolve({ component: module.default });
-        },
-        () => {
-          ui().hideIndicator();
-          reject();
-        },
-      );
+      const loading = load();
+      const opening = previousOpening
+        .then(() => loading)
+        .then(
+          (module) => {
+            ui().hideIndicator();
+            const placed = pageInPlace(app());
+            resolve({ component: module.default });
+            return placed;
+          },
+          () => {
+            ui().hideIndicator();
+            reject();
+          },
+        );
+      previousOpening = opening.catch(() => undefined);
     },
   }));
 }
@@ -94,7 +123,13 @@ export function createApp(root: HTMLElement): Framework7 {
     // From tablet width on, the side menu stays open beside the pages.
     panel: { swipe: false, visibleBreakpoint: WIDE_SCREEN_MIN_WIDTH },
     view: { mdSwipeBack: false, iosSwipeBack: false, allowDuplicateUrls: true, browserHistory: false },
-    routes: [{ path: '/' }, ...pageRoutes(() => uiOf.get(app) as F7Ui)],
+    routes: [
+      { path: '/' },
+      ...pageRoutes(
+        () => app,
+        () => uiOf.get(app) as F7Ui,
+      ),
+    ],
   });
   // The palette of these colours is in the style sheets already (see THEME_COLORS).
   (app as unknown as { setColors(): void }).setColors = () => undefined;
