@@ -3,6 +3,7 @@ import L from 'leaflet';
 import { setTargetAsset, clearTargetAsset } from '../store';
 import { MarkerIcon, createMap } from '../geo/map';
 import { debugLog } from '../platform/log';
+import { addMapExtras } from './map-extras';
 import { checkMapExisting, onLayerSwitch, type PositionScreen } from './position';
 import { MapTrack, PosMarker, setMapTrack } from './records';
 
@@ -46,6 +47,8 @@ export function showMap(screen: PositionScreen, target: HTMLElement): L.Map | un
     interactive: false,
   }).addTo(map);
   marker.bindView({ setIcon: (index) => drawn.setIcon(MarkerIcon[index]) });
+  const area = target.parentElement;
+  if (area) addMapExtras({ map, imei: screen.imei, position, area });
 
   setMapTrack({
     screenId: screen.id,
