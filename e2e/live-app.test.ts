@@ -67,6 +67,7 @@ test("two tabs of one browser: the second says so and takes over, the first stop
   await expect(second.locator('.login-screen.modal-in')).toHaveCount(0);
   await expect(notice(first).locator('p')).toHaveText(EN_APP_TEXTS.LIVE_TAKEN_OVER);
   await expect(first.locator('#app[data-started]')).toHaveCount(0);
+  await snap(first, 'live-app-taken-over');
 
   // B's session in the second tab, with a message of its own.
   await signOut(second);
@@ -104,6 +105,7 @@ test("two tabs of one browser: the second says so and takes over, the first stop
 });
 
 test('the notice of a second tab, on a phone and a desktop, light and dark', async ({ browser }) => {
+  test.skip(process.env.E2E_SCREENSHOTS !== '1', 'pictures are taken on request');
   for (const [width, height] of [
     [412, 823],
     [1366, 768],
