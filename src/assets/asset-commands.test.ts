@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
+import { APP_TEXTS } from '../i18n';
 import { setPageAvailability } from '../credits';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import { FakeBridge } from '../platform/fake/bridge';
@@ -509,5 +510,42 @@ describe('one request per charged command at a time', () => {
     beginSession();
     for (const [, send] of charged) send();
     expect(requests).toHaveLength(6);
+  });
+});
+
+describe("the asset screen's asset, whatever TargetAsset has become", () => {
+  // A position screen for another tracker, opened over the asset screen, moved TargetAsset on.
+  beforeEach(() => setTargetAsset(OTHER_IMEI));
+
+  it.each<[string, () => void, string]>([
+    ['position', () => sendPositionCommand(IMEI), 'SendPosCommand2.json'],
+    ['status', () => sendStatusCommand(IMEI), 'SendStatusCommand2.json'],
+    ['geolock', () => setGeolockState('off', IMEI), 'SetGeoLock'],
+  ])('the %s command goes to the screen’s asset', (_name, send, request) => {
+    send();
+    expect(requests.map((sent) => [sent.name, sent.query.get('imei')])).toEqual([[request, IMEI]]);
+  });
+
+  it('the edit, alarm and upgrade screens open for the screen’s asset', () => {
+    setPageAvailability(() => true);
+    openAssetEdit(IMEI);
+    expect(ui.last('navigate')).toMatchObject({ page: 'asset.edit', context: { IMEI, Name: 'Boat' } });
+    openAssetUpgrade(IMEI);
+    expect(ui.last('navigate')).toMatchObject({ page: 'upgrade', context: { IMEI } });
+    openAssetAlarms(IMEI);
+    expect(requests.map((sent) => sent.name)).toEqual(['Balance']);
+  });
+
+  it.each<[string, () => void]>([
+    ['position', () => sendPositionCommand('')],
+    ['status', () => sendStatusCommand('')],
+    ['geolock', () => setGeolockState('on', '')],
+    ['alarm', () => openAssetAlarms('')],
+    ['upgrade', () => openAssetUpgrade('')],
+  ])('a screen without an asset sends nothing for %s and says so', (_name, act) => {
+    act();
+    expect(requests).toEqual([]);
+    expect(ui.all('alert').map((alert) => alert.text)).toEqual([APP_TEXTS.ASSET_NOT_KNOWN]);
+    expect(ui.all('preloader')).toEqual([]);
   });
 });

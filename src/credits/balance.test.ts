@@ -303,6 +303,34 @@ describe('checkBalanceAndLoadPage', () => {
     expect(modals()).toEqual([ALARMS_OFF]);
   });
 
+  it("hands the asset screen's asset to the opener, and a double tap asks once and opens once", () => {
+    setPageAvailability(() => true);
+    const opener = vi.fn();
+    setPageOpener('asset.alarm', opener);
+    checkBalanceAndLoadPage('asset.alarm', { IMEI: '356938035643801' });
+    checkBalanceAndLoadPage('asset.alarm', { IMEI: '356938035643801' });
+    expect(requests.map((request) => request.name)).toEqual(['Balance']);
+    requests[0].answer(ok(30));
+    expect(opener.mock.calls).toEqual([[{ IMEI: '356938035643801' }, undefined]]);
+  });
+
+  it('a reply after a sign-out and another account signed in opens nothing, and the new account may ask', () => {
+    setPageAvailability(() => true);
+    const opener = vi.fn();
+    setPageOpener('asset.alarm', opener);
+    checkBalanceAndLoadPage('asset.alarm', { IMEI: '356938035643801' });
+    endSession();
+    beginSession();
+    setUserinfo({ MajorToken: 'b1', MinorToken: 'b2', UserInfo: { SMSTimes: 40 } });
+    checkBalanceAndLoadPage('asset.alarm', { IMEI: '1' });
+    expect(requests.map((request) => request.query.get('MajorToken'))).toEqual(['major/1', 'b1']);
+    requests[0].answer(ok(3));
+    vi.advanceTimersByTime(5000);
+    expect(opener).not.toHaveBeenCalled();
+    expect(storedCount()).toBe(40);
+    expect(ui.events).toEqual([]);
+  });
+
   it('opens the alarms page for several assets by navigating without context', () => {
     setPageAvailability(() => true);
     checkBalanceAndLoadPage('alarms.assets');
