@@ -4,6 +4,8 @@ import { openAsset, showAssetSearch } from '../assets';
 import { ui } from '../context';
 import { getNewNotifications, showSampleMessage } from '../notifications';
 import { nameBackLinks } from '../ui/accessible-names';
+import { debugLog } from '../platform/log';
+import { onEscapeKey } from './lifecycle';
 import { onExternalLink, onMenuEntry, onTabLink, returnToIndex } from './menu';
 import { hasPage } from './routes';
 
@@ -17,6 +19,23 @@ export function registerHandlers(app: Framework7): void {
   const $ = app.$ as Dom7;
   const $body = $('body');
   const $doc = $(document);
+
+  // Escape closes what lies on top and goes back a page, as the phone's back button does. It is taken
+  // before anything else hears it: a dialog's own Escape would close a second dialog beneath the first.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      event.preventDefault();
+      event.stopPropagation();
+      try {
+        onEscapeKey();
+      } catch {
+        debugLog('shell: the Escape key could not be handled');
+      }
+    },
+    { capture: true },
+  );
 
   app.on('pageInit', (page: { el?: HTMLElement }) => {
     if (page.el) nameBackLinks(page.el);

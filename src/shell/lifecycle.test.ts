@@ -5,6 +5,7 @@ import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
 import type { DeviceDetails } from '../platform/ports';
 import { RecordingUi } from '../ui/recording-ui';
+import type { PageName } from '../ui/port';
 import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
 
 type Lifecycle = typeof import('./lifecycle');
@@ -128,6 +129,47 @@ describe('backFix', () => {
     ui.pages = [...history];
     lifecycle.backFix();
     expect(ui.kinds()).toEqual(['back']);
+    expect(ui.pages).toEqual(after);
+    expect(bridge.exited).toBe(0);
+  });
+
+  it.each([
+    ['the list', ['index']],
+    ['a page above it', ['index', 'asset']],
+  ] as const)('on %s closes what lies on top first, and only that', async (_name, history) => {
+    await setUp();
+    ui.pages = [...history];
+    ui.topmost = 'closed';
+    lifecycle.backFix();
+    expect(ui.kinds()).toEqual([]);
+    expect(ui.pages).toEqual(history);
+    // The next press finds nothing on top.
+    lifecycle.backFix();
+    expect(ui.kinds()).toEqual([history.length === 1 ? 'confirm' : 'back']);
+  });
+
+  it('keeps a wait on top: no page goes back and nothing is asked', async () => {
+    await setUp();
+    ui.pages = ['index', 'asset'];
+    ui.topmost = 'busy';
+    lifecycle.backFix();
+    lifecycle.onEscapeKey();
+    expect(ui.kinds()).toEqual([]);
+    expect(ui.pages).toEqual(['index', 'asset']);
+  });
+});
+
+describe('the Escape key', () => {
+  it.each([
+    ['closes what lies on top', 'closed' as const, ['index', 'asset'], [], ['index', 'asset']],
+    ['goes back a page', 'none' as const, ['index', 'asset'], ['back'], ['index']],
+    ['on the list with nothing open does nothing', 'none' as const, ['index'], [], ['index']],
+  ])('%s', async (_name, topmost, history, kinds, after) => {
+    await setUp();
+    ui.pages = [...(history as PageName[])];
+    ui.topmost = topmost;
+    lifecycle.onEscapeKey();
+    expect(ui.kinds()).toEqual(kinds);
     expect(ui.pages).toEqual(after);
     expect(bridge.exited).toBe(0);
   });

@@ -34,13 +34,27 @@ export function chooseStoredSignIn(stored: boolean): void {
   callback?.(signedIn);
 }
 
-/** Handler of the back button. */
+/**
+ * Handler of the back button. What lies on top of the page closes first (an action sheet, a dialog, a
+ * popover, a popup, the side menu, the search bar); a wait on top keeps it; then it goes back a page, and on
+ * the asset list it asks before closing the app.
+ */
 export function backFix(): void {
+  if ((ui().closeTopmost?.() ?? 'none') !== 'none') return;
   if (ui().activePageName() === 'index') {
     ui().confirm(LANGUAGE.PROMPT_MSG018, undefined, () => bridge().exitApp());
     return;
   }
   ui().back();
+}
+
+/**
+ * The Escape key of a desktop closes what lies on top and goes back a page, as the back button does. On the
+ * asset list with nothing open it does nothing: a browser tab cannot be closed by the page it shows.
+ */
+export function onEscapeKey(): void {
+  if ((ui().closeTopmost?.() ?? 'none') !== 'none') return;
+  if (ui().activePageName() !== 'index') ui().back();
 }
 
 /** Return to the foreground: a silent re-sign-in and a message fetch, side by side. */

@@ -19,6 +19,7 @@ import {
   type LogoModalSpec,
   type NavigateOptions,
   type PageName,
+  type TopmostClosed,
   type UiPort,
 } from './port';
 
@@ -33,6 +34,29 @@ function dialogButtons(buttons: DialogButton[]) {
     color: button.danger ? 'red' : undefined,
     onClick: () => button.onClick?.(),
   }));
+}
+
+type DialogParams = { buttons?: Array<{ keyCodes?: number[] | null }> };
+type ModalElement = HTMLElement & { f7Modal?: { close(): void; params?: DialogParams } };
+
+const ESCAPE_KEY_CODE = 27;
+
+function closeModal(el: ModalElement): TopmostClosed {
+  if (el.f7Modal) el.f7Modal.close();
+  return 'closed';
+}
+
+/**
+ * A dialog closes by the button its Escape key presses (an alert's only button, a confirmation's cancel),
+ * so that what that button does still happens; a dialog without one only closes.
+ */
+function dismissDialog(el: ModalElement): TopmostClosed {
+  const buttons = el.f7Modal?.params?.buttons ?? [];
+  const index = buttons.findIndex((button) => button.keyCodes?.includes(ESCAPE_KEY_CODE));
+  const button = index >= 0 ? el.querySelectorAll<HTMLElement>('.dialog-button')[index] : undefined;
+  if (button) button.click();
+  else closeModal(el);
+  return 'closed';
 }
 
 /** What the banners on screen tell of. */
@@ -269,6 +293,38 @@ export class F7Ui implements UiPort {
 
   back(): void {
     this.view.router.back();
+  }
+
+  closeTopmost(): TopmostClosed {
+    const top = <T extends Element>(selector: string): T | undefined =>
+      [...document.querySelectorAll<T>(selector)].at(-1);
+    // A wait runs its course: the request's preloader, a screen that is loading.
+    if (top('.dialog-preloader.modal-in, .preloader-modal, .preloader-backdrop')) return 'busy';
+    const sheet = top<ModalElement>('.actions-modal.modal-in');
+    if (sheet) return closeModal(sheet);
+    const dialog = top<ModalElement>('.dialog.modal-in');
+    if (dialog) return dismissDialog(dialog);
+    const overlay = top<ModalElement>('.popover.modal-in, .popup.modal-in, .sheet-modal.modal-in');
+    if (overlay) return closeModal(overlay);
+    const streetView = top<HTMLElement>('.street-view-popup');
+    if (streetView) {
+      streetView.querySelector<HTMLElement>('.street-view-close')?.click();
+      if (streetView.isConnected) streetView.remove();
+      return 'closed';
+    }
+    // The side menu beside the pages of a wide screen is no overlay.
+    if (document.querySelector('.panel-left.panel-in:not(.panel-in-breakpoint)')) {
+      this.app.panel.close('left', true);
+      return 'closed';
+    }
+    const searchbar = top<HTMLElement & { f7Searchbar?: Searchbar.Searchbar }>(
+      '.searchbar.searchbar-enabled',
+    );
+    if (searchbar?.f7Searchbar) {
+      searchbar.f7Searchbar.disable();
+      return 'closed';
+    }
+    return 'none';
   }
 
   backToIndex(): void {

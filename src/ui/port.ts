@@ -66,6 +66,8 @@ export interface BannerSpec {
   about?: BannerSubject;
 }
 
+export type TopmostClosed = 'closed' | 'busy' | 'none';
+
 export interface BannerSubject {
   imei: string;
   since: number;
@@ -114,6 +116,13 @@ export interface UiPort {
    */
   navigate(page: PageName, context?: Record<string, unknown>, options?: NavigateOptions): void;
   back(): void;
+  /**
+   * Closes what lies on top of the page, as the back button does: an action sheet, a dialog (an alert as by
+   * its button, a confirmation as by its cancel), a popover, a popup, the side menu, the search bar.
+   * "busy" when the top is a wait that must run its course (the preloader, a screen loading), "none" when
+   * nothing lies over the page.
+   */
+  closeTopmost?(): TopmostClosed;
   /** Back to the asset list by force: every page above it leaves the history. */
   backToIndex(): void;
   /**

@@ -8,6 +8,7 @@ import type {
   LogoModalSpec,
   NavigateOptions,
   PageName,
+  TopmostClosed,
   UiPort,
 } from './port';
 
@@ -175,6 +176,13 @@ export class RecordingUi implements UiPort {
         ? { kind: 'navigate', page, context }
         : { kind: 'navigate', page, context, options },
     );
+  }
+  /** What `closeTopmost` finds on top; set by a test. It records nothing. */
+  topmost: TopmostClosed = 'none';
+  closeTopmost(): TopmostClosed {
+    const found = this.topmost;
+    if (found === 'closed') this.topmost = 'none';
+    return found;
   }
   back(): void {
     if (this.pages.length > 1) this.pages.pop();
