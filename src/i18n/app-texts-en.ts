@@ -37,4 +37,6 @@ export const EN_APP_TEXTS = {
   COMPASS_SW: 'south-west',
   COMPASS_W: 'west',
   COMPASS_NW: 'north-west',
+  MAP_ALL_TITLE: 'All assets on the map',
+  MAP_NO_POSITION_YET: 'No position yet',
 } as const;

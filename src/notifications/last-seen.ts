@@ -16,7 +16,7 @@ import {
   getAssetList,
   getItem,
   getNotificationList,
-  namedImeis,
+  imeiIndex,
   readEntry,
 } from '../store';
 import type { JsonRecord } from '../store/types';
@@ -46,31 +46,9 @@ function reportTime(message: JsonRecord): number | undefined {
   return undefined;
 }
 
-/** Looks the held asset up by a message's tracker: a text as it stands, a number by its value. */
-function assetIndex(imeis: readonly string[]): (message: JsonRecord) => string | undefined {
-  const byText = new Map<string, string>();
-  const byNumber = new Map<string, string | null>();
-  for (const key of imeis) {
-    const text = key.trim();
-    if (!byText.has(text)) byText.set(text, key);
-    if (/^\d+$/.test(text)) {
-      const value = text.replace(/^0+(?=\d)/, '');
-      byNumber.set(value, byNumber.has(value) ? null : key);
-    }
-  }
-  return (message) => {
-    for (const named of namedImeis(message)) {
-      if (named.inexact) continue;
-      const key = named.fromNumber ? byNumber.get(named.text) : byText.get(named.text);
-      if (key) return key;
-    }
-    return undefined;
-  };
-}
-
 /** The newest report of each held asset, in milliseconds since 1970, from one account's stored messages. */
 export function newestReports(entries: readonly unknown[], imeis: readonly string[]): Map<string, number> {
-  const assetOf = assetIndex(imeis);
+  const assetOf = imeiIndex(imeis);
   const newest = new Map<string, number>();
   for (const entry of entries) {
     const message = unwrapMessage(entry);

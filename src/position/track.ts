@@ -20,7 +20,7 @@ export const TRACK_SPAN_MS = 24 * 60 * 60 * 1000;
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-function asRecord(entry: unknown): JsonRecord | undefined {
+export function asRecord(entry: unknown): JsonRecord | undefined {
   if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) return entry as JsonRecord;
   if (typeof entry !== 'string') return undefined;
   try {
@@ -37,7 +37,7 @@ function own(record: JsonRecord, key: string): unknown {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
-function timeOf(record: JsonRecord): number | undefined {
+export function timeOf(record: JsonRecord): number | undefined {
   for (const field of ['PositionTime', 'time', 'CreateDateTime']) {
     const value = own(record, field);
     if (typeof value === 'string' && LOCAL_TIME.test(value)) {

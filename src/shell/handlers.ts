@@ -69,6 +69,11 @@ export function registerHandlers(app: Framework7): void {
     onMenuEntry('menuAddAsset');
   });
 
+  $body.on('click', '.assets-map-button', (event: Event) => {
+    event.preventDefault();
+    ui().navigate('assets.map');
+  });
+
   $body.on('click', '.bell-button', (event: Event) => {
     event.preventDefault();
     getNewNotifications({ loadPageNotification: true });

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../i18n';
+import { EN_APP_TEXTS } from '../i18n/app-texts-en.ts';
 import { escapeHtml as e } from '../ui/escape.ts';
 import { ICONS } from '../ui/icons.ts';
 import { DARK_LOGO_SOURCE } from '../ui/logo.ts';
@@ -94,6 +95,7 @@ export function renderIndexPage(t: Catalogue): string {
       </div>
       <div class="title screen-title">${e(t.ASSET_LIST_MSG00)}</div>
       <div class="right">
+        <a href="#" class="link icon-only assets-map-button" aria-label="${e(EN_APP_TEXTS.MAP_ALL_TITLE)}">${ICONS.map}</a>
         <a href="#" class="link icon-only search-button" aria-label="${e(t.COM_MSG06)}">${ICONS.search}</a>
         <a href="#" class="link icon-only bell-button" aria-label="Notifications">${ICONS.bell}<span class="new_not" hidden></span></a>
       </div>

@@ -25,6 +25,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   notification: () => import('../notifications/notification.page'),
   'asset.position': () => import('../position/asset.position.page'),
   'asset.status': () => import('../status/asset.status.page'),
+  'assets.map': () => import('../position/assets.map.page'),
 };
 
 export function hasPage(name: PageName): boolean {

@@ -102,3 +102,30 @@ export function heldImeiOf(imeis: Iterable<string>, message: JsonRecord): string
   }
   return undefined;
 }
+
+/**
+ * `heldImeiOf` for many messages against one asset map: the keys are read once into a look-up, so each
+ * message costs as much as the trackers it names. As `heldImei` does: a text without blanks and invisible
+ * format characters, a number by its value, and a number that two keys could be is neither.
+ */
+export function imeiIndex(imeis: readonly string[]): (message: JsonRecord) => string | undefined {
+  const byText = new Map<string, string>();
+  const byNumber = new Map<string, string | null>();
+  for (const key of imeis) {
+    const text = key.replace(/[\p{Cf}\s]/gu, '');
+    if (!byText.has(text)) byText.set(text, key);
+    const digits = key.trim();
+    if (DIGITS.test(digits)) {
+      const value = withoutLeadingZeros(digits);
+      byNumber.set(value, byNumber.has(value) ? null : key);
+    }
+  }
+  return (message) => {
+    for (const named of namedImeis(message)) {
+      if (named.inexact) continue;
+      const key = named.fromNumber ? byNumber.get(named.text) : byText.get(named.text);
+      if (key) return key;
+    }
+    return undefined;
+  };
+}

@@ -51,7 +51,15 @@ export {
 } from './records';
 export type { PlainEntryKey } from './records';
 export { wipeForSignOut } from './sign-out';
-export { IMEI_FIELDS, heldImei, heldImeiOf, holdsEveryNamed, namedImeis, type NamedImei } from './imei';
+export {
+  IMEI_FIELDS,
+  heldImei,
+  heldImeiOf,
+  holdsEveryNamed,
+  imeiIndex,
+  namedImeis,
+  type NamedImei,
+} from './imei';
 export type { SignOutValues } from './sign-out';
 export { TargetAsset, clearTargetAsset, setTargetAsset } from './target-asset';
 export type * from './types';

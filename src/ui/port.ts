@@ -18,6 +18,7 @@ export type PageName =
   | 'alarms.select'
   | 'asset.position'
   | 'asset.status'
+  | 'assets.map'
   | 'notification'
   | 'profile'
   | 'profile.newPwd'

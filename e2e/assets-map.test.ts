@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { DEMO_IMEIS } from '../stand-in/demo-data';
+import { currentPage } from './position-support';
+import { expect, test } from './test';
+import {
+  DEMO_ACCOUNTS,
+  openApp,
+  queueMessage,
+  resetStandIn,
+  resumeApp,
+  signIn,
+  snap,
+  storedEntry,
+} from './support';
+
+const mapPage = (page: Page) => currentPage(page, 'assets.map');
+
+test.beforeEach(async ({ page }) => {
+  await resetStandIn();
+  await page.clock.install({ time: new Date('2026-12-25T15:00:00Z') });
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+});
+
+test('the map of all assets puts each stored position on it, lists the rest, and a marker opens its position', async ({
+  page,
+}) => {
+  const account = DEMO_ACCOUNTS.demo.account;
+  const located = [
+    {
+      AssetName: 'Zulu',
+      Imei: DEMO_IMEIS.zulu,
+      Lat: -33.8568,
+      Lng: 151.2153,
+      PositionTime: '2026-12-25T14:48:00',
+    },
+    {
+      AssetName: 'Van',
+      Imei: DEMO_IMEIS.van1,
+      Lat: -33.87,
+      Lng: 151.21,
+      PositionTime: '2026-12-24T09:30:00',
+    },
+    // An older position of Zulu: only the newest counts.
+    { AssetName: 'Zulu', Imei: DEMO_IMEIS.zulu, Lat: -33.9, Lng: 151.1, PositionTime: '2026-12-25T10:00:00' },
+  ];
+  for (const message of located)
+    await queueMessage({ account, push: false, message: { alarm: 'location', ...message } });
+  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
+  await resumeApp(page);
+  await expect(page.locator('.asset-row-seen').first()).toBeVisible();
+
+  await page.locator('.page[data-name="index"] .assets-map-button').click();
+  const markers = mapPage(page).locator('.leaflet-marker-icon:not(.marker-cluster)');
+  await expect(markers).toHaveCount(2);
+  expect(
+    (await markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title')))).sort(),
+  ).toEqual(['Van · yesterday 09:30', 'Zulu · 12 min ago']);
+  // Every asset without a stored position is named under the map; the placed ones are not.
+  const unplaced = mapPage(page).locator('.fleet-unplaced .item-title');
+  await expect(unplaced.first()).toBeVisible();
+  const names = await unplaced.allTextContents();
+  expect(names).toContain('Cargo trailer');
+  expect(names).not.toContain('Zulu');
+  await expect(mapPage(page).locator('.fleet-unplaced-title')).toHaveText('No position yet');
+  await snap(page, 'assets-map');
+
+  await markers.and(page.locator('[title^="Zulu"]')).click();
+  const position = currentPage(page, 'asset.position');
+  await expect(position.locator('.screen-title')).toHaveText('Zulu');
+  await expect(position.locator('.position-coords')).toHaveText(/^GPS: 33 51 24 S/);
+});
+
+test('without any stored position the map opens empty and names every asset under it', async ({ page }) => {
+  await page.locator('.page[data-name="index"] .assets-map-button').click();
+  await expect(mapPage(page).locator('.leaflet-container')).toBeVisible();
+  await expect(mapPage(page).locator('.leaflet-marker-icon')).toHaveCount(0);
+  const assets = Object.keys(JSON.parse((await storedEntry(page, 'COM.TELVORN.LIVE.ASSETLIST')) ?? '{}'));
+  expect(assets.length).toBeGreaterThan(3);
+  await expect(mapPage(page).locator('.fleet-unplaced .item-title')).toHaveCount(assets.length);
+});

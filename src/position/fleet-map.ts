@@ -1,0 +1,58 @@
+/**
+ * The map of all assets: one marker at each asset's last stored position, clustered where they crowd.
+ * Loaded with its page only, with the map kit and the cluster code.
+ */
+import L from 'leaflet';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import { MarkerIcon, createMap } from '../geo/map';
+import { lastSeenText } from '../ui/when';
+import type { LastPosition } from './fleet';
+
+/** The cluster code extends the map kit it finds as a global. */
+async function clusterKit(): Promise<void> {
+  const global = globalThis as { L?: typeof L };
+  global.L ??= L;
+  await import('leaflet.markercluster');
+}
+
+export interface FleetMap {
+  remove(): void;
+}
+
+export async function showFleetMap(
+  target: HTMLElement,
+  placed: readonly LastPosition[],
+  onOpen: (position: LastPosition) => void,
+): Promise<FleetMap> {
+  await clusterKit();
+  const centre: L.LatLngExpression = placed.length > 0 ? [placed[0].lat, placed[0].lng] : [0, 0];
+  const map = createMap({ target, latLng: centre, zoom: placed.length > 0 ? 12 : 2 });
+  const group = L.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: true });
+  const now = Date.now();
+  const markers = placed.map((position) => {
+    const label = `${position.name} · ${lastSeenText(position.at, now)}`;
+    const marker = L.marker([position.lat, position.lng], { icon: MarkerIcon[0], title: label, alt: label });
+    // Names from outside: set as text, never as markup.
+    const tooltip = document.createElement('span');
+    tooltip.className = 'fleet-marker-label';
+    tooltip.textContent = label;
+    marker.bindTooltip(tooltip, { direction: 'top', offset: [0, -50], permanent: true });
+    marker.on('click', () => onOpen(position));
+    return marker;
+  });
+  group.addLayers(markers);
+  map.addLayer(group);
+  if (placed.length > 1) {
+    map.fitBounds(L.latLngBounds(placed.map((position) => [position.lat, position.lng])), {
+      padding: [48, 48],
+      maxZoom: 15,
+    });
+  }
+  return {
+    remove: () => {
+      map.remove();
+      target.replaceChildren();
+    },
+  };
+}

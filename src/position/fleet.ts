@@ -1,0 +1,68 @@
+/**
+ * Where every asset was last, from the messages stored on this phone for the signed-in account: the map of
+ * all assets. No request is sent and no credit spent.
+ */
+import { getAssetList, getNotificationList, imeiIndex, readEntry } from '../store';
+import type { JsonRecord } from '../store/types';
+import { mapPosition } from './position-message';
+import { asRecord, timeOf } from './track';
+
+export interface LastPosition {
+  imei: string;
+  name: string;
+  lat: number;
+  lng: number;
+  /** Milliseconds since 1970. */
+  at: number;
+  /** The stored message itself, for its position screen. */
+  message: JsonRecord;
+}
+
+export interface Fleet {
+  placed: LastPosition[];
+  /** Assets without a stored position, by name. */
+  unplaced: { imei: string; name: string }[];
+}
+
+function positionOf(record: JsonRecord): { lat: number; lng: number } | undefined {
+  const own = (key: string) => (Object.hasOwn(record, key) ? record[key] : undefined);
+  const position = mapPosition(own('Lat'), own('Lng')) ?? mapPosition(own('lat'), own('lng'));
+  return position && !(position.lat === 0 && position.lng === 0) ? position : undefined;
+}
+
+/** The newest stored position of each asset of `assets` in `entries`. */
+export function fleetOf(
+  entries: readonly unknown[],
+  assets: Readonly<Record<string, { Name?: unknown }>>,
+): Fleet {
+  const imeis = Object.keys(assets);
+  const assetOf = imeiIndex(imeis);
+  const newest = new Map<string, LastPosition>();
+  for (const entry of entries) {
+    const record = asRecord(entry);
+    if (!record) continue;
+    const position = positionOf(record);
+    const at = position ? timeOf(record) : undefined;
+    if (!position || at === undefined) continue;
+    const imei = assetOf(record);
+    if (imei === undefined || (newest.get(imei)?.at ?? -Infinity) > at) continue;
+    newest.set(imei, { imei, name: nameOf(assets[imei]), ...position, at, message: record });
+  }
+  const unplaced = imeis
+    .filter((imei) => !newest.has(imei))
+    .map((imei) => ({ imei, name: nameOf(assets[imei]) }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  return { placed: [...newest.values()], unplaced };
+}
+
+function nameOf(asset: { Name?: unknown } | undefined): string {
+  return typeof asset?.Name === 'string' ? asset.Name : '';
+}
+
+/** The signed-in account's fleet. */
+export function storedFleet(): Fleet {
+  const account = readEntry('ACCOUNT');
+  const lists = getNotificationList();
+  const entries = account !== undefined && Object.hasOwn(lists, account) ? lists[account] : [];
+  return fleetOf(entries, (getAssetList() ?? {}) as Record<string, { Name?: unknown }>);
+}
