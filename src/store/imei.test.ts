@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heldImei, holdsEveryNamed, namedImeis } from './imei';
+import { heldImei, heldImeiOf, holdsEveryNamed, imeiIndex, namedImeis } from './imei';
 
 describe('namedImeis', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
@@ -42,5 +42,30 @@ describe('heldImei', () => {
     expect(holdsEveryNamed(held, { Imei: '356938035643801', imei: 12345678901234 })).toBe(true);
     expect(holdsEveryNamed(held, { Imei: '356938035643801', IMEI: '1' })).toBe(false);
     expect(holdsEveryNamed(held, {})).toBe(false);
+  });
+});
+
+describe('imeiIndex', () => {
+  const KEYS = ['012345678901234', '356938035643809', ' 77 ', '12', '012'];
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a text as it stands', { Imei: '356938035643809' }],
+    ['a text with blanks and a direction mark', { IMEI: ' 3569380356\u200e43809 ' }],
+    ['a key stored with blanks', { imei: '77' }],
+    ['a number that lost its leading zero', { Imei: 12345678901234 }],
+    ['a number two keys could be', { Imei: 12 }],
+    ['a text that only a number would match', { Imei: '12345678901234' }],
+    ['a fraction', { Imei: 77.5 }],
+    ['no tracker', { AssetName: 'Van' }],
+    ['the second spelling when the first names no held tracker', { Imei: '999', imei: '012' }],
+  ])('finds what heldImeiOf finds for %s', (_case, message) => {
+    expect(imeiIndex(KEYS)(message)).toBe(heldImeiOf(KEYS, message));
+  });
+
+  it('finds the held keys themselves', () => {
+    const find = imeiIndex(KEYS);
+    expect(find({ Imei: 12345678901234 })).toBe('012345678901234');
+    expect(find({ imei: '77' })).toBe(' 77 ');
+    expect(find({ Imei: 12 })).toBeUndefined();
   });
 });
