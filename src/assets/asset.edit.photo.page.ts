@@ -21,6 +21,7 @@ const PhotoPage: ComponentFunction = (props, { $h, $on }) => {
   const context = (props ?? {}) as Record<string, unknown>;
   const picture = safeImageSrc(context.imgSrc, '');
   const origin = photoOrigin(context.origin);
+  const imei = typeof context.IMEI === 'string' && context.IMEI !== '' ? context.IMEI : undefined;
   let cropper: PhotoCropper | undefined;
   let pageEl: HTMLElement | undefined;
 
@@ -39,7 +40,7 @@ const PhotoPage: ComponentFunction = (props, { $h, $on }) => {
           rotatePhoto(cropper, -1);
           break;
         case 'save':
-          getImg(cropper, origin);
+          getImg(cropper, origin, imei);
           break;
       }
     } catch {

@@ -100,11 +100,19 @@ describe('getImage', () => {
         {
           kind: 'navigate',
           page: 'asset.edit.photo',
-          context: { imgSrc: 'data:image/jpeg;base64,/9j/4AAQ', origin: 'asset' },
+          context: { imgSrc: 'data:image/jpeg;base64,/9j/4AAQ', origin: 'asset', IMEI },
         },
       ]);
     },
   );
+
+  it('the photo screen keeps the asset it was chosen for, whatever TargetAsset becomes', async () => {
+    ui.pages = ['index', 'asset'];
+    getImage(1);
+    setTargetAsset(OTHER);
+    await camera.answer({ kind: 'picture', base64: '/9j/4AAQ' });
+    expect(ui.last('navigate')?.context).toMatchObject({ IMEI });
+  });
 
   it.each([
     ['a cancel', { kind: 'cancelled' } as PictureResult, false],
@@ -204,6 +212,14 @@ describe('getImg', () => {
     expect(ui.all('alert').map((alert) => alert.text)).toEqual([PHOTO_NOT_MADE]);
     expect(ui.kinds()).toEqual(['alert']);
     expect(getAssetImgList()).toBeUndefined();
+  });
+
+  it('stores the photo for the asset it was chosen for, after TargetAsset moved to another tracker', () => {
+    ui.pages = ['index', 'asset', 'asset.edit.photo'];
+    setTargetAsset(OTHER);
+    getImg(new FakeCropView(PNG), 'asset', IMEI);
+    expect(getAssetImgList()).toEqual({ [IMEI]: { IMEI, src: PNG } });
+    expect(getAssetList()?.[OTHER]?.AppPhoto).not.toBe(PNG);
   });
 
   it('with no target asset stores nothing for the asset screen', () => {

@@ -42,6 +42,9 @@ export function getImage(source: 0 | 1): void {
     return;
   }
   const origin = photoOrigin(ui().activePageName());
+  // The asset the picture is for, as the screen beneath it is now: a position screen opened meanwhile
+  // (a tapped push) may move `TargetAsset` to another tracker before the tick.
+  const imei = origin === 'asset' || origin === 'asset.edit' ? TargetAsset.IMEI : undefined;
   // Reading a large picture takes a moment once it is chosen; the indicator covers that, not the choice.
   let busy = false;
   const endBusy = (): void => {
@@ -67,7 +70,7 @@ export function getImage(source: 0 | 1): void {
   pending.then(
     (result) => {
       endBusy();
-      openPicture(result, origin);
+      openPicture(result, origin, imei);
     },
     () => {
       endBusy();
@@ -76,10 +79,14 @@ export function getImage(source: 0 | 1): void {
   );
 }
 
-function openPicture(result: PictureResult, origin: PhotoOrigin | undefined): void {
+function openPicture(result: PictureResult, origin: PhotoOrigin | undefined, imei: string | undefined): void {
   switch (result.kind) {
     case 'picture':
-      ui().navigate('asset.edit.photo', { imgSrc: `data:image/jpeg;base64,${result.base64}`, origin });
+      ui().navigate('asset.edit.photo', {
+        imgSrc: `data:image/jpeg;base64,${result.base64}`,
+        origin,
+        ...(imei === undefined ? {} : { IMEI: imei }),
+      });
       break;
     case 'unusable':
       ui().alert(UNUSABLE_PICTURE_TEXT[result.reason] ?? UNUSABLE_PICTURE_TEXT.notImage);
@@ -104,9 +111,10 @@ export function rotatePhoto(view: CropView, direction: 1 | -1): void {
 
 /**
  * The tick of the photo screen: makes the 200 × 200 photo, shows it on the open screens of the same
- * asset, stores it when it was made for an existing asset, and goes back to the screen it came from.
+ * asset, stores it when it was made for an existing asset (`imei`, the one the picture was chosen for,
+ * else `TargetAsset`'s), and goes back to the screen it came from.
  */
-export function getImg(view: CropView, origin: PhotoOrigin | undefined): void {
+export function getImg(view: CropView, origin: PhotoOrigin | undefined, forImei?: string): void {
   let exported: string | undefined;
   try {
     exported = view.exportPng(PHOTO_SIZE);
@@ -121,7 +129,7 @@ export function getImg(view: CropView, origin: PhotoOrigin | undefined): void {
   const forAsset = origin === 'asset' || origin === 'asset.edit';
   const pages: PageName[] = forAsset ? ['asset', 'asset.edit'] : origin === 'asset.add' ? ['asset.add'] : [];
   ui().showAssetPhoto(pages, src);
-  const imei = TargetAsset.IMEI;
+  const imei = forImei ?? TargetAsset.IMEI;
   if (forAsset && imei !== undefined) setAssetImg({ IMEI: imei, src });
   ui().back();
   if (forAsset && imei !== undefined) showInList(imei, src);
