@@ -292,6 +292,27 @@ describe('sign-out', () => {
     });
   });
 
+  it('from a deeper screen takes away every screen, banner and credit count of the session before the sign-in screen', async () => {
+    await setUp();
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.login();
+    await settle(() => expect(ui.last('loginScreen')?.open).toBe(false));
+    ui.navigate('profile');
+    ui.navigate('profile.newPwd');
+    expect(ui.creditsText).toBe(String(demo.credits));
+    ui.clear();
+
+    session.logout();
+
+    expect(ui.pages).toEqual(['index']);
+    expect(ui.creditsText).toBe(session.NO_CREDITS_TEXT);
+    const kinds = ui.kinds();
+    for (const kind of ['closeBanners', 'closeSessionScreens', 'credits'] as const) {
+      expect(kinds).toContain(kind);
+      expect(kinds.indexOf(kind)).toBeLessThan(kinds.indexOf('loginScreen'));
+    }
+  });
+
   it('with nothing stored sends no Logoff: there is no sign-in to end', async () => {
     await setUp();
     const sent = vi.spyOn(service.JSON1, 'request');
