@@ -13,6 +13,7 @@ import { findChromium } from './chromium.mjs';
 const BENCHES = [
   { file: 'bench/first-screen.bench.ts', browser: true },
   { file: 'bench/asset-list.bench.ts', browser: false },
+  { file: 'bench/last-seen.bench.ts', browser: false },
   { file: 'bench/asset-list-scroll.bench.ts', browser: true },
   { file: 'bench/photo-crop.bench.ts', browser: true },
   { file: 'bench/transport.bench.ts', browser: false },

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { newestReports } from './last-seen';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setPorts } from '../context';
+import { FakeBridge } from '../platform/fake/bridge';
+import { FakeKeyValueBackend, FakeProtectedStorage } from '../platform/fake/storage';
+import { openStore, setAssetList, setNotificationLists, writeEntry } from '../store';
+import { RecordingUi } from '../ui/recording-ui';
+import { lastSeenNote, newestReports } from './last-seen';
 
 // The test run's zone is UTC, so local time text and these instants agree.
 const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
@@ -38,6 +43,7 @@ describe('newestReports', () => {
     ],
     ['no time', { alarm: 'status', Imei: '777' }],
     ['a time that is not local time text', { alarm: 'status', Imei: '777', CreateDateTime: 'yesterday' }],
+    ['a date that does not exist', { alarm: 'status', Imei: '777', CreateDateTime: '2026-02-30 10:00:00' }],
     [
       'a tracker the account does not hold',
       { alarm: 'status', Imei: '778', CreateDateTime: '2026-12-25 10:00:00' },
@@ -54,5 +60,29 @@ describe('newestReports', () => {
       newestReports([{ alarm: 'status', Imei: 12, CreateDateTime: '2026-12-25 10:00:00' }], ['12', '012'])
         .size,
     ).toBe(0);
+  });
+});
+
+describe('lastSeenNote', () => {
+  it('works the times out in a task after the rows, draws the rows again, and shows no other account’s', async () => {
+    await openStore(new FakeKeyValueBackend(), new FakeProtectedStorage());
+    const ui = new RecordingUi();
+    setPorts({ ui, bridge: new FakeBridge() });
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 25, 15, 0, 0), toFake: ['setTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    writeEntry('ACCOUNT', 'ann');
+    setAssetList([{ IMEI: '777', Name: 'Van' }]);
+    setNotificationLists({ ann: [{ alarm: 'status', Imei: '777', CreateDateTime: '2026-12-25 14:48:00' }] });
+
+    expect(lastSeenNote('777')).toBeUndefined();
+    vi.runAllTimers();
+    expect(ui.all('assetList').filter((event) => event.action === 'redraw')).toHaveLength(1);
+    expect(lastSeenNote('777')).toBe('Last seen 12 min ago');
+
+    // Another account signs in on the phone: until its own times are worked out, none are shown.
+    writeEntry('ACCOUNT', 'bob');
+    expect(lastSeenNote('777')).toBeUndefined();
+    vi.runAllTimers();
+    expect(lastSeenNote('777')).toBeUndefined();
   });
 });

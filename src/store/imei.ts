@@ -121,6 +121,14 @@ export function imeiIndex(imeis: readonly string[]): (message: JsonRecord) => st
     }
   }
   return (message) => {
+    // Most messages name their tracker as a plain digit text: that one is looked up at once.
+    for (const field of IMEI_FIELDS) {
+      const value = own(message, field);
+      if (typeof value === 'string' && DIGITS.test(value)) {
+        const key = byText.get(value);
+        if (key) return key;
+      }
+    }
     for (const named of namedImeis(message)) {
       if (named.inexact) continue;
       const key = named.fromNumber ? byNumber.get(named.text) : byText.get(named.text);
