@@ -326,9 +326,12 @@ for (const [name, fields] of [
     // "Go To" leads nowhere: drawn dimmed, and a tap opens nothing.
     await expect(screen(page).locator('.position-route')).toHaveClass(/disabled/);
     await screen(page).locator('.position-route').tap({ force: true });
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect(page.context().pages()).toHaveLength(1);
     expect(await requestsTo(MIRROR)).toEqual([]);
+    // Nor did a tab of directions ask the stand-in for its page.
+    expect(await requestsTo('/directions/*')).toEqual([]);
+    expect(page.context().pages()).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 }
