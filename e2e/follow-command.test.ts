@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import {
+  answerCommandsNow,
   DEMO_ACCOUNTS,
   openApp,
   resetStandIn,
@@ -15,8 +16,8 @@ import {
 let trackerDelay = 0;
 test.beforeEach(async () => {
   await resetStandIn();
-  // The answer comes by push within the tracker's delay: long enough to see the command awaited.
-  trackerDelay = await setTrackerDelay(6000);
+  // The trackers answer when the journey says so: the command is seen awaited however slow the machine.
+  trackerDelay = await setTrackerDelay(600_000);
 });
 test.afterEach(async () => {
   await setTrackerDelay(trackerDelay);
@@ -28,6 +29,7 @@ test('a sent position command shows as awaited on its screen and row, survives a
   page,
 }) => {
   const errors = watchErrors(page);
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await row(page, 'Blue truck 2').click();
@@ -37,6 +39,8 @@ test('a sent position command shows as awaited on its screen and row, survives a
     /^Awaiting the tracker's answer \(sent \d\d:\d\d\)$/,
   );
   await snap(page, 'command-awaiting');
+  // The "Retrieving information" banner over the back button closes after its 3 s.
+  await page.clock.runFor(3000);
   await asset.locator('.back').click();
   await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText(
     /^Awaiting answer, sent \d\d:\d\d$/,
@@ -51,6 +55,7 @@ test('a sent position command shows as awaited on its screen and row, survives a
 
   // The answer comes by push, or a return to the foreground fetches it (a return while another fetch
   // still runs fetches nothing, so return until the answer is in).
+  expect(await answerCommandsNow()).toBe(1);
   await expect(async () => {
     await resumeApp(page);
     await expect(row(page, 'Blue truck 2').locator('.asset-row-note')).toHaveText('Answer received', {
@@ -60,6 +65,8 @@ test('a sent position command shows as awaited on its screen and row, survives a
   await row(page, 'Blue truck 2').click();
   await expect(asset.locator('.asset-pending-text')).toHaveText('The tracker has answered.');
   await snap(page, 'command-answered');
+  // The answer's push banner closes after its 5 s.
+  await page.clock.runFor(5000);
   await asset.locator('.asset-pending-open').click();
   await expect(page.locator('.page-current[data-name="asset.position"]')).toBeVisible();
   await page.locator('.page-current[data-name="asset.position"] .back').click();
@@ -70,11 +77,13 @@ test('a sent position command shows as awaited on its screen and row, survives a
 test("another account never sees the first account's awaited commands, and sign-out ends them", async ({
   page,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await row(page, 'Blue truck 2').click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
   await expect(page.locator('.page-current[data-name="asset"] .asset-pending')).toBeVisible();
+  await page.clock.runFor(3000);
   await page.locator('.page-current[data-name="asset"] .back').click();
   await signOut(page);
   await signIn(page, DEMO_ACCOUNTS.canada);

@@ -31,6 +31,10 @@ export const injectFault = (fault: Record<string, unknown>): Promise<unknown> =>
 export const releaseHeld = async (path?: string): Promise<number> =>
   ((await control('POST', 'release', path === undefined ? {} : { path })) as { released: number }).released;
 
+/** The stand-in's trackers answer every command they hold now, whatever their delay; gives the count. */
+export const answerCommandsNow = async (): Promise<number> =>
+  ((await control('POST', 'tracker-answer', {})) as { answered: number }).answered;
+
 /** How long the stand-in's trackers take to answer a command; gives back the delay it had. */
 export async function setTrackerDelay(trackerDelayMs: number): Promise<number> {
   const before = (await control('POST', 'settings', {})) as { trackerDelayMs: number };

@@ -238,6 +238,8 @@ export function handleControl(ctx: RequestContext, body: Body): Reply {
       return addFault(ctx, body);
     case 'GET fault':
       return ok({ faults: state.faults.list() });
+    case 'POST tracker-answer':
+      return ok({ answered: state.trackerTimers.runNow() });
     case 'POST release': {
       const path = body['path'];
       if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {

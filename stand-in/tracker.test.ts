@@ -108,6 +108,24 @@ describe('tracker answers', () => {
     });
   });
 
+  it('answers every pending command at once when a test asks, in the order they were sent', async () => {
+    const s = await signIn(standIn, 'demo');
+    await status(s, DEMO_IMEIS.cargoTrailer);
+    await position(s, DEMO_IMEIS.van1);
+    expect(await alarms(s)).toEqual([]);
+    const now = await postJson(`${standIn.mainUrl}/__control/tracker-answer`, {});
+    expect(now.value).toMatchObject({ ok: true, answered: 2 });
+    const answers = await alarms(s);
+    expect(answers).toHaveLength(2);
+    expect(answers[0]).toMatchObject({ alarm: 'status' });
+    // Nothing is left to answer at the old time.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await alarms(s)).toEqual([]);
+    expect((await postJson(`${standIn.mainUrl}/__control/tracker-answer`, {})).value).toMatchObject({
+      answered: 0,
+    });
+  });
+
   it('sends to the device token that the push token refresh recorded', async () => {
     const s = await signIn(standIn, 'demo', 'before');
     await position(s);
