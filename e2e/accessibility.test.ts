@@ -18,6 +18,7 @@ for (const scheme of COLOUR_SCHEMES) {
     await page.emulateMedia({ colorScheme: scheme });
     const { check, found } = accessibilityChecker(page, scheme);
 
+    await page.clock.install();
     await openApp(page);
     await check('sign-in');
     await signIn(page, DEMO_ACCOUNTS.demo);
@@ -64,6 +65,8 @@ for (const scheme of COLOUR_SCHEMES) {
     // Both answers arrive as messages; each opens its own screen.
     await current(page, 'asset').locator('[data-action="position"]').click();
     await current(page, 'asset').locator('[data-action="status"]').click();
+    // The commands' banners over the back button close after their 3 s.
+    await page.clock.runFor(3000);
     await current(page, 'asset').locator('.back').click();
     let stored: unknown[] = [];
     await expect(async () => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { expect, test } from './test';
 import {
+  answerCommandsNow,
   DEMO_ACCOUNTS,
   injectFault,
   openApp,
@@ -49,16 +50,20 @@ async function openBell(page: Page): Promise<void> {
 test("a tracker's answer to A, fetched in B's session, is neither shown to B nor kept under B, and reaches A at A's next sign-in", async ({
   page,
 }) => {
-  // The answer comes while B is signed in.
-  await setTrackerDelay(5000);
+  // The answer comes while B is signed in: the tracker answers when the journey says so.
+  await setTrackerDelay(600_000);
+  await page.clock.install();
   await openApp(page);
   await signIn(page, a);
   await page.locator('.asset-row', { hasText: 'Cargo trailer' }).click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
   await expect(banner(page).filter({ hasText: 'Retrieving information' })).toBeVisible();
+  // The banner over the back button closes after its 3 s.
+  await page.clock.runFor(3000);
   await page.locator('.page-current[data-name="asset"] .back').click();
   await signOut(page);
   await signIn(page, b);
+  expect(await answerCommandsNow()).toBe(1);
 
   // B's fetches, until one has brought A's answer: it is kept aside, not B's.
   await expect(async () => {

@@ -204,6 +204,7 @@ test('three assets selected send their IMEIs in name order, joined by commas and
   page,
 }) => {
   const errors = watchErrors(page);
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   await openSelection(page);
@@ -215,6 +216,9 @@ test('three assets selected send their IMEIs in name order, joined by commas and
   await screen.locator('.alarms-next').click();
   await expect(page.locator('.notification.modal-in')).toContainText('Select at least one asset, please.');
   await expect(formPage(page)).toHaveCount(0);
+  // It closes after its 3 s, off the rows below it.
+  await page.clock.runFor(3000);
+  await expect(page.locator('.notification.modal-in')).toHaveCount(0);
 
   // Ticked out of order, and one row ticked and unticked again; sent in list order.
   for (const name of ['Zulu', 'alpha', 'Cargo trailer', '2 Boat', 'alpha']) {

@@ -27,7 +27,9 @@ test('the asset screen says what each charged button costs, and the geolock stat
   await screen.locator('[data-action="geolock-off"]').click();
   await expect(footer('geolock')).toHaveText('Off, confirmed just now · 1 credit');
 
-  // The state is the stored one: it is there when the screen opens again.
+  // The state is the stored one: it is there when the screen opens again (once the command's banner
+  // over the back button has closed after its 3 s).
+  await page.clock.runFor(3000);
   await screen.locator('.back').click();
   await page.locator('.asset-row', { hasText: 'Zulu' }).click();
   await expect(footer('geolock')).toHaveText('Off, confirmed just now · 1 credit');

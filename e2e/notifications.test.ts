@@ -24,6 +24,7 @@ test.beforeEach(async () => {
 test('a tracker answer arrives through the Alarms request, is stored once in local time and marks the bell', async ({
   page,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   const bellDot = page.locator('.page[data-name="index"] .bell-button .new_not');
@@ -32,6 +33,8 @@ test('a tracker answer arrives through the Alarms request, is stored once in loc
   await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
   await expect(page.locator('.notification.modal-in')).toContainText('Retrieving information');
+  // The banner over the back button closes after its 3 s.
+  await page.clock.runFor(3000);
   await page.locator('.page-current[data-name="asset"] .back').click();
 
   // The tracker answers a moment later; coming back to the foreground fetches it.
@@ -65,7 +68,9 @@ test('a tracker answer arrives through the Alarms request, is stored once in loc
   const again = JSON.parse((await storedEntry(page, LISTS)) ?? '{}') as Record<string, unknown[]>;
   expect(again[DEMO_ACCOUNTS.demo.account]).toHaveLength(1);
 
-  // Another account signs in: the first account's list stays as it was.
+  // Another account signs in: the first account's list stays as it was (once the answer's push banner
+  // over the menu button has closed after its 5 s).
+  await page.clock.runFor(5000);
   await signOut(page);
   const beforeCanada = (await requestsTo(ALARMS)).length;
   await signIn(page, DEMO_ACCOUNTS.canada);

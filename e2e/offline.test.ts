@@ -88,6 +88,7 @@ test('signed in once, the app opens without a network and shows the stored list;
   page,
   context,
 }) => {
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
   const names = await assetNames(page);
@@ -95,6 +96,9 @@ test('signed in once, the app opens without a network and shows the stored list;
   // A position answer is stored while the network is there.
   await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
+  // The command's banner over the back button closes after its 3 s.
+  await expect(page.locator('.notification.modal-in')).toContainText('Retrieving information');
+  await page.clock.runFor(3000);
   await page.locator('.page-current[data-name="asset"] .back').click();
   await expect(async () => {
     await resumeApp(page);
@@ -151,7 +155,9 @@ test('signed in once, the app opens without a network and shows the stored list;
   const fetches = (await requestsTo(ALARMS)).length;
   await context.setOffline(false);
   await expect(line).toHaveText('Back online');
-  await expect(line).toBeHidden({ timeout: 10_000 });
+  // It goes after its 3 s.
+  await page.clock.runFor(3000);
+  await expect(line).toBeHidden();
   await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(signIns + 1);
   await expect.poll(async () => (await requestsTo(ALARMS)).length).toBe(fetches + 1);
   await expect.poll(() => assetNames(page)).toEqual(names);
