@@ -5,13 +5,17 @@
  *    sheets and inline styles of index.html. JS: every script that runs before the form accepts typing, the
  *    entry script, its static imports and the start-up chunks it loads, as the browser fetched them. Exits
  *    non-zero over a limit.
- * 2. Timings in Chromium at 4× CPU slowdown on a phone screen, cold cache on every run, median of seven runs:
+ * 2. Timings in Chromium at 4× CPU slowdown on a phone screen, cold cache on every run, median of twenty runs:
  *    the first paint of the sign-in form, the moment it accepts typing (start-up has ended, every handler is
  *    in place), the longest main-thread task between the two and the total blocking time (long-task observer),
  *    each against its goal. The browser's own first frame (styling and laying out the pre-rendered markup,
  *    setting up its fonts) comes before any app script and is reported beside them as the longest task before
  *    the first paint. Reported only: the machine's load moves them. The page is watched through the DevTools
  *    protocol alone: Playwright's own waiting evaluates a large script in the page, a long task of its own.
+ *
+ * 3. Layout shift in the same runs, from the first paint to the end of start-up: the pre-rendered form must be
+ *    drawn in its final place in the first frame, so a finger aimed at a field lands on it. The worst run must
+ *    be 0; every shift is printed with what moved.
  *
  *   npx tsx bench/first-screen.bench.ts
  */
@@ -32,8 +36,11 @@ const GOALS = {
   formPaintedMs: 400,
   longestTaskMs: 50,
   totalBlockingMs: 30,
+  // Nothing drawn moves between the first paint and the end of start-up, in any of the runs.
+  layoutShift: 0,
 };
-const RUNS = 7;
+/** Cold starts; a shift that happens in one start of ten needs this many to be seen. */
+const RUNS = Number(process.env.FIRST_SCREEN_RUNS) || 20;
 const CPU_SLOWDOWN = 4;
 const SUBMIT_BUTTON = '#login-form button[type=submit]';
 /** Set on the app root once start-up has ended and every handler is in place. */
@@ -121,7 +128,7 @@ function gzipped(files: Iterable<string>): number {
  * timing), the moment start-up marks the root as started, and every long task.
  */
 const WATCH_FORM = `(() => {
-  const marks = { painted: undefined, onScreen: undefined, started: undefined, longTasks: [] };
+  const marks = { painted: undefined, onScreen: undefined, started: undefined, longTasks: [], shifts: [] };
   window.__firstScreen = marks;
   // Resolves once start-up has ended and the form has been on screen: what the benchmark waits for.
   let settle;
@@ -157,6 +164,25 @@ const WATCH_FORM = `(() => {
       for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  // Every move of something already drawn, with what moved and by how much.
+  const describe = (node) => {
+    if (!node || node.nodeType !== 1) return node ? node.nodeName : 'gone';
+    const id = node.id ? '#' + node.id : '';
+    const name = node.getAttribute('name') ? '[name=' + node.getAttribute('name') + ']' : '';
+    return node.tagName.toLowerCase() + id + name + (node.className && typeof node.className === 'string' ? '.' + node.className.trim().split(/\s+/).join('.') : '');
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        marks.shifts.push({
+          start: entry.startTime,
+          value: entry.value,
+          input: entry.hadRecentInput,
+          moved: (entry.sources || []).map((source) =>
+            describe(source.node) + ' y ' + Math.round(source.previousRect.y) + '→' + Math.round(source.currentRect.y)),
+        });
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {}
   const onScreen = (element) => {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
@@ -181,12 +207,20 @@ const READ_MARKS = `(() => {
   return { ...marks, fcp: fcp ? fcp.startTime : undefined, scripts };
 })()`;
 
+interface Shift {
+  start: number;
+  value: number;
+  input: boolean;
+  moved: string[];
+}
+
 interface Marks {
   painted?: number;
   onScreen?: number;
   started?: number;
   fcp?: number;
   longTasks: Array<{ start: number; duration: number }>;
+  shifts: Shift[];
   scripts: string[];
 }
 
@@ -196,6 +230,10 @@ interface Run {
   longestTask: number;
   longestBeforePaint: number;
   totalBlocking: number;
+  /** Layout shift from the first paint to the end of start-up (each move of drawn content, summed). */
+  layoutShift: number;
+  /** The shifts counted, with what moved (verbose report). */
+  shifts: Shift[];
   /** Start and length of each long task before start-up ended, and the first contentful paint (verbose report). */
   longTasks: Array<{ start: number; duration: number }>;
   fcp?: number;
@@ -232,7 +270,14 @@ async function oneColdStart(browser: Browser, url: string): Promise<Run> {
     const before = marks.longTasks.filter((task) => task.start < started);
     // Blocking time as Lighthouse counts it: the part of each long task over 50 ms, from the first paint on.
     const fromPaint = before.filter((task) => task.start + task.duration > (marks.fcp ?? 0));
+    // What the first frame drew must stay where it is until start-up has ended; a shift the user caused
+    // (within half a second of an input) is not the page's.
+    const shifts = marks.shifts.filter(
+      (shift) => !shift.input && shift.start >= (marks.fcp ?? 0) && shift.start <= started,
+    );
     return {
+      layoutShift: shifts.reduce((sum, shift) => sum + shift.value, 0),
+      shifts: shifts.map((shift) => ({ ...shift, start: Math.round(shift.start) })),
       painted: marks.painted ?? (marks.onScreen as number),
       started,
       longestTask: Math.max(0, ...fromPaint.map((task) => task.duration)),
@@ -296,6 +341,8 @@ async function main(): Promise<boolean> {
       });
     const scripts = withStaticImports([...entryScripts(build.dir, htmlText), ...fetched]);
     const js = gzipped(scripts);
+    const worstShift = Math.max(0, ...runs.map((run) => run.layoutShift));
+    const shiftedRuns = runs.filter((run) => run.layoutShift > 0).length;
     const pick = (key: 'painted' | 'started' | 'longestTask' | 'longestBeforePaint' | 'totalBlocking') =>
       median(runs.map((run) => run[key]));
     console.log(
@@ -307,8 +354,15 @@ async function main(): Promise<boolean> {
         `longest task from the first paint ${against(pick('longestTask'), GOALS.longestTaskMs, 'ms')} ` +
         `(before it, the browser's first frame: ${pick('longestBeforePaint').toFixed(0)} ms), ` +
         `total blocking ${against(pick('totalBlocking'), GOALS.totalBlockingMs, 'ms')}; ` +
-        `median of ${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU`,
+        `median of ${RUNS} cold starts at ${CPU_SLOWDOWN}× CPU; ` +
+        `layout shift from the first paint to the end of start-up: worst ${worstShift.toFixed(4)}, ` +
+        `${shiftedRuns} of ${RUNS} starts with any (goal ${GOALS.layoutShift})`,
     );
+    for (const run of runs)
+      for (const shift of run.shifts)
+        console.log(
+          `first-screen: shift ${shift.value.toFixed(4)} at ${shift.start} ms: ${shift.moved.join(', ')}`,
+        );
     if (process.env.BENCH_VERBOSE) {
       console.log(
         `first-screen: scripts ${scripts.map((file) => path.relative(build.dir, file)).join(', ')}`,
@@ -322,7 +376,12 @@ async function main(): Promise<boolean> {
     );
     if (phoneCode.length > 0)
       console.log(`first-screen: phone plugin code in the first load: ${phoneCode.join(', ')}`);
-    return css <= GOALS.firstScreenCssKb * 1024 && js <= GOALS.startUpJsKb * 1024 && phoneCode.length === 0;
+    return (
+      css <= GOALS.firstScreenCssKb * 1024 &&
+      js <= GOALS.startUpJsKb * 1024 &&
+      phoneCode.length === 0 &&
+      worstShift <= GOALS.layoutShift
+    );
   } finally {
     build.dispose();
   }
