@@ -391,6 +391,27 @@ describe('afterRechergeCredits', () => {
     expect(ui.last('alert')?.text).toBe('Your Remaining: 60');
   });
 
+  it('a double tap on "Yes" asks once and reports once', () => {
+    afterRechergeCredits();
+    afterRechergeCredits();
+    expect(requests.map((request) => request.name)).toEqual(['Balance']);
+    requests[0].answer(ok(60));
+    expect(ui.all('alert').map((event) => event.text)).toEqual(['Your Remaining: 60']);
+  });
+
+  it('a reply after a sign-out and another account signed in reports nothing', () => {
+    afterRechergeCredits();
+    endSession();
+    beginSession();
+    setUserinfo({ MajorToken: 'b1', MinorToken: 'b2', UserInfo: { SMSTimes: 40 } });
+    ui.clear();
+    requests[0].answer(ok(60));
+    vi.advanceTimersByTime(5000);
+    // Only the preloader of the ended session goes.
+    expect(ui.events).toEqual([{ kind: 'preloader', shown: false }]);
+    expect(storedCount()).toBe(40);
+  });
+
   it('reports a low count and warns a second later', () => {
     afterRechergeCredits();
     requests[0].answer(ok(2));

@@ -6,7 +6,15 @@
  */
 import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
-import { API_URL, JSON1, fillUrl, readBalanceReply, sendingAction, type SendingAction } from '../service';
+import {
+  API_URL,
+  JSON1,
+  fillUrl,
+  readBalanceReply,
+  sendingAction,
+  type SendingAction,
+  type SendingActionOptions,
+} from '../service';
 import { getUserinfo, setUserinfo } from '../store';
 import type { PageName } from '../ui/port';
 import { creditCount, creditsText } from './credit-count';
@@ -36,12 +44,20 @@ interface BalanceHandlers {
 }
 
 /**
- * Sends the Balance request with the stored tokens; no preloader is shown. A screen action sends it
- * through its `action`, so that a double tap asks once.
+ * Sends the Balance request with the stored tokens. A screen action sends it through its `action`, so
+ * that a double tap asks once, with the action's options (its preloader in `beforeSend`, which runs
+ * only when the request goes).
  */
-function requestBalance(handlers: BalanceHandlers, action?: SendingAction): void {
+function requestBalance(
+  handlers: BalanceHandlers,
+  action?: SendingAction,
+  options: SendingActionOptions = {},
+): void {
   const { majorToken, minorToken } = storedTokens();
-  const send = action ? action.request.bind(action) : JSON1.request;
+  const send = action
+    ? (url: string, success: (reply: unknown) => void, failure: () => void) =>
+        action.request(url, success, failure, options)
+    : JSON1.request;
   send(
     fillUrl(API_URL.URL_GET_BALANCE, majorToken, minorToken),
     (reply) => {
@@ -72,6 +88,9 @@ function storeCount(count: number): void {
 export function balance(): void {
   requestBalance({ stored: (count) => updateUserCrefits(count) });
 }
+
+/** "Yes, the payment went through": one balance question on its way at a time. */
+const PAYMENT_CHECK = sendingAction('credits: the payment check');
 
 /** One opening at a time of each alarm screen: a double tap asks for the balance once. */
 const OPENING: ReadonlyMap<string, SendingAction> = new Map(
@@ -156,18 +175,25 @@ export function checkIsBalanceLow(val: unknown): void {
 
 /** After the user says a payment went through: refresh the count and report it. */
 export function afterRechergeCredits(): void {
-  ui().showPreloader();
-  requestBalance({
-    stored: (count) => {
-      updateUserCrefits(count);
-      // Fixed texts of this report, not catalogue entries.
-      ui().alert(`Your Remaining: ${count}`);
-      ui().hidePreloader();
+  requestBalance(
+    {
+      stored: (count) => {
+        updateUserCrefits(count);
+        // Fixed texts of this report, not catalogue entries.
+        ui().alert(`Your Remaining: ${count}`);
+        ui().hidePreloader();
+      },
+      otherReply: () => ui().hidePreloader(),
+      failed: () => {
+        ui().hidePreloader();
+        ui().alert('Network Error');
+      },
     },
-    otherReply: () => ui().hidePreloader(),
-    failed: () => {
-      ui().hidePreloader();
-      ui().alert('Network Error');
+    PAYMENT_CHECK,
+    {
+      beforeSend: () => ui().showPreloader(),
+      // A sign-out while the question was out must not leave the preloader over the sign-in screen.
+      onSessionEnded: () => ui().hidePreloader(),
     },
-  });
+  );
 }
