@@ -175,6 +175,8 @@ describe('account and asset requests', () => {
   });
 
   it('resets a forgotten password only with the code sent by e-mail', async () => {
+    const mailbox: Array<[string, string]> = [];
+    standIn.state.onResetCode = (to, code) => mailbox.push([to, code]);
     const email = encodeURIComponent(DEMO_ACCOUNTS.one.account);
     expect(await call(account('VerifyCodeByEmail?email=nobody%40x.test'))).toMatchObject({
       MajorCode: '200',
@@ -185,6 +187,8 @@ describe('account and asset requests', () => {
     const code = (verify['Data'] as { CheckCode: string }).CheckCode;
     const mailed = await get(`${standIn.mainUrl}/__control/reset-code?email=${email}`);
     expect(JSON.parse(mailed.text)).toMatchObject({ code });
+    // The "e-mail" is told of, once, with the account it goes to (`npm start` prints it).
+    expect(mailbox).toEqual([[DEMO_ACCOUNTS.one.account, code]]);
     const wrong = code === '111111' ? '222222' : '111111';
     expect(
       (await call(account(`ForgotPassword?account=${email}&newPassword=fresh1&checkNum=${wrong}`))).MajorCode,
