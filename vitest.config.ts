@@ -10,6 +10,11 @@ export default defineConfig({
     // Time zones are set per test file where they matter; the default run is pinned to UTC.
     env: { TZ: 'UTC' },
     restoreMocks: true,
+    // No test waits for a timer in real time (fake timers drive them all), so a long limit only matters
+    // on a machine that is busy with other work: there a first test that loads a page's modules can take
+    // several seconds.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     setupFiles: ['src/test-support/feature-calls.ts', 'src/test-support/unit-setup.ts'],
   },
 });
