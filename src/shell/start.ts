@@ -21,6 +21,7 @@ import {
   isDesktopAgent,
   onDeviceReady,
 } from './lifecycle';
+import { keepLayersInert } from '../ui/layers';
 import { afterNextPaint, yieldToBrowser } from './steps';
 import { showOfflineLine } from './offline-line';
 import { warnWhenStorageFails } from './storage-warning';
@@ -86,6 +87,7 @@ export async function startApp(
   startMainView(shell);
   await yieldToBrowser();
   createSideMenu(app, root);
+  keepLayersInert(root);
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push, camera: extras.camera });
   warnWhenStorageFails();
   if (mainView) showOfflineLine(mainView);

@@ -1,0 +1,46 @@
+import { expect, test } from './test';
+import { COLOUR_SCHEMES } from './axe';
+import { TOUR_STOPS, tourEveryScreen } from './screen-tour';
+import { resetStandIn, snap } from './support';
+
+// Pictures of every screen for looking at, taken on request only: SCREENS=1 npx playwright test e2e/screens.test.ts
+const SIZES = [
+  { width: 412, height: 823, device: {} },
+  {
+    width: 1366,
+    height: 768,
+    device: {
+      viewport: { width: 1366, height: 768 },
+      isMobile: false,
+      hasTouch: false,
+      deviceScaleFactor: 1,
+    },
+  },
+];
+
+test.beforeEach(async () => {
+  await resetStandIn();
+});
+
+for (const size of SIZES) {
+  test.describe(`${size.width} px`, () => {
+    test.use(size.device);
+    for (const scheme of COLOUR_SCHEMES) {
+      test(`pictures of every screen at ${size.width} px (${scheme})`, async ({ page }) => {
+        test.skip(!process.env.SCREENS, 'pictures are taken on request (SCREENS=1)');
+        test.setTimeout(180_000);
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.emulateMedia({ colorScheme: scheme });
+        const seen: string[] = [];
+        await tourEveryScreen(page, async (stop) => {
+          seen.push(stop);
+          await snap(
+            page,
+            `${process.env.SCREENS}-${size.width}-${scheme}-${stop.replace(/[^\w.-]+/g, '-')}`,
+          );
+        });
+        expect(seen).toEqual([...TOUR_STOPS]);
+      });
+    }
+  });
+}

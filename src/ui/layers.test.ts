@@ -1,0 +1,234 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describeModal, keepLayersInert, tabbables, type Layers } from './layers';
+
+// The test DOM draws nothing: an element counts as drawn unless it or a parent is hidden by its style.
+(Element.prototype as unknown as { checkVisibility: () => boolean }).checkVisibility = function (
+  this: Element,
+) {
+  return !this.closest('[style*="display: none"]');
+};
+
+const APP = `
+<div id="app">
+  <div class="panel panel-left" id="side-menu"><a href="#" id="menuHome">Home</a><a href="#" id="menuLogout">Logout</a></div>
+  <div class="view view-main">
+    <div class="page page-current" data-name="index">
+      <a href="#" class="menu-button">Menu</a>
+      <form class="searchbar searchbar-expandable"><input type="search"></form>
+      <a href="#" class="asset-row" id="row1">One</a><a href="#" class="asset-row" id="row2">Two</a>
+    </div>
+  </div>
+  <div class="login-screen" id="login-screen">
+    <input name="account"><input name="password" type="password"><button type="submit" id="submit">Sign in</button>
+  </div>
+</div>`;
+
+let layers: Layers;
+const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
+const inert = (selector: string) => $(selector).hasAttribute('inert');
+/** Lets the observer see the changes made so far. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const key = (name: string, init: KeyboardEventInit = {}) =>
+  document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, ...init }));
+
+function openDialog(): HTMLElement {
+  $('#app').insertAdjacentHTML(
+    'beforeend',
+    `<div class="dialog modal-in" id="dialog"><div class="dialog-inner"><div class="dialog-title">Logout</div>
+      <div class="dialog-text">Sure?</div></div>
+      <div class="dialog-buttons"><button class="dialog-button" id="cancel">Cancel</button><button class="dialog-button" id="ok">OK</button></div></div>`,
+  );
+  return $('#dialog');
+}
+
+function goForward(): void {
+  $('.page[data-name="index"]').classList.replace('page-current', 'page-previous');
+  $('.view-main').insertAdjacentHTML(
+    'beforeend',
+    '<div class="page page-current" data-name="asset"><a href="#" class="back" id="back">Back</a><a href="#" id="show">Show</a></div>',
+  );
+}
+
+beforeEach(() => {
+  document.body.innerHTML = APP;
+  layers = keepLayersInert($('#app'));
+});
+
+afterEach(() => layers.disconnect());
+
+describe('what is out of reach', () => {
+  it.each([
+    [
+      'the sign-in screen',
+      () => $('#login-screen').classList.add('modal-in'),
+      ['#side-menu', '.view-main'],
+      ['#login-screen'],
+    ],
+    [
+      'the side menu over the pages',
+      () => $('#side-menu').classList.add('panel-in'),
+      ['.view-main'],
+      ['#side-menu'],
+    ],
+    [
+      'the side menu beside the pages',
+      () => $('#side-menu').classList.add('panel-in-breakpoint'),
+      ['.searchbar'],
+      ['#side-menu', '.view-main', '.page[data-name="index"]'],
+    ],
+    ['a closed side menu', () => undefined, ['#side-menu', '.searchbar'], ['.view-main']],
+    ['an open search bar', () => $('.searchbar').classList.add('searchbar-enabled'), [], ['.searchbar']],
+    [
+      'a dialog, even over the menu beside the pages',
+      () => {
+        $('#side-menu').classList.add('panel-in-breakpoint');
+        openDialog();
+      },
+      ['#side-menu', '.view-main', '#login-screen'],
+      ['#dialog', '#app'],
+    ],
+    [
+      'a page opened over the list',
+      goForward,
+      ['.page[data-name="index"]', '#side-menu'],
+      ['.page[data-name="asset"]', '.view-main'],
+    ],
+  ])('with %s on top', async (_name, arrange, shut, open) => {
+    arrange();
+    await settle();
+    for (const selector of shut) expect(inert(selector), selector).toBe(true);
+    for (const selector of open) expect(inert(selector), selector).toBe(false);
+  });
+
+  it('gives everything back when the layer on top closes', async () => {
+    $('#login-screen').classList.add('modal-in');
+    await settle();
+    $('#login-screen').classList.remove('modal-in');
+    await settle();
+    expect(inert('.view-main')).toBe(false);
+    // Only the closed menu, the collapsed search bar and the closed sign-in screen stay out.
+    expect(Array.from(document.querySelectorAll('[inert]'), (el) => el.id || el.className)).toEqual([
+      'side-menu',
+      'searchbar searchbar-expandable',
+      'login-screen',
+    ]);
+  });
+});
+
+describe('where the focus goes', () => {
+  it('leaves the first screen alone: the first Tab reaches the sign-in form, not what is behind it', async () => {
+    document.body.innerHTML = APP;
+    $('#login-screen').classList.add('modal-in');
+    layers.disconnect();
+    layers = keepLayersInert($('#app'));
+    await settle();
+    expect(document.activeElement).toBe(document.body);
+    expect(tabbables(document.body).map((el) => el.getAttribute('name') ?? el.id)).toEqual([
+      'account',
+      'password',
+      'submit',
+    ]);
+  });
+
+  it('a dialog takes the focus, keeps it on Tab and Shift+Tab, and gives it back when it closes', async () => {
+    $('#row2').focus();
+    openDialog();
+    await settle();
+    expect(document.activeElement?.id).toBe('cancel');
+    key('Tab');
+    expect(document.activeElement?.id).toBe('cancel'); // the browser's own move, not played here
+    $('#ok').focus();
+    key('Tab');
+    expect(document.activeElement?.id).toBe('cancel');
+    key('Tab', { shiftKey: true });
+    expect(document.activeElement?.id).toBe('ok');
+    $('#dialog').classList.replace('modal-in', 'modal-out');
+    await settle();
+    expect(document.activeElement?.id).toBe('row2');
+  });
+
+  it('names the dialog by its title', async () => {
+    openDialog();
+    await settle();
+    expect($('#dialog').getAttribute('role')).toBe('dialog');
+    expect($('#dialog').getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById($('#dialog').getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Logout',
+    );
+  });
+
+  it('makes the buttons of an action sheet buttons that Tab and Enter reach', async () => {
+    $('#app').insertAdjacentHTML(
+      'beforeend',
+      `<div class="actions-modal modal-in" id="sheet"><div class="actions-group">
+        <div class="actions-button" id="camera">Take picture</div><div class="actions-button disabled">Off</div></div></div>`,
+    );
+    let pressed = 0;
+    $('#camera').addEventListener('click', () => (pressed += 1));
+    await settle();
+    expect(document.activeElement?.id).toBe('camera');
+    expect($('#camera').getAttribute('role')).toBe('button');
+    key('Enter');
+    key(' ');
+    expect(pressed).toBe(2);
+    expect(tabbables($('#sheet')).map((el) => el.id)).toEqual(['camera']);
+  });
+
+  it('a dialog with nothing to press holds the focus itself', async () => {
+    $('#app').insertAdjacentHTML(
+      'beforeend',
+      '<div class="dialog dialog-preloader modal-in" id="wait"></div>',
+    );
+    await settle();
+    expect(document.activeElement?.id).toBe('wait');
+    describeModal($('#wait'));
+    expect($('#wait').hasAttribute('role')).toBe(false); // nothing to name it by
+  });
+
+  it('a page that opens takes the focus from the row that opened it; going back gives it to that row', async () => {
+    $('#row2').focus();
+    goForward();
+    await settle();
+    expect(document.activeElement?.id).toBe('back');
+    $('.page[data-name="asset"]').remove();
+    $('.page[data-name="index"]').classList.replace('page-previous', 'page-current');
+    await settle();
+    expect(document.activeElement?.id).toBe('row2');
+  });
+
+  it('the menu over the pages takes the focus and gives it back to its button', async () => {
+    $('.menu-button').focus();
+    $('#side-menu').classList.add('panel-in');
+    await settle();
+    expect(document.activeElement?.id).toBe('menuHome');
+    $('#side-menu').classList.remove('panel-in');
+    await settle();
+    expect(document.activeElement).toBe($('.menu-button'));
+  });
+
+  it('a text field takes the focus by itself only after a key press, so a tap brings up no keyboard', async () => {
+    const signOut = async () => {
+      $('#login-screen').classList.remove('modal-in');
+      await settle();
+      $('#login-screen').classList.add('modal-in');
+      await settle();
+    };
+    document.dispatchEvent(new Event('pointerdown'));
+    await signOut();
+    expect(document.activeElement?.id).toBe('submit');
+    $('#row1').focus();
+    key('Enter');
+    await signOut();
+    expect(document.activeElement?.getAttribute('name')).toBe('account');
+  });
+
+  it('a focus left inside a part that has just become unreachable comes to the layer on top', async () => {
+    $('#side-menu').classList.add('panel-in-breakpoint');
+    await settle();
+    $('#menuLogout').focus();
+    $('#side-menu').classList.remove('panel-in-breakpoint');
+    await settle();
+    expect(document.activeElement).toBe($('.menu-button'));
+  });
+});
