@@ -3,6 +3,7 @@ import type { Searchbar, VirtualList } from 'framework7/types';
 import { runGuarded } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ICONS } from '../ui/icons';
+import { refreshLayers } from '../ui/layers';
 import { AssetSelection, openAlarmsForSelection, type SelectionRow } from './selection';
 import { SELECTION_ROW_HEIGHT, renderSelectionRow, searchSelectionRows } from './selection-rows';
 import './alarm-form';
@@ -20,6 +21,8 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const bar = el.querySelector<HTMLElement>('.alarm-assets-searchbar');
     bar?.classList.add('fade-in-from-above');
     searchbar?.enable();
+    // The bar was out of reach while folded away.
+    refreshLayers();
     bar?.querySelector<HTMLInputElement>('input')?.focus();
   };
 

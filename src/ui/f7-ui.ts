@@ -8,6 +8,7 @@ import { debugLog } from '../platform/log';
 import { isolatedHtml, shownText } from './bidi';
 import { DARK_LOGO_SOURCE } from './logo';
 import { escapeHtml, safeImageSrc } from './escape';
+import { refreshLayers } from './layers';
 import {
   mayReplaceBanners,
   type AssetListView,
@@ -488,6 +489,8 @@ export class F7Ui implements UiPort {
     if (!this.searchbar) this.bindSearchbar();
     // Enabling the expandable bar slides it in from above.
     this.searchbar?.enable();
+    // The bar was out of reach while folded away.
+    refreshLayers();
     document.querySelector<HTMLInputElement>('.page[data-name="index"] .searchbar-assets input')?.focus();
   }
 

@@ -101,6 +101,14 @@ describe('what is out of reach', () => {
     for (const selector of open) expect(inert(selector), selector).toBe(false);
   });
 
+  it('takes the newest current page when one that is leaving is still marked current too', async () => {
+    goForward();
+    $('.page[data-name="index"]').classList.add('page-current');
+    await settle();
+    expect(inert('.page[data-name="index"]')).toBe(true);
+    expect(inert('.page[data-name="asset"]')).toBe(false);
+  });
+
   it('gives everything back when the layer on top closes', async () => {
     $('#login-screen').classList.add('modal-in');
     await settle();

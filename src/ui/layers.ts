@@ -14,7 +14,13 @@ const MODAL_SELECTOR = [
   '.popup.modal-in',
   '.sheet-modal.modal-in',
   '.street-view-popup',
+  // The notice that another tab has the app: it covers everything, the sign-in screen too.
+  '#live-app-notice',
 ].join(', ');
+
+/** Backdrops take the taps that close what is over them; they hold nothing to reach. */
+const NEVER_INERT =
+  '.panel-backdrop, .dialog-backdrop, .actions-backdrop, .popover-backdrop, .popup-backdrop, .sheet-backdrop, .preloader-backdrop, .searchbar-backdrop';
 
 const FOCUSABLE_SELECTOR = [
   'a[href]',
@@ -79,6 +85,13 @@ export function describeModal(modal: HTMLElement): void {
 
 let nameCount = 0;
 
+let running: Layers | undefined;
+
+/** Works the layers out now rather than after the current task: for code that focuses what it just opened. */
+export function refreshLayers(): void {
+  running?.update();
+}
+
 export interface Layers {
   /** The element that is on top now: a modal, the sign-in screen, the open side menu or the current page. */
   top(): HTMLElement | undefined;
@@ -118,9 +131,18 @@ export function keepLayersInert(root: HTMLElement, doc: Document = root.ownerDoc
   let lastFocused: HTMLElement | null = null;
 
   const openModals = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>(MODAL_SELECTOR));
-  const currentPage = (): HTMLElement | null =>
-    root.querySelector<HTMLElement>('.view-main > .page.page-current') ??
-    root.querySelector<HTMLElement>('.view-main > .page:not(.page-previous):not(.page-next)');
+  /** The page in view: the last one marked current and nothing else (one that is leaving may be both). */
+  const currentPage = (): HTMLElement | null => {
+    const pages = Array.from(root.querySelectorAll<HTMLElement>('.view-main > .page'));
+    const last = (found: HTMLElement[]) => found[found.length - 1] ?? null;
+    const moving = (page: HTMLElement) =>
+      page.classList.contains('page-previous') || page.classList.contains('page-next');
+    return (
+      last(pages.filter((page) => page.classList.contains('page-current') && !moving(page))) ??
+      last(pages.filter((page) => page.classList.contains('page-current'))) ??
+      last(pages.filter((page) => !moving(page)))
+    );
+  };
 
   function topLayer(): HTMLElement | undefined {
     const modals = openModals();
@@ -150,6 +172,10 @@ export function keepLayersInert(root: HTMLElement, doc: Document = root.ownerDoc
       }
       node = parent;
     }
+    for (const element of Array.from(inert)) if (element.matches(NEVER_INERT)) inert.delete(element);
+    // Banners stay within reach over pages, the side menu and the sign-in screen; a dialog shuts them out.
+    if (!top.matches(MODAL_SELECTOR))
+      for (const banner of Array.from(root.querySelectorAll('.notification'))) inert.delete(banner);
     // A side menu that stays open beside the pages is part of them.
     if (top.classList.contains('page'))
       for (const panel of Array.from(root.querySelectorAll('.panel.panel-in-breakpoint')))
@@ -284,14 +310,17 @@ export function keepLayersInert(root: HTMLElement, doc: Document = root.ownerDoc
   doc.addEventListener('focusin', onFocus, true);
   update();
 
-  return {
+  const layers: Layers = {
     top: topLayer,
     update,
     disconnect: () => {
+      if (running === layers) running = undefined;
       observer.disconnect();
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('pointerdown', onPointer, true);
       doc.removeEventListener('focusin', onFocus, true);
     },
   };
+  running = layers;
+  return layers;
 }
