@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { COLOUR_SCHEMES, accessibilityChecker } from './axe';
 import { openMessage } from './position-support';
 import { expect, test } from './test';
-import { DEMO_ACCOUNTS, openApp, resetStandIn, setTrackerDelay, signIn, type DemoAccount } from './support';
+import {
+  DEMO_ACCOUNTS,
+  FIXTURE_ACCOUNTS,
+  openApp,
+  resetStandIn,
+  setTrackerDelay,
+  signIn,
+  type DemoAccount,
+} from './support';
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
@@ -90,6 +98,19 @@ test.describe('at 1366 px', () => {
       await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
       await page.locator('#menuHome').click();
 
+      await openMessage(page, { alarm: 'status', AssetName: 'Van', Imei: '356938035643805', Battery: '80%' });
+      await current(page, 'asset.status').locator('a.status-row').first().click();
+      await expect(page.locator('.popover.modal-in')).toBeVisible();
+      await check('status explanation');
+      await expect
+        .poll(() => page.locator('.popover.modal-in').evaluate((el) => el.getAnimations().length))
+        .toBe(0);
+      await page.mouse.click(1360, 760);
+      await expect(page.locator('.popover.modal-in')).toHaveCount(0);
+      await current(page, 'asset.status').locator('.navbar .back').click();
+      await expect(current(page, 'index')).toBeVisible();
+
+      await signOutAndIn(page, FIXTURE_ACCOUNTS.units);
       await page.locator('.asset-row', { hasText: 'Locked unit' }).click();
       await current(page, 'asset').locator('[data-action="status"]').click();
       await expect(dialog(page)).toContainText('Command sent, your device will reply shortly.');
@@ -97,14 +118,6 @@ test.describe('at 1366 px', () => {
       await check('locked modal');
       await dialog(page).locator('.dialog-button').click();
       await expect(page.locator('.dialog')).toHaveCount(0);
-
-      await openMessage(page, { alarm: 'status', AssetName: 'Van', Imei: '356938035643805', Battery: '80%' });
-      await current(page, 'asset.status').locator('a.status-row').first().click();
-      await expect(page.locator('.popover.modal-in')).toBeVisible();
-      await check('status explanation');
-      await page.mouse.click(1360, 760);
-      await expect(page.locator('.popover.modal-in')).toHaveCount(0);
-      await page.locator('#menuHome').click();
 
       await signOutAndIn(page, DEMO_ACCOUNTS.low);
       await expect(dialog(page).locator('.logo-modal-headline')).toHaveText('Low credit warning.');

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { expect } from './test';
 import { quadrantPng } from './images';
 import { openPhotoScreen, photoPage } from './photo-support';
-import { DEMO_ACCOUNTS, openApp, queueMessage, signIn, standInUrl, type DemoAccount } from './support';
+import {
+  DEMO_ACCOUNTS,
+  FIXTURE_ACCOUNTS,
+  openApp,
+  queueMessage,
+  signIn,
+  standInUrl,
+  type DemoAccount,
+} from './support';
 
 /** Called at every stop of the tour with the name of what the page shows then. */
 export type Visit = (stop: string) => Promise<void>;
@@ -227,6 +235,7 @@ export async function tourEveryScreen(page: Page, visit: Visit): Promise<void> {
   await back(page, 'asset.status');
   await back(page, 'notification');
 
+  await signInAs(page, FIXTURE_ACCOUNTS.units);
   await page.locator('.asset-row', { hasText: 'Locked unit' }).click();
   await current(page, 'asset').locator('[data-action="status"]').click();
   await expect(dialog(page)).toContainText('Command sent, your device will reply shortly.');

@@ -87,7 +87,9 @@ export async function startApp(
   startMainView(shell);
   await yieldToBrowser();
   createSideMenu(app, root);
-  keepLayersInert(root);
+  keepLayersInert(root, {
+    currentPage: () => (shell.mainView.router as { currentPageEl?: HTMLElement }).currentPageEl,
+  });
   setPorts({ ui: shell.ui, bridge, streetView: extras.streetView, push: extras.push, camera: extras.camera });
   warnWhenStorageFails();
   if (mainView) showOfflineLine(mainView);

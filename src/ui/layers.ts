@@ -121,7 +121,11 @@ function reachable(element: HTMLElement | null | undefined): element is HTMLElem
  * as layers come and go. A text field takes the focus by itself only when the last thing the user did
  * was a key press: on a phone that would bring up the keyboard.
  */
-export function keepLayersInert(root: HTMLElement, doc: Document = root.ownerDocument): Layers {
+export function keepLayersInert(
+  root: HTMLElement,
+  options: { currentPage?: () => HTMLElement | null | undefined } = {},
+): Layers {
+  const doc = root.ownerDocument;
   let keyboardUsed = false;
   let lastTop: HTMLElement | undefined;
   /** For each open layer over the pages, where the focus was before it opened, in opening order. */
@@ -137,10 +141,14 @@ export function keepLayersInert(root: HTMLElement, doc: Document = root.ownerDoc
     const last = (found: HTMLElement[]) => found[found.length - 1] ?? null;
     const moving = (page: HTMLElement) =>
       page.classList.contains('page-previous') || page.classList.contains('page-next');
+    // The router knows best, while the page is still in its view.
+    const known = options.currentPage?.();
+    if (known && pages.includes(known)) return known;
     return (
       last(pages.filter((page) => page.classList.contains('page-current') && !moving(page))) ??
       last(pages.filter((page) => page.classList.contains('page-current'))) ??
-      last(pages.filter((page) => !moving(page)))
+      last(pages.filter((page) => !moving(page))) ??
+      last(pages)
     );
   };
 
