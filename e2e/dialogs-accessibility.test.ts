@@ -43,6 +43,16 @@ async function topBarBottom(page: Page): Promise<number> {
   return (box?.y ?? 0) + (box?.height ?? 0);
 }
 
+/** Closes the banners still up, as a tap on each does; one that has closed by itself needs none. */
+export async function closeBanners(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('.notification.modal-in')
+      .forEach((banner) => banner.dispatchEvent(new MouseEvent('click', { bubbles: true }))),
+  );
+  await expect(page.locator('.notification.modal-in')).toHaveCount(0);
+}
+
 async function signOutAndIn(page: Page, account: DemoAccount): Promise<void> {
   await page.locator('#menuLogout').click();
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
@@ -85,7 +95,7 @@ test.describe('at 1366 px', () => {
       // Under the top bar, clear of its back button, title and actions.
       expect((await banner.boundingBox())?.y).toBeGreaterThanOrEqual(await topBarBottom(page));
       await check('banner');
-      await banner.click();
+      await closeBanners(page);
       await setTrackerDelay(trackerDelay);
 
       await current(page, 'asset').locator('.asset-edit-button').click();

@@ -7,6 +7,7 @@ import {
   FIXTURE_ACCOUNTS,
   openApp,
   queueMessage,
+  setTrackerDelay,
   signIn,
   standInUrl,
   type DemoAccount,
@@ -151,12 +152,20 @@ export async function tourEveryScreen(page: Page, visit: Visit): Promise<void> {
   await page.locator('.asset-row', { hasText: 'Blue truck 2' }).click();
   await expect(current(page, 'asset')).toBeVisible();
   await visit('asset');
+  // The tracker's answer, with a banner of its own, comes after this tour.
+  const trackerDelay = await setTrackerDelay(600_000);
   await current(page, 'asset').locator('[data-action="position"]').click();
   const banner = page.locator('.notification.modal-in');
   await expect(banner).toContainText('Retrieving information');
   await visit('retrieving banner');
-  await banner.click();
+  // As a tap does, unless it has closed by itself meanwhile.
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('.notification.modal-in')
+      .forEach((shown) => shown.dispatchEvent(new MouseEvent('click', { bubbles: true }))),
+  );
   await expect(page.locator('.notification.modal-in')).toHaveCount(0);
+  await setTrackerDelay(trackerDelay);
   await current(page, 'asset').locator('[data-action="alarm"]').click();
   await expect(current(page, 'asset.alarm')).toBeVisible();
   await visit('asset alarms');
@@ -228,7 +237,10 @@ export async function tourEveryScreen(page: Page, visit: Visit): Promise<void> {
   await status.locator('a.status-row').first().click();
   await expect(page.locator('.popover.modal-in')).toBeVisible();
   await visit('status explanation');
-  // A tap beside the popover closes it.
+  // A tap beside the popover closes it, once it has come in.
+  await expect
+    .poll(() => page.locator('.popover.modal-in').evaluate((el) => el.getAnimations().length))
+    .toBe(0);
   if (await page.evaluate(() => 'ontouchstart' in window)) await page.touchscreen.tap(4, 400);
   else await page.mouse.click(4, 400);
   await expect(page.locator('.popover.modal-in')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, test } from './test';
 import { COLOUR_SCHEMES } from './axe';
 import { TOUR_STOPS, tourEveryScreen } from './screen-tour';
-import { resetStandIn, snap } from './support';
+import { animationsSettled, resetStandIn, snap } from './support';
 
 // Pictures of every screen for looking at, taken on request only: SCREENS=1 npx playwright test e2e/screens.test.ts
 const SIZES = [
@@ -34,10 +34,12 @@ for (const size of SIZES) {
         const seen: string[] = [];
         await tourEveryScreen(page, async (stop) => {
           seen.push(stop);
-          await snap(
-            page,
-            `${process.env.SCREENS}-${size.width}-${scheme}-${stop.replace(/[^\w.-]+/g, '-')}`,
-          );
+          const name = `${process.env.SCREENS}-${size.width}-${scheme}-${stop.replace(/[^\w.-]+/g, '-')}`;
+          // Outside the test results folder when asked, which every run empties.
+          if (process.env.SCREENS_DIR) {
+            await animationsSettled(page);
+            await page.screenshot({ path: `${process.env.SCREENS_DIR}/${name}.png`, animations: 'disabled' });
+          } else await snap(page, name);
         });
         expect(seen).toEqual([...TOUR_STOPS]);
       });
