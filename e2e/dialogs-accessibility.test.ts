@@ -107,6 +107,7 @@ test.describe('at 1366 px', () => {
       await sheet.locator('.actions-button', { hasText: 'Cancel' }).click();
       await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
       await page.locator('#menuHome').click();
+      await expect(current(page, 'index')).toBeVisible();
 
       await openMessage(page, { alarm: 'status', AssetName: 'Van', Imei: '356938035643805', Battery: '80%' });
       await current(page, 'asset.status').locator('a.status-row').first().click();
