@@ -24,6 +24,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { appBuild, type AppBuild } from './lib/app-build';
+import { attributes, entryScripts, localFile, withStaticImports } from './lib/first-bundle';
 import { launchChromium, phoneContext } from './lib/browser';
 import { kilobytes, median, runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
@@ -47,58 +48,6 @@ const SUBMIT_BUTTON = '#login-form button[type=submit]';
 const STARTED = '#app[data-started]';
 
 // ---- bundle size ----
-
-function attributes(tag: string): Record<string, string> {
-  const found: Record<string, string> = {};
-  for (const match of tag.matchAll(/([\w-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)) {
-    found[match[1].toLowerCase()] = match[2] ?? match[3] ?? match[4] ?? '';
-  }
-  return found;
-}
-
-/** A local file named by the page or a script; outside addresses and data are not part of the build. */
-function localFile(base: string, reference: string): string | undefined {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(reference) || reference.startsWith('//')) return undefined;
-  const bare = reference.split(/[?#]/)[0];
-  return bare.startsWith('/') ? path.join(base, bare) : path.resolve(base, bare);
-}
-
-/** Relative modules a built script imports statically; `import("…")` has a parenthesis and is left out. */
-function staticImports(code: string): string[] {
-  return [...code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+)["']/g)].map((match) => match[1]);
-}
-
-/** The scripts index.html names (entry and module preloads) with every module they import statically. */
-function entryScripts(dir: string, htmlText: string): string[] {
-  const scripts: string[] = [];
-  for (const [tag] of htmlText.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
-    const attrs = attributes(tag);
-    const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
-    const file =
-      tag.toLowerCase().startsWith('<script') && attrs.src !== undefined
-        ? localFile(dir, attrs.src)
-        : attrs.href !== undefined && rel.includes('modulepreload')
-          ? localFile(dir, attrs.href)
-          : undefined;
-    if (file !== undefined && file.endsWith('.js')) scripts.push(file);
-  }
-  return withStaticImports(scripts);
-}
-
-function withStaticImports(scripts: string[]): string[] {
-  const seen = new Set<string>();
-  const pending = [...scripts];
-  while (pending.length > 0) {
-    const file = pending.pop() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const reference of staticImports(readFileSync(file, 'utf8'))) {
-      const imported = localFile(path.dirname(file), reference);
-      if (imported !== undefined) pending.push(imported);
-    }
-  }
-  return [...seen];
-}
 
 /** What the first paint waits for: index.html's style sheets and its inline styles. */
 function renderBlockingCss(dir: string, htmlText: string): number {

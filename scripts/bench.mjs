@@ -19,6 +19,7 @@ const BENCHES = [
   { file: 'bench/transport.bench.ts', browser: false },
   { file: 'bench/notifications.bench.ts', browser: false },
   { file: 'bench/position-map.bench.ts', browser: true },
+  { file: 'bench/assets-map.bench.ts', browser: true },
   { file: 'bench/notification-list.bench.ts', browser: true },
   { file: 'bench/push-banners.bench.ts', browser: true },
   { file: 'bench/alarms.bench.ts', browser: false },

@@ -95,6 +95,11 @@ export interface CreateMapParams {
   target: HTMLElement;
   latLng: L.LatLngExpression;
   zoom: number;
+  /**
+   * When given, the first view shows all of these instead (no closer than `maxZoom`), so that no tile of
+   * another view is fetched first.
+   */
+  fit?: { bounds: L.LatLngBounds; padding: L.PointExpression; maxZoom: number };
   /** Called with the entry the user picks in the layer switcher. */
   onLayerSwitch?: (name: LayerName) => void;
 }
@@ -106,14 +111,16 @@ export interface CreateMapParams {
  */
 export function createMap(params: CreateMapParams): L.Map {
   const entries = layerEntries();
+  const fit = params.fit;
   const map = L.map(params.target, {
-    center: params.latLng,
-    zoom: params.zoom,
+    ...(fit ? {} : { center: params.latLng, zoom: params.zoom }),
     zoomControl: false,
     // Made before the first layer is added, so that the credit counts each layer once.
     attributionControl: true,
     layers: [entries[0].layer],
   });
+  // The layers are added once the map has a view.
+  if (fit) map.fitBounds(fit.bounds, { padding: fit.padding, maxZoom: fit.maxZoom, animate: false });
   const baseLayers: Record<string, L.Layer> = {};
   for (const entry of entries) baseLayers[entryLabel(entry)] = entry.layer;
   const switcher = L.control

@@ -12,6 +12,7 @@ const AssetsMapPage: ComponentFunction = (_props, { $h, $on }) => {
   const fleet = storedFleet();
   let map: FleetMap | undefined;
   let removed = false;
+  let started = false;
 
   const open = (position: LastPosition): void => {
     try {
@@ -21,21 +22,30 @@ const AssetsMapPage: ComponentFunction = (_props, { $h, $on }) => {
     }
   };
 
-  // The map is made once the page has slid in, so the slide does not wait for it.
-  $on('pageAfterIn', (...args: unknown[]) => {
-    const pageEl = (args[1] as { el?: HTMLElement } | undefined)?.el;
-    const target = pageEl?.querySelector<HTMLElement>('.fleet-map');
-    if (!target || map) return;
+  const make = (target: HTMLElement | null | undefined): void => {
+    if (!target || started) return;
+    started = true;
     import('./fleet-map')
-      .then((kit) => kit.showFleetMap(target, fleet.placed, open))
+      .then((kit) => (removed ? undefined : kit.showFleetMap(target, fleet.placed, open)))
       .then(
         (made) => {
-          if (removed) made.remove();
+          if (removed) made?.remove();
           else map = made;
         },
         () => debugLog('assets map: the map could not be made'),
       );
+  };
+  const mapOf = (args: unknown[]) =>
+    (args[1] as { el?: HTMLElement } | undefined)?.el?.querySelector<HTMLElement>('.fleet-map');
+
+  // The map is made while the page slides in: the slide is drawn apart from the page's own work once it has
+  // begun, so the map is started a frame after it, and the slide does not wait for it.
+  $on('pageBeforeIn', (...args: unknown[]) => {
+    const target = mapOf(args);
+    requestAnimationFrame(() => setTimeout(() => make(target), 0));
   });
+  // Where the page comes in without a slide.
+  $on('pageAfterIn', (...args: unknown[]) => make(mapOf(args)));
 
   $on('pageBeforeRemove', () => {
     removed = true;

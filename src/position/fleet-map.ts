@@ -16,6 +16,9 @@ async function clusterKit(): Promise<void> {
   await import('leaflet.markercluster');
 }
 
+/** Up to this many assets on the map, each marker's name is shown beside it all the time. */
+export const PERMANENT_LABELS_UP_TO = 30;
+
 export interface FleetMap {
   remove(): void;
 }
@@ -27,9 +30,34 @@ export async function showFleetMap(
 ): Promise<FleetMap> {
   await clusterKit();
   const centre: L.LatLngExpression = placed.length > 0 ? [placed[0].lat, placed[0].lng] : [0, 0];
-  const map = createMap({ target, latLng: centre, zoom: placed.length > 0 ? 12 : 2 });
-  const group = L.markerClusterGroup({ showCoverageOnHover: false, chunkedLoading: true });
+  // The view that shows every asset is set before any tile or marker is drawn: nothing is drawn twice.
+  const map = createMap({
+    target,
+    latLng: centre,
+    zoom: placed.length > 0 ? 12 : 2,
+    fit:
+      placed.length > 1
+        ? {
+            bounds: L.latLngBounds(placed.map((position) => [position.lat, position.lng])),
+            padding: [48, 48],
+            maxZoom: 15,
+          }
+        : undefined,
+  });
+  // Marked once every marker is in: a large fleet is added in chunks, between frames.
+  const drawn = (processed: number, total: number) => {
+    if (processed >= total) target.dataset.drawn = '';
+  };
+  const group = L.markerClusterGroup({
+    showCoverageOnHover: false,
+    chunkedLoading: true,
+    chunkProgress: drawn,
+  });
+  map.addLayer(group);
   const now = Date.now();
+  // Names stand beside the markers of a small fleet; in a large one they would cover each other and the
+  // map, so they show on hover and focus, and every marker keeps its title.
+  const permanent = placed.length <= PERMANENT_LABELS_UP_TO;
   const markers = placed.map((position) => {
     const label = `${position.name} · ${lastSeenText(position.at, now)}`;
     const marker = L.marker([position.lat, position.lng], { icon: MarkerIcon[0], title: label, alt: label });
@@ -37,18 +65,12 @@ export async function showFleetMap(
     const tooltip = document.createElement('span');
     tooltip.className = 'fleet-marker-label';
     tooltip.textContent = label;
-    marker.bindTooltip(tooltip, { direction: 'top', offset: [0, -50], permanent: true });
+    marker.bindTooltip(tooltip, { direction: 'top', offset: [0, -50], permanent });
     marker.on('click', () => onOpen(position));
     return marker;
   });
-  group.addLayers(markers);
-  map.addLayer(group);
-  if (placed.length > 1) {
-    map.fitBounds(L.latLngBounds(placed.map((position) => [position.lat, position.lng])), {
-      padding: [48, 48],
-      maxZoom: 15,
-    });
-  }
+  if (markers.length === 0) drawn(0, 0);
+  else group.addLayers(markers);
   return {
     remove: () => {
       map.remove();
