@@ -17,13 +17,12 @@ import {
   getNotificationList,
   imeiIndex,
   readEntry,
+  storedMessageTime,
+  storedRecord,
 } from '../store';
 import type { JsonRecord } from '../store/types';
-import { isRecord, readsAsNonZeroNumber, unwrapMessage } from './message';
+import { readsAsNonZeroNumber } from './message';
 
-/** The time fields of a stored message, in the order they are read; stored as local time text. */
-const REPORT_TIME_FIELDS = ['PositionTime', 'time', 'CreateDateTime'] as const;
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 export const LAST_SEEN_REFRESH_MS = 60_000;
 
 /** A status report, or a message with a position the map can show. */
@@ -35,33 +34,14 @@ function isReport(message: JsonRecord): boolean {
   );
 }
 
-function reportTime(message: JsonRecord): number | undefined {
-  for (const field of REPORT_TIME_FIELDS) {
-    const value = Object.hasOwn(message, field) ? message[field] : undefined;
-    const time = typeof value === 'string' ? localTime(value) : undefined;
-    if (time !== undefined) return time;
-  }
-  return undefined;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in the phone's zone; read by hand, as it runs once per stored message. */
-function localTime(text: string): number | undefined {
-  const parts = LOCAL_TIME.exec(text);
-  if (!parts) return undefined;
-  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // A date that does not exist as written (30 February) is no time of a report.
-  return date.getDate() === day && date.getMonth() === month - 1 ? date.getTime() : undefined;
-}
-
 /** The newest report of each held asset, in milliseconds since 1970, from one account's stored messages. */
 export function newestReports(entries: readonly unknown[], imeis: readonly string[]): Map<string, number> {
   const assetOf = imeiIndex(imeis);
   const newest = new Map<string, number>();
   for (const entry of entries) {
-    const message = unwrapMessage(entry);
-    if (!isRecord(message) || !isReport(message)) continue;
-    const time = reportTime(message);
+    const message = storedRecord(entry);
+    if (!message || !isReport(message)) continue;
+    const time = storedMessageTime(message);
     const imei = time === undefined ? undefined : assetOf(message);
     if (imei === undefined || time === undefined) continue;
     if (time > (newest.get(imei) ?? -Infinity)) newest.set(imei, time);

@@ -2,10 +2,16 @@
  * Where every asset was last, from the messages stored on this phone for the signed-in account: the map of
  * all assets. No request is sent and no credit spent.
  */
-import { getAssetList, getNotificationList, imeiIndex, readEntry } from '../store';
+import {
+  getAssetList,
+  getNotificationList,
+  imeiIndex,
+  readEntry,
+  storedMessageTime,
+  storedRecord,
+} from '../store';
 import type { JsonRecord } from '../store/types';
-import { mapPosition } from './position-message';
-import { asRecord, timeOf } from './track';
+import { storedPosition } from './track';
 
 export interface LastPosition {
   imei: string;
@@ -24,12 +30,6 @@ export interface Fleet {
   unplaced: { imei: string; name: string }[];
 }
 
-function positionOf(record: JsonRecord): { lat: number; lng: number } | undefined {
-  const own = (key: string) => (Object.hasOwn(record, key) ? record[key] : undefined);
-  const position = mapPosition(own('Lat'), own('Lng')) ?? mapPosition(own('lat'), own('lng'));
-  return position && !(position.lat === 0 && position.lng === 0) ? position : undefined;
-}
-
 /** The newest stored position of each asset of `assets` in `entries`. */
 export function fleetOf(
   entries: readonly unknown[],
@@ -39,10 +39,10 @@ export function fleetOf(
   const assetOf = imeiIndex(imeis);
   const newest = new Map<string, LastPosition>();
   for (const entry of entries) {
-    const record = asRecord(entry);
+    const record = storedRecord(entry);
     if (!record) continue;
-    const position = positionOf(record);
-    const at = position ? timeOf(record) : undefined;
+    const position = storedPosition(record);
+    const at = position ? storedMessageTime(record) : undefined;
     if (!position || at === undefined) continue;
     const imei = assetOf(record);
     if (imei === undefined || (newest.get(imei)?.at ?? -Infinity) > at) continue;

@@ -2,8 +2,14 @@
  * An asset's earlier positions, from the messages stored on this phone for the signed-in account: the
  * track the position screen can draw. No request is sent and no credit spent.
  */
-import dayjs from 'dayjs';
-import { getNotificationList, heldImei, namedImeis, readEntry } from '../store';
+import {
+  getNotificationList,
+  heldImei,
+  namedImeis,
+  readEntry,
+  storedMessageTime,
+  storedRecord,
+} from '../store';
 import type { JsonRecord } from '../store/types';
 import { mapPosition } from './position-message';
 
@@ -18,34 +24,11 @@ export interface TrackPoint {
 export const TRACK_MAX_POINTS = 50;
 export const TRACK_SPAN_MS = 24 * 60 * 60 * 1000;
 
-const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-export function asRecord(entry: unknown): JsonRecord | undefined {
-  if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) return entry as JsonRecord;
-  if (typeof entry !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(entry);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as JsonRecord)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function own(record: JsonRecord, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-export function timeOf(record: JsonRecord): number | undefined {
-  for (const field of ['PositionTime', 'time', 'CreateDateTime']) {
-    const value = own(record, field);
-    if (typeof value === 'string' && LOCAL_TIME.test(value)) {
-      const instant = dayjs(value);
-      if (instant.isValid()) return instant.valueOf();
-    }
-  }
-  return undefined;
+/** Where a stored message puts its tracker, when it can stand on a map; 0, 0 is no position. */
+export function storedPosition(record: JsonRecord): { lat: number; lng: number } | undefined {
+  const own = (key: string) => (Object.hasOwn(record, key) ? record[key] : undefined);
+  const position = mapPosition(own('Lat'), own('Lng')) ?? mapPosition(own('lat'), own('lng'));
+  return position && !(position.lat === 0 && position.lng === 0) ? position : undefined;
 }
 
 /** The track of `imei` in the given stored entries, oldest first. */
@@ -53,14 +36,12 @@ export function trackOf(entries: readonly unknown[], imei: string): TrackPoint[]
   if (imei === '') return [];
   const points: TrackPoint[] = [];
   for (const entry of entries) {
-    const record = asRecord(entry);
+    const record = storedRecord(entry);
     if (!record) continue;
     if (!namedImeis(record).some((named) => heldImei([imei], named) === imei)) continue;
-    const position =
-      mapPosition(own(record, 'Lat'), own(record, 'Lng')) ??
-      mapPosition(own(record, 'lat'), own(record, 'lng'));
-    const at = timeOf(record);
-    if (!position || at === undefined || (position.lat === 0 && position.lng === 0)) continue;
+    const position = storedPosition(record);
+    const at = storedMessageTime(record);
+    if (!position || at === undefined) continue;
     points.push({ ...position, at });
   }
   points.sort((a, b) => a.at - b.at);

@@ -63,3 +63,4 @@ export {
 export type { SignOutValues } from './sign-out';
 export { TargetAsset, clearTargetAsset, setTargetAsset } from './target-asset';
 export type * from './types';
+export { storedMessageTime, storedRecord } from './stored-messages';
