@@ -7,11 +7,9 @@
  *   npx tsx bench/asset-list-scroll.bench.ts
  */
 import type { Page } from 'playwright-core';
-import type { Account } from '../stand-in/accounts';
-import { buildAsset, DEMO_ACCOUNTS } from '../stand-in/demo-data';
-import type { StandIn } from '../stand-in/server';
 import { appBuild } from './lib/app-build';
 import { benchAssetNames } from './lib/asset-names';
+import { addFleetAccount } from './lib/fleet';
 import { launchChromium, phoneContext } from './lib/browser';
 import { runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
@@ -21,29 +19,6 @@ const ASSETS = 10_000;
 const ROW_LIMIT = 100;
 const FLEET = { account: 'fleet@varnello.test', password: 'fleet1234' };
 const LIST_CONTENT = '.page[data-name="index"] .page-content';
-
-/**
- * The account is put straight into the stand-in's state: 10,000 assets are far more than a control
- * request body may carry.
- */
-function addFleetAccount(standIn: StandIn, names: readonly string[]): void {
-  const demo = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
-  if (demo === undefined) throw new Error('the stand-in has no demo account');
-  const account: Account = {
-    account: FLEET.account,
-    password: FLEET.password,
-    userInfo: { ...demo.userInfo, Email: FLEET.account },
-    assets: new Map(),
-    restricted: false,
-    needsRegistration: false,
-    arrearsAsList: false,
-  };
-  names.forEach((name, n) => {
-    const imei = `86${String(n).padStart(13, '0')}`;
-    account.assets.set(imei, buildAsset({ IMEI: imei, Name: name }, 50_000 + n));
-  });
-  standIn.state.accounts.put(account);
-}
 
 /** The order the list shows: UTF-16 code units, equal names in service order. */
 function sortedNames(names: readonly string[]): string[] {
@@ -139,7 +114,7 @@ async function main(): Promise<boolean> {
   try {
     const standIn = await standInFor(build);
     try {
-      addFleetAccount(standIn, names);
+      addFleetAccount(standIn, FLEET, names);
       const browser = await launchChromium();
       try {
         const page = await (await phoneContext(browser)).newPage();

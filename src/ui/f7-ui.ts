@@ -9,6 +9,7 @@ import { isolatedHtml, shownText } from './bidi';
 import { DARK_LOGO_SOURCE } from './logo';
 import { escapeHtml, safeImageSrc } from './escape';
 import { refreshLayers } from './layers';
+import { VirtualRows, type VirtualRowsBlock } from './virtual-rows';
 import {
   mayReplaceBanners,
   type AssetListView,
@@ -26,6 +27,10 @@ import {
 
 const LOGO_TITLE = `<picture>${DARK_LOGO_SOURCE}<img class="modal-logo" src="resources/images/logo.png" alt=""></picture>`;
 const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
+/** The asset list's row height, as its style sheet draws the rows. */
+const ASSET_ROW_HEIGHT = 88;
+/** Rows drawn above and below the screen; the list draws again after half of them have scrolled by. */
+const ASSET_ROWS_AROUND = 6;
 /** A closing banner is cleared up by this time even when its closing animation never ends. */
 const BANNER_DISPOSE_FALLBACK_MS = 1000;
 
@@ -409,14 +414,21 @@ export class F7Ui implements UiPort {
 
   /** Creates the asset list view over the index page's list; called once at start-up. */
   createAssetList(): void {
+    const rows = new VirtualRows<Asset>((asset) => {
+      const imei = String(asset.IMEI ?? '');
+      return renderAssetRow(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
+    });
     const virtualList = this.app.virtualList.create({
       el: '.page[data-name="index"] .asset-list',
       items: [] as Asset[],
-      height: 88,
-      renderItem: (asset: Asset) => {
-        const imei = String(asset.IMEI ?? '');
-        return renderAssetRow(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
-      },
+      height: ASSET_ROW_HEIGHT,
+      // A small block drawn often: each move adds or drops a few rows, not a screenful.
+      rowsBefore: ASSET_ROWS_AROUND,
+      rowsAfter: ASSET_ROWS_AROUND,
+      renderExternal: ((list: VirtualList.VirtualList, block: VirtualRowsBlock<Asset>) => {
+        const wrap = list.el.querySelector<HTMLElement>(':scope > ul');
+        if (wrap) rows.draw(wrap, block, Number(list.params.height) || ASSET_ROW_HEIGHT);
+      }) as unknown as VirtualList.Parameters['renderExternal'],
       searchAll: (query: string, items: Asset[]) =>
         searchAssetNames(
           query,
@@ -441,6 +453,7 @@ export class F7Ui implements UiPort {
       },
       // The cached row elements hold the notes of their time: draw them anew.
       redraw: () => {
+        rows.forget();
         virtualList.clearCache();
         virtualList.update();
       },

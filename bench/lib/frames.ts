@@ -1,0 +1,141 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+/** One scroll run's frames as the page's animation frames saw them. */
+export interface FrameRun {
+  frames: number;
+  dropped: number;
+  longest: number;
+  longTasks: number;
+}
+
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * Runs in the page: scrolls the element the selector names at a steady speed for the given time, moving it
+ * once per animation frame (back up when it reaches the end), and counts the frames that were missed.
+ */
+export const SCROLL_FRAMES = `(async (selector, durationMs, pxPerSecond, frameMs) => {
+  const el = document.querySelector(selector);
+  if (!el) throw new Error('nothing to scroll at ' + selector);
+  el.scrollTop = 0;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  let longTasks = 0;
+  const observer = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('longtask')
+    ? new PerformanceObserver((list) => { longTasks += list.getEntries().length; })
+    : undefined;
+  observer?.observe({ type: 'longtask' });
+  const intervals = [];
+  // Read once: reading it every frame would force a layout of whatever the list just changed.
+  const span = Math.max(1, el.scrollHeight - el.clientHeight);
+  const start = performance.now();
+  let last = start;
+  await new Promise((resolve) => {
+    const frame = (now) => {
+      intervals.push(now - last);
+      last = now;
+      const elapsed = now - start;
+      const travelled = (pxPerSecond * elapsed) / 1000;
+      const lap = Math.floor(travelled / span);
+      const within = travelled - lap * span;
+      el.scrollTop = lap % 2 === 0 ? within : span - within;
+      if (elapsed >= durationMs) resolve();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  observer?.disconnect();
+  intervals.shift();
+  let dropped = 0;
+  for (const interval of intervals) dropped += Math.max(0, Math.round(interval / frameMs) - 1);
+  return { frames: intervals.length, dropped, longest: Math.max(0, ...intervals), longTasks };
+})`;
+
+/**
+ * Runs in the page: lays a bare scroller over the element the selector names, with the given row texts as
+ * plain blocks of the given height, and returns the selector to scroll it by.
+ */
+export const ADD_BARE_SCROLLER = `((selector, texts, rowHeight) => {
+  const over = document.querySelector(selector);
+  if (!over) throw new Error('nothing to lay the bare scroller over at ' + selector);
+  const box = over.getBoundingClientRect();
+  const bare = document.createElement('div');
+  bare.id = 'bench-bare-scroller';
+  bare.style.cssText = 'position:fixed;z-index:100000;overflow-y:auto;background:#fff;color:#000;font:17px sans-serif;'
+    + 'left:' + box.left + 'px;top:' + box.top + 'px;width:' + box.width + 'px;height:' + box.height + 'px';
+  const rows = document.createDocumentFragment();
+  for (const text of texts) {
+    const row = document.createElement('div');
+    row.style.cssText = 'height:' + rowHeight + 'px;box-sizing:border-box;padding:16px;border-bottom:1px solid #ddd';
+    row.textContent = text;
+    rows.append(row);
+  }
+  bare.append(rows);
+  document.body.append(bare);
+  return '#bench-bare-scroller';
+})`;
+
+export const REMOVE_BARE_SCROLLER = `document.getElementById('bench-bare-scroller')?.remove()`;
+
+export async function scrollFrames(
+  page: Page,
+  selector: string,
+  durationMs: number,
+  pxPerSecond: number,
+): Promise<FrameRun> {
+  return (await page.evaluate(
+    `${SCROLL_FRAMES}(${JSON.stringify(selector)}, ${durationMs}, ${pxPerSecond}, ${FRAME_MS})`,
+  )) as FrameRun;
+}
+
+export async function withCpuSlowdown<T>(cdp: CDPSession, rate: number, run: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await run();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const WORK = ['EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'ParseHTML', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
+
+/**
+ * Records a trace of the page while the given work runs and sums up its main thread: the thread's own time
+ * in tasks (less hurt by a loaded machine than the time on the clock), the tasks over 50 ms and the longest,
+ * and the thread time by kind of work (nested kinds, such as a style pass forced inside a script, count in both).
+ */
+export async function longTaskSummary(browser: Browser, page: Page, work: () => Promise<unknown>): Promise<string> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await work();
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (main === undefined) return 'no renderer main thread in the trace';
+  const onMain = events.filter(
+    (event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined,
+  );
+  const ms = (us: number) => (us / 1000).toFixed(0);
+  const tasks = onMain.filter((event) => event.name === 'RunTask');
+  const long = tasks.filter((task) => (task.dur ?? 0) > 50_000);
+  const cpu = tasks.reduce((sum, task) => sum + (task.tdur ?? task.dur ?? 0), 0);
+  const longest = Math.max(0, ...tasks.map((task) => task.dur ?? 0));
+  const kinds = WORK.map((name) => {
+    const total = onMain.filter((event) => event.name === name).reduce((sum, event) => sum + (event.tdur ?? event.dur ?? 0), 0);
+    return [name, total] as const;
+  })
+    .filter(([, total]) => total > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, total]) => `${name} ${ms(total)}`)
+    .join(', ');
+  return `main thread ${ms(cpu)} ms of thread time in ${tasks.length} tasks; ${long.length} over 50 ms, longest ${ms(longest)} ms; thread ms by kind: ${kinds}`;
+}
