@@ -17,6 +17,7 @@ import { addFleetAccount } from './lib/fleet';
 import {
   ADD_BARE_SCROLLER,
   longTaskSummary,
+  topFunctions,
   REMOVE_BARE_SCROLLER,
   scrollFrames,
   withCpuSlowdown,
@@ -89,6 +90,10 @@ async function measureList(
       withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)),
     );
     console.log(`${label} trace: ${summary}`);
+    const functions = await topFunctions(cdp, () =>
+      withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)),
+    );
+    console.log(`${label} profile: ${functions}`);
   }
   await cdp.detach();
   return within;

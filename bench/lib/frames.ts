@@ -139,3 +139,34 @@ export async function longTaskSummary(browser: Browser, page: Page, work: () => 
     .join(', ');
   return `main thread ${ms(cpu)} ms of thread time in ${tasks.length} tasks; ${long.length} over 50 ms, longest ${ms(longest)} ms; thread ms by kind: ${kinds}`;
 }
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** Records a CPU profile while the work runs and names the functions that took the most time themselves. */
+export async function topFunctions(cdp: CDPSession, work: () => Promise<unknown>, count = 12): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const nodes = profile.nodes as ProfileNode[];
+  const interval = (profile.endTime - profile.startTime) / Math.max(1, profile.samples?.length ?? 1) / 1000;
+  const hits = new Map<number, number>();
+  for (const sample of profile.samples ?? []) hits.set(sample, (hits.get(sample) ?? 0) + 1);
+  const byName = new Map<string, number>();
+  for (const node of nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url.split('/').pop() ?? '';
+    const name = `${functionName || '(anonymous)'} ${file}:${lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (hits.get(node.id) ?? 0) * interval);
+  }
+  return [...byName.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
+    .join('; ');
+}
