@@ -67,12 +67,16 @@ async function measureList(
   const app: FrameRun[] = [];
   const bare: FrameRun[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    app.push(await withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)));
+    app.push(
+      await withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)),
+    );
     const bareSelector = (await page.evaluate(
       `${ADD_BARE_SCROLLER}(${JSON.stringify(selector)}, ${JSON.stringify(bareTexts)}, ${ROW_HEIGHT})`,
     )) as string;
     bare.push(
-      await withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, bareSelector, SCROLL_MS, PX_PER_SECOND)),
+      await withCpuSlowdown(cdp, CPU_SLOWDOWN, () =>
+        scrollFrames(page, bareSelector, SCROLL_MS, PX_PER_SECOND),
+      ),
     );
     await page.evaluate(REMOVE_BARE_SCROLLER);
   }

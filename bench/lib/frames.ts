@@ -107,22 +107,40 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-const WORK = ['EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'ParseHTML', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
+const WORK = [
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'ParseHTML',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+];
 
 /**
  * Records a trace of the page while the given work runs and sums up its main thread: the thread's own time
  * in tasks (less hurt by a loaded machine than the time on the clock), the tasks over 50 ms and the longest,
  * and the thread time by kind of work (nested kinds, such as a style pass forced inside a script, count in both).
  */
-export async function longTaskSummary(browser: Browser, page: Page, work: () => Promise<unknown>): Promise<string> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+export async function longTaskSummary(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<unknown>,
+): Promise<string> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   await work();
   const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   if (main === undefined) return 'no renderer main thread in the trace';
   const onMain = events.filter(
-    (event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined,
+    (event) =>
+      event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined,
   );
   const ms = (us: number) => (us / 1000).toFixed(0);
   const tasks = onMain.filter((event) => event.name === 'RunTask');
@@ -130,7 +148,9 @@ export async function longTaskSummary(browser: Browser, page: Page, work: () => 
   const cpu = tasks.reduce((sum, task) => sum + (task.tdur ?? task.dur ?? 0), 0);
   const longest = Math.max(0, ...tasks.map((task) => task.dur ?? 0));
   const kinds = WORK.map((name) => {
-    const total = onMain.filter((event) => event.name === name).reduce((sum, event) => sum + (event.tdur ?? event.dur ?? 0), 0);
+    const total = onMain
+      .filter((event) => event.name === name)
+      .reduce((sum, event) => sum + (event.tdur ?? event.dur ?? 0), 0);
     return [name, total] as const;
   })
     .filter(([, total]) => total > 0)
@@ -147,7 +167,11 @@ interface ProfileNode {
 }
 
 /** Records a CPU profile while the work runs and names the functions that took the most time themselves. */
-export async function topFunctions(cdp: CDPSession, work: () => Promise<unknown>, count = 12): Promise<string> {
+export async function topFunctions(
+  cdp: CDPSession,
+  work: () => Promise<unknown>,
+  count = 12,
+): Promise<string> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   await work();

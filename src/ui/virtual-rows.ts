@@ -52,8 +52,8 @@ export class VirtualRows<T extends object> {
 
   private parse(item: T): HTMLElement {
     this.parser.innerHTML = this.renderRow(item).trim();
-    const row = this.parser.firstElementChild;
-    if (!(row instanceof HTMLElement)) throw new Error('a virtual list row must be one element');
+    const row = this.parser.firstElementChild as HTMLElement | null;
+    if (row === null) throw new Error('a virtual list row must be one element');
     row.remove();
     return row;
   }
