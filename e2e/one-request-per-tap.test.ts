@@ -67,9 +67,10 @@ test('each charged command of the asset screen, double-tapped in one frame, send
     ['geolock-on', `${CLIENT}SetGeoLock`],
   ] as const) {
     await doubleTap(asset.locator(`[data-action="${action}"]`));
-    await expect(page.locator('.notification.modal-in', { hasText: 'Retrieving information' })).toHaveCount(
-      1,
-    );
+    // The reply's note, or the answer to the command before, which came later and keeps its place.
+    await expect(
+      page.locator('.notification.modal-in').filter({ hasText: /Retrieving information|Zulu/ }),
+    ).toHaveCount(1);
     expect(await settledCount(page, path), action).toBe(1);
   }
 

@@ -119,13 +119,15 @@ export function pendingCommandOf(imei: string): PendingCommand | undefined {
 export function answerPendingCommands(messages: readonly unknown[], now = Date.now()): void {
   const map = readPending();
   let changed = false;
+  let heldAssets: string[] | undefined;
   for (const element of messages) {
     const message = typeof element === 'string' ? parsedRecord(element) : element;
     if (!isRecord(message)) continue;
     // Any spelling of the tracker field; a JSON number stands for the digit text it lost zeros from.
     const imei = heldImeiOf(Object.keys(map), message);
     if (imei === undefined) {
-      const asset = heldImeiOf(Object.keys(getAssetList() ?? {}), message);
+      heldAssets ??= Object.keys(getAssetList() ?? {});
+      const asset = heldImeiOf(heldAssets, message);
       if (asset !== undefined)
         arrivedUnawaited.set(asset, { message, arrivedAt: now, session: currentSession() });
       continue;
