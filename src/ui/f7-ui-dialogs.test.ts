@@ -111,3 +111,52 @@ describe('banners about an asset', () => {
     expect(shownTexts()).toEqual(shown);
   });
 });
+
+describe('what lies on top, closed as the back button does', () => {
+  it('an alert closes as by its button, so its action runs', () => {
+    const closed = vi.fn();
+    ui.alert('Your password has been changed.', undefined, closed);
+    expect(ui.closeTopmost()).toBe('closed');
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a confirmation closes as by its cancel: the accept action does not run', () => {
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    ui.confirm('Delete all?', undefined, ok, cancel);
+    expect(ui.closeTopmost()).toBe('closed');
+    expect(ok).not.toHaveBeenCalled();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('a modal with buttons of its own only closes, running none of them', () => {
+    const yes = vi.fn();
+    ui.dialog('Was payment successful?', [{ text: 'Yes', onClick: yes }, { text: 'No' }]);
+    expect(ui.closeTopmost()).toBe('closed');
+    expect(yes).not.toHaveBeenCalled();
+    expect(document.querySelector('.dialog.modal-in')).toBeNull();
+  });
+
+  it('the street view popup closes', () => {
+    const popup = document.createElement('div');
+    popup.className = 'street-view-popup';
+    const close = document.createElement('button');
+    close.className = 'street-view-close';
+    close.addEventListener('click', () => popup.remove());
+    popup.append(close);
+    document.body.append(popup);
+    expect(ui.closeTopmost()).toBe('closed');
+    expect(popup.isConnected).toBe(false);
+  });
+
+  it('the preloader of a request is a wait: it stays', () => {
+    ui.showPreloader();
+    expect(ui.closeTopmost()).toBe('busy');
+    expect(document.querySelector('.dialog-preloader.modal-in')).not.toBeNull();
+    ui.hidePreloader();
+  });
+
+  it('with nothing on top it says so', () => {
+    expect(ui.closeTopmost()).toBe('none');
+  });
+});
