@@ -43,6 +43,8 @@ test.use({ viewport: { width: 412, height: 823 } });
 
 test.beforeEach(async ({ page }) => {
   await resetStandIn();
+  // The clock runs as usual; a journey that waits for the app's time limits runs it forward.
+  await page.clock.install();
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
 });
@@ -361,8 +363,10 @@ test('a geocoder that hangs leaves "Loading..." until the next one answers; the 
   await expect(screen(page).locator('.position-address')).toHaveText('Loading...');
   await pickLayer(page, 'Satellite');
   await expect(marker(page)).toHaveAttribute('src', /marker2\.svg$/);
+  await expect(screen(page).locator('.position-address')).toHaveText('Loading...');
   // The mirror's time limit is 10 s; then OpenStreetMap's own answers.
-  await expect(screen(page).locator('.position-address')).toHaveText(SYDNEY, { timeout: 15_000 });
+  await page.clock.runFor(10_000);
+  await expect(screen(page).locator('.position-address')).toHaveText(SYDNEY);
 });
 
 test('the content security policy names the configured tile and geocoder hosts, and no Google host without a maps key', async ({
