@@ -153,7 +153,10 @@ test('credits lines further down the history follow a refresh; back at depth 3 f
   await expect(page.locator('.view-main > .page')).toHaveCount(3);
 
   await setCredits(DEMO_ACCOUNTS.low.account, 40);
+  // Back from the payment page to the app, which a page in the background cannot be.
+  const paymentTab = page.context().waitForEvent('page');
   await recharge.locator('a.buy-now').nth(1).click();
+  await (await paymentTab).close();
   await page.clock.runFor(3000);
   await expect(dialog(page).locator('.dialog-text')).toHaveText('Was payment successful?');
   await dialog(page).locator('.dialog-button', { hasText: 'Yes' }).click();

@@ -158,7 +158,9 @@ test('the registration road: cancel opens nothing; accept opens the page, and th
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
 
   await button.click();
+  const secondTab = context.waitForEvent('page');
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await (await secondTab).close();
   await page.clock.runFor(2000);
   await expect(dialog(page).locator('.dialog-text')).toHaveText(
     'If Registration was successful, need to relogin in registered Account and do Upgrade',
