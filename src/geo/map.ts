@@ -99,7 +99,12 @@ export interface CreateMapParams {
    * When given, the first view shows all of these instead (no closer than `maxZoom`), so that no tile of
    * another view is fetched first.
    */
-  fit?: { bounds: L.LatLngBounds; padding: L.PointExpression; maxZoom: number };
+  fit?: {
+    bounds: L.LatLngBounds;
+    paddingTopLeft: L.PointExpression;
+    paddingBottomRight: L.PointExpression;
+    maxZoom: number;
+  };
   /** Called with the entry the user picks in the layer switcher. */
   onLayerSwitch?: (name: LayerName) => void;
 }
@@ -120,7 +125,13 @@ export function createMap(params: CreateMapParams): L.Map {
     layers: [entries[0].layer],
   });
   // The layers are added once the map has a view.
-  if (fit) map.fitBounds(fit.bounds, { padding: fit.padding, maxZoom: fit.maxZoom, animate: false });
+  if (fit)
+    map.fitBounds(fit.bounds, {
+      paddingTopLeft: fit.paddingTopLeft,
+      paddingBottomRight: fit.paddingBottomRight,
+      maxZoom: fit.maxZoom,
+      animate: false,
+    });
   const baseLayers: Record<string, L.Layer> = {};
   for (const entry of entries) baseLayers[entryLabel(entry)] = entry.layer;
   const switcher = L.control

@@ -2,14 +2,31 @@ import type { Component as ComponentFunction } from 'framework7/types';
 import { APP_TEXTS } from '../i18n';
 import { debugLog } from '../platform/log';
 import { isolated, type TemplateFunction } from '../ui/bidi';
+import { lastSeenText } from '../ui/when';
 import { storedFleet, type LastPosition } from './fleet';
 import type { FleetMap } from './fleet-map';
 import { loadPositionPage } from './position';
 import './position.css';
 
-/** The map of all assets at their last stored positions; those without one are listed under it. */
-const AssetsMapPage: ComponentFunction = (_props, { $h, $on }) => {
+/** From this width the placed assets are listed beside the map as well. */
+const WIDE = '(min-width: 1024px)';
+
+/**
+ * The map of all assets at their last stored positions; those without one are listed under it. On a wide
+ * screen the map takes the wide column and every asset is listed beside it, the placed ones first.
+ */
+const AssetsMapPage: ComponentFunction = (_props, { $h, $on, $update }) => {
   const fleet = storedFleet();
+  const byName = [...fleet.placed].sort((a, b) => a.name.localeCompare(b.name));
+  const now = Date.now();
+  const seen = new Map(byName.map((position) => [position, lastSeenText(position.at, now)]));
+  const wideQuery = typeof matchMedia === 'function' ? matchMedia(WIDE) : undefined;
+  let wide = wideQuery?.matches ?? false;
+  const onWidth = (): void => {
+    wide = wideQuery?.matches ?? false;
+    void $update();
+  };
+  wideQuery?.addEventListener('change', onWidth);
   let map: FleetMap | undefined;
   let removed = false;
   let started = false;
@@ -48,6 +65,7 @@ const AssetsMapPage: ComponentFunction = (_props, { $h, $on }) => {
   $on('pageAfterIn', (...args: unknown[]) => make(mapOf(args)));
 
   $on('pageBeforeRemove', () => {
+    wideQuery?.removeEventListener('change', onWidth);
     removed = true;
     map?.remove();
     map = undefined;
@@ -60,6 +78,20 @@ const AssetsMapPage: ComponentFunction = (_props, { $h, $on }) => {
   </div></div>
   <div class="page-content fleet-content">
     <div class="fleet-map-area"><div class="fleet-map" data-name="map"></div></div>
+    <div class="fleet-side">
+    ${
+      wide && byName.length > 0
+        ? $h`<div class="list list-dividers fleet-placed"><ul>
+      ${byName.map(
+        (position) =>
+          $h`<li><a href="#" class="item-link item-content fleet-row" @click=${(event: Event) => {
+            event.preventDefault();
+            open(position);
+          }}><div class="item-inner"><div class="item-title">${isolated($h as TemplateFunction, position.name)}</div><div class="item-text fleet-row-seen">${isolated($h as TemplateFunction, seen.get(position) ?? '')}</div></div></a></li>`,
+      )}
+    </ul></div>`
+        : ''
+    }
     ${
       fleet.unplaced.length === 0
         ? ''
@@ -71,6 +103,7 @@ const AssetsMapPage: ComponentFunction = (_props, { $h, $on }) => {
       )}
     </ul></div>`
     }
+    </div>
   </div>
 </div>`;
 };

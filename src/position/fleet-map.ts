@@ -39,7 +39,9 @@ export async function showFleetMap(
       placed.length > 1
         ? {
             bounds: L.latLngBounds(placed.map((position) => [position.lat, position.lng])),
-            padding: [48, 48],
+            // Room above the top marker for its pin and its name.
+            paddingTopLeft: [48, 112],
+            paddingBottomRight: [48, 32],
             maxZoom: 15,
           }
         : undefined,
