@@ -4,6 +4,7 @@ import { CONFIG } from './src/config.ts';
 import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
 import { firstScreenStyle, themePaletteCss } from './scripts/first-screen-css.ts';
+import { pxToRem } from './scripts/px-to-rem.ts';
 
 function origin(url: string): string {
   try {
@@ -223,6 +224,8 @@ function oneStartChunk(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [themePalette(), withoutRuntimePalette(), indexLayouts(), installableApp(), oneStartChunk()],
+  // Lengths follow the root font size: the text size the user chose in the browser.
+  css: { postcss: { plugins: [pxToRem()] } },
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -25,6 +25,7 @@ import postcss, {
 import * as framework7Utils from 'framework7/shared/utils.js';
 import { FIRST_SCREEN_STYLE_ID } from '../src/shell/index-layouts.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../src/ui/theme.ts';
+import { pxToRem } from './px-to-rem.ts';
 
 // The palette maker that Framework7 runs at start; its published types leave it out.
 const { colorThemeCSSStyles } = framework7Utils as unknown as {
@@ -194,9 +195,11 @@ export function themePaletteCss(): string {
 export async function fullAppCss(): Promise<string> {
   const lessFile = path.join(ROOT, 'src/ui/framework7-md.less');
   const compiled = await less.render(readFileSync(lessFile, 'utf8'), { filename: lessFile });
-  return [themePaletteCss(), compiled.css, readFileSync(path.join(ROOT, 'src/ui/app.css'), 'utf8')].join(
+  const css = [themePaletteCss(), compiled.css, readFileSync(path.join(ROOT, 'src/ui/app.css'), 'utf8')].join(
     '\n',
   );
+  // In rem, as the build writes the full sheet.
+  return (await postcss([pxToRem()]).process(css, { from: undefined })).css;
 }
 
 /** The first screen as the browser first has it: the theme class on the root, the sign-in screen open. */

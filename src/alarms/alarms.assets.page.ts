@@ -3,6 +3,7 @@ import type { Searchbar, VirtualList } from 'framework7/types';
 import { runGuarded } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ICONS } from '../ui/icons';
+import { cssPx } from '../ui/css-length';
 import { refreshLayers } from '../ui/layers';
 import { AssetSelection, openAlarmsForSelection, type SelectionRow } from './selection';
 import { SELECTION_ROW_HEIGHT, renderSelectionRow, searchSelectionRows } from './selection-rows';
@@ -59,7 +60,7 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     list = $f7.virtualList.create({
       el: listEl,
       items: selection.rows as SelectionRow[],
-      height: SELECTION_ROW_HEIGHT,
+      height: cssPx(SELECTION_ROW_HEIGHT),
       cache: false,
       renderItem: (row: SelectionRow) => renderSelectionRow(row),
       searchAll: (query: string, rows: SelectionRow[]) => searchSelectionRows(query, rows),

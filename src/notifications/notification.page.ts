@@ -2,6 +2,7 @@ import type { Component as ComponentFunction } from 'framework7/types';
 import type Framework7 from 'framework7';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
+import { cssPx } from '../ui/css-length';
 import { ICONS } from '../ui/icons';
 import { getNewNotifications } from './fetch';
 import {
@@ -100,7 +101,7 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const virtualList = app.virtualList.create({
       el: pageEl.querySelector('.notification-list') as HTMLElement,
       items: [] as NotificationRow[],
-      height: NOTIFICATION_ROW_HEIGHT,
+      height: cssPx(NOTIFICATION_ROW_HEIGHT),
       renderItem: (row: NotificationRow) => renderNotificationRow(row),
     }) as unknown as VirtualList;
     view = new ScreenListView(virtualList);

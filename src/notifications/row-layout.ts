@@ -4,7 +4,7 @@ import { escapeHtml } from '../ui/escape';
 import { fieldText, isRecord } from './message';
 import type { NotificationRow } from './list-view';
 
-/** Fixed row height of the list. */
+/** Fixed row height of the list, as the style sheet gives it (in px at the default text size). */
 export const NOTIFICATION_ROW_HEIGHT = 73;
 
 /** Only a record with a non-empty `alarm` draws a row; any other message keeps its number without one. */

@@ -8,6 +8,7 @@ import { debugLog } from '../platform/log';
 import { isolatedHtml, shownText } from './bidi';
 import { DARK_LOGO_SOURCE } from './logo';
 import { escapeHtml, safeImageSrc } from './escape';
+import { cssPx } from './css-length';
 import { refreshLayers } from './layers';
 import { VirtualRows, type VirtualRowsBlock } from './virtual-rows';
 import {
@@ -421,7 +422,7 @@ export class F7Ui implements UiPort {
     const virtualList = this.app.virtualList.create({
       el: '.page[data-name="index"] .asset-list',
       items: [] as Asset[],
-      height: ASSET_ROW_HEIGHT,
+      height: cssPx(ASSET_ROW_HEIGHT),
       // A small block drawn often: each move adds or drops a few rows, not a screenful.
       rowsBefore: ASSET_ROWS_AROUND,
       rowsAfter: ASSET_ROWS_AROUND,
