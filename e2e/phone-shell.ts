@@ -23,6 +23,7 @@ const promiseMethods: Record<string, string[]> = {
   Browser: ['open', 'close'],
   Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'],
   Device: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
+  Geolocation: ['getCurrentPosition', 'clearWatch', 'checkPermissions', 'requestPermissions'],
   Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
   PushNotifications: [
     'register',
@@ -70,6 +71,10 @@ export interface NativeSeed {
   pushPermission?: 'granted' | 'denied';
   /** When set, `register` ends in this registration error instead of a token. */
   pushRegistrationError?: string;
+  /** What the location plugin answers: a position, or the user's refusal (default). */
+  ownPosition?: { latitude: number; longitude: number; accuracy: number } | 'denied';
+  /** Plugins this shell lacks: it does not announce them. */
+  withoutPlugins?: string[];
 }
 
 export interface NativeCall {
@@ -85,7 +90,7 @@ export interface NativeState {
 }
 
 /** Runs in the page before Capacitor's bridge: the shell's globals and the native answers. */
-function installFakeShell(seed: Required<NativeSeed>): void {
+function installFakeShell(seed: Required<Omit<NativeSeed, 'withoutPlugins'>>): void {
   type Listener = { plugin: string; event: string; callbackId: string };
   const calls: NativeCall[] = [];
   const preferences: Record<string, Record<string, string>> = seed.preferences;
@@ -181,6 +186,19 @@ function installFakeShell(seed: Required<NativeSeed>): void {
     StatusBar: {
       getInfo: () => ({ visible: true, style: 'DEFAULT', overlays: false }),
     },
+    Geolocation: {
+      getCurrentPosition: () => {
+        if (seed.ownPosition === 'denied') throw new Error('Location permission was denied');
+        return {
+          timestamp: Date.now(),
+          coords: { ...seed.ownPosition, altitude: null, speed: null, heading: null },
+        };
+      },
+      checkPermissions: () => {
+        const state = seed.ownPosition === 'denied' ? 'denied' : 'granted';
+        return { location: state, coarseLocation: state };
+      },
+    },
   };
 
   const answer = (message: {
@@ -234,9 +252,11 @@ export async function useFakeAndroidShell(page: Page, seed: NativeSeed = {}): Pr
     pushToken: seed.pushToken ?? 'fcm-device-token-1',
     pushPermission: seed.pushPermission ?? 'granted',
     pushRegistrationError: seed.pushRegistrationError ?? '',
+    ownPosition: seed.ownPosition ?? 'denied',
   });
   await page.addInitScript({ content: nativeBridgeJs });
-  await page.addInitScript({ content: `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders)};` });
+  const announced = pluginHeaders.filter((header) => !(seed.withoutPlugins ?? []).includes(header.name));
+  await page.addInitScript({ content: `window.Capacitor.PluginHeaders = ${JSON.stringify(announced)};` });
 }
 
 /** What the fake native side has seen and holds now. */

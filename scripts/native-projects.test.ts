@@ -385,14 +385,17 @@ describe('release builds', () => {
     expect(rules).toMatch(/-keep class com\.getcapacitor\.\*\* \{ \*; \}/);
     expect(rules).toMatch(/-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/);
     const kept = [...rules.matchAll(/-keep class ([\w.]+)\.\*\* \{ \*; \}/g)].map((match) => match[1]);
+    // Plugins written in Java or in Kotlin.
     const pluginPackages = Object.keys(packageJson.dependencies)
-      .map((name) => at('node_modules', name, 'android/src/main/java'))
+      .flatMap((name) =>
+        ['java', 'kotlin'].map((language) => at('node_modules', name, 'android/src/main', language)),
+      )
       .filter((dir) => existsSync(dir))
       .map((dir) => {
-        const java = readdirSync(dir, { recursive: true, encoding: 'utf8' }).find((file) =>
-          file.endsWith('.java'),
+        const source = readdirSync(dir, { recursive: true, encoding: 'utf8' }).find((file) =>
+          /\.(java|kt)$/.test(file),
         );
-        return /^package ([\w.]+);/m.exec(readFileSync(path.join(dir, java!), 'utf8'))![1];
+        return /^package ([\w.]+);?$/m.exec(readFileSync(path.join(dir, source!), 'utf8'))![1];
       });
     expect(pluginPackages.length).toBeGreaterThanOrEqual(8);
     for (const pluginPackage of pluginPackages) {
@@ -582,4 +585,41 @@ describe('status bar over the top bar', () => {
       expect(resolve(theme.get('android:windowLightStatusBar') ?? null, night)).toBe(lightBar);
     },
   );
+});
+
+describe("the user's own position", () => {
+  it('iOS says why it is asked, for use while the app is open only', () => {
+    expect(String(infoPlist.NSLocationWhenInUseUsageDescription ?? '')).toMatch(/distance|how far/i);
+    // Never in the background: no "always" text, no location background mode.
+    expect(infoPlist.NSLocationAlwaysAndWhenInUseUsageDescription).toBeUndefined();
+    expect(infoPlist.NSLocationAlwaysUsageDescription).toBeUndefined();
+    expect((infoPlist.UIBackgroundModes as string[] | undefined) ?? []).not.toContain('location');
+  });
+
+  it('Android may ask for a fine or a coarse position, never in the background, and needs no GPS', () => {
+    const permissions = Array.from(manifest.querySelectorAll('manifest > uses-permission')).map((element) =>
+      androidAttr(element, 'name'),
+    );
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ]),
+    );
+    expect(permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+    const gps = Array.from(manifest.querySelectorAll('manifest > uses-feature')).find(
+      (element) => androidAttr(element, 'name') === 'android.hardware.location.gps',
+    );
+    expect(androidAttr(gps, 'required')).toBe('false');
+  });
+
+  it('both projects build the geolocation plugin in', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain("include ':capacitor-geolocation'");
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capacitor-geolocation')",
+    );
+    expect(read('ios/App/Podfile')).toMatch(
+      /pod 'CapacitorGeolocation', :path => '[^']*@capacitor\/geolocation'/,
+    );
+  });
 });

@@ -2,6 +2,7 @@ import { CONFIG } from './config';
 import { selectLanguage } from './i18n';
 import { loadPhonePlatform } from './platform/capacitor';
 import { debugLog } from './platform/log';
+import { setOwnPositionSource } from './platform/geolocation';
 import { WebBridge } from './platform/web/bridge';
 import { webCamera } from './platform/web/camera';
 import { lazyStreetView } from './platform/web/lazy-street-view';
@@ -63,6 +64,8 @@ async function main(): Promise<void> {
   const phone = await loadPhonePlatform();
   const bridge = phone?.bridge ?? new WebBridge();
   selectLanguage(bridge.languageTag());
+  // The shell's location plugin where it has one; it asks nothing until the user taps for a position.
+  if (phone?.ownPosition) setOwnPositionSource(phone.ownPosition);
   // A phone runs one app; tabs of a browser share one store.
   if (!phone) await runInThisTabOnly();
   const storeOpened = openStore(

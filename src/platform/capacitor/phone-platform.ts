@@ -8,14 +8,17 @@ import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import type { OwnPositionSource } from '../geolocation';
 import { debugLog } from '../log';
 import type { Bridge, Camera as CameraPort, KeyValueBackend, ProtectedStorage, PushPlugin } from '../ports';
 import { CapacitorBridge } from './bridge';
 import { capacitorCamera } from './camera';
+import { capacitorOwnPosition } from './geolocation';
 import { PreferencesBackend } from './preferences-storage';
 import { CapacitorPushPlugin } from './push';
 import { SecureStorageProtectedStorage } from './secure-storage';
@@ -27,6 +30,8 @@ export interface PhonePlatform {
   protectedStorage?: ProtectedStorage;
   push?: PushPlugin;
   camera?: CameraPort;
+  /** The user's own position, asked for on a tap only. */
+  ownPosition?: OwnPositionSource;
 }
 
 /**
@@ -67,5 +72,6 @@ export async function createPhonePlatform(): Promise<PhonePlatform> {
       : undefined,
     push: native.has('PushNotifications') ? new CapacitorPushPlugin(PushNotifications) : undefined,
     camera: capacitorCamera(Camera, native.has('Camera')),
+    ownPosition: capacitorOwnPosition(Geolocation, native.has('Geolocation')),
   };
 }
