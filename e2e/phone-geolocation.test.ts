@@ -42,6 +42,8 @@ async function openZuluInShell(page: Page, seed: NativeSeed): Promise<void> {
   });
   await page.goto(appUrl());
   await expect(page.locator('.asset-row').first()).toBeVisible();
+  // The end-to-end hooks load after start-up.
+  await page.waitForFunction(() => '__e2e' in window);
   await openStoredMessage(page, 0);
   await expect(screen(page).locator('.leaflet-marker-icon')).toBeVisible();
 }
