@@ -50,16 +50,18 @@ export async function showFleetMap(
   const drawn = (processed: number, total: number) => {
     if (processed >= total) target.dataset.drawn = '';
   };
+  // Names stand beside the markers of a small fleet; in a large one they would cover each other and the
+  // map, so they show on hover and focus, and every marker keeps its title.
+  const permanent = placed.length <= PERMANENT_LABELS_UP_TO;
   const group = L.markerClusterGroup({
     showCoverageOnHover: false,
     chunkedLoading: true,
     chunkProgress: drawn,
+    // A marker with its name beside it needs more room before it stands alone.
+    maxClusterRadius: permanent ? 140 : 80,
   });
   map.addLayer(group);
   const now = Date.now();
-  // Names stand beside the markers of a small fleet; in a large one they would cover each other and the
-  // map, so they show on hover and focus, and every marker keeps its title.
-  const permanent = placed.length <= PERMANENT_LABELS_UP_TO;
   const markers = placed.map((position) => {
     const label = `${position.name} · ${lastSeenText(position.at, now)}`;
     const marker = L.marker([position.lat, position.lng], { icon: MarkerIcon[0], title: label, alt: label });
