@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import { COLOUR_SCHEMES, accessibilityChecker } from './axe';
-import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, storedEntry } from './support';
+import { answerCommandsNow, DEMO_ACCOUNTS, openApp, resetStandIn, signIn, storedEntry } from './support';
 
 const LISTS = 'COM.TELVORN.LIVE.NOTIFICATIONLIST';
 type E2eHooks = { __e2e: { openStoredMessage(index: number): boolean } };
@@ -65,6 +65,9 @@ for (const scheme of COLOUR_SCHEMES) {
     // Both answers arrive as messages; each opens its own screen.
     await current(page, 'asset').locator('[data-action="position"]').click();
     await current(page, 'asset').locator('[data-action="status"]').click();
+    // The tracker answers both as soon as they are in, not after its delay.
+    let answered = 0;
+    await expect.poll(async () => (answered += await answerCommandsNow())).toBe(2);
     // The commands' banners over the back button close after their 3 s.
     await page.clock.runFor(3000);
     await current(page, 'asset').locator('.back').click();

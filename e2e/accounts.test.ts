@@ -7,6 +7,7 @@ import {
   injectFault,
   openApp,
   queueMessage,
+  releaseHeld,
   requestsTo,
   resetStandIn,
   resumeApp,
@@ -97,14 +98,17 @@ test('a message fetch in flight at sign-out is stored under A, shown to nobody, 
   });
   // A's fetch is held by the service until B is signed in, and B's first fetch after it, so that A's
   // reply is the one that hands the message out; the service still knows A's sign-in meanwhile.
-  await injectFault({ path: ALARMS, delayMs: 5000, times: 2 });
-  await injectFault({ path: LOGOFF, delayMs: 9000, times: 1 });
+  await injectFault({ path: ALARMS, hold: true, times: 2 });
+  await injectFault({ path: LOGOFF, hold: true, times: 1 });
   const before = (await requestsTo(ALARMS)).length;
   await resumeApp(page);
   await expect.poll(async () => (await requestsTo(ALARMS)).length).toBe(before + 1);
   await signOut(page);
   await signIn(page, b);
-  await expect.poll(() => storedList(page, a.account), { timeout: 10_000 }).toContain('Zulu');
+  // Both held fetches answer, A's first, once B's has reached the service.
+  await expect.poll(async () => (await requestsTo(ALARMS)).length).toBe(before + 2);
+  expect(await releaseHeld(ALARMS)).toBe(2);
+  await expect.poll(() => storedList(page, a.account)).toContain('Zulu');
   expect(await storedList(page, b.account)).not.toContain('Zulu');
   await expect(bellMark(page)).toBeHidden();
 

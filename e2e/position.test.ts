@@ -4,6 +4,7 @@ import { DEMO_IMEIS, HOSTILE_POSITION, HOSTILE_TEXT } from '../stand-in/demo-dat
 import { currentPage, openMessage, openStoredMessage, tileOf } from './position-support';
 import {
   animationsSettled,
+  answerCommandsNow,
   DEMO_ACCOUNTS,
   injectFault,
   openApp,
@@ -76,6 +77,8 @@ test('a tracker answer opens on the map: centre, zoom 15, heading, speed, coordi
   // The real road: a position command, the tracker's answer fetched and stored, then opened.
   await page.locator('.asset-row', { hasText: 'Zulu' }).click();
   await page.locator('.page-current[data-name="asset"] [data-action="position"]').click();
+  // The tracker answers as soon as the command is in, not after its delay.
+  await expect.poll(answerCommandsNow).toBe(1);
   // Each return to the app fetches the messages; the tracker's answer comes in one of them.
   await expect(async () => {
     await resumeApp(page);

@@ -4,6 +4,7 @@ import { DEMO_IMEIS, HOSTILE_TEXT } from '../stand-in/demo-data';
 import { currentPage, openMessage, openStoredMessage } from './position-support';
 import {
   animationsSettled,
+  answerCommandsNow,
   DEMO_ACCOUNTS,
   FIXTURE_ACCOUNTS,
   openApp,
@@ -39,6 +40,8 @@ const rowTexts = (page: Page) =>
 async function openTrackerStatus(page: Page, assetName: string): Promise<void> {
   await page.locator('.asset-row', { hasText: assetName }).first().click();
   await page.locator('.page-current[data-name="asset"] [data-action="status"]').click();
+  // The tracker answers as soon as the command is in, not after its delay.
+  await expect.poll(answerCommandsNow).toBe(1);
   // Each return to the app fetches the messages; the tracker's answer comes in one of them.
   await expect(async () => {
     await resumeApp(page);
