@@ -31,6 +31,11 @@ for (const size of SIZES) {
         test.setTimeout(180_000);
         await page.setViewportSize({ width: size.width, height: size.height });
         await page.emulateMedia({ colorScheme: scheme });
+        // SCREENS_TEXT=200: the browser's text size doubled, as the 200 % journey has it.
+        if (process.env.SCREENS_TEXT === '200') {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Page.setFontSizes' as never, { fontSizes: { standard: 32, fixed: 26 } } as never);
+        }
         const seen: string[] = [];
         await tourEveryScreen(page, async (stop) => {
           seen.push(stop);

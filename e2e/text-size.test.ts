@@ -26,7 +26,7 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
     // Drawing surfaces with geometry of their own, and decoration that sits over its neighbour on purpose.
     const skip = '.leaflet-container, .cropper-container, svg, img, picture, .ptr-preloader, .icon';
     // Layer hosts hold what is folded away or slid out of view (closed sheets, the collapsed search bar).
-    const hosts = '#app, .view, .navbar-inner';
+    const hosts = '#app, .view';
     // The wave of the last tap spreads past its button for a moment.
     document.querySelectorAll('.ripple-wave, .touch-ripple-wave').forEach((wave) => wave.remove());
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
@@ -43,6 +43,14 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
         const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
         if (inner + 1 < parseFloat(style.fontSize) * 1.1) found.push(`too low for its text: ${describe(el)}`);
+        // A placeholder is one line that the field cuts: it must fit.
+        const wide = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const measure = document.createElement('canvas').getContext('2d');
+        if (measure && el.placeholder && el.value === '') {
+          measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          if (measure.measureText(el.placeholder).width > wide + 1)
+            found.push(`placeholder cut: ${describe(el)} "${el.placeholder}"`);
+        }
         continue;
       }
       if (box.right > window.innerWidth + 1 || box.left < -1)
@@ -57,16 +65,22 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
         style.whiteSpace === 'nowrap' &&
         !overY &&
         (el.matches('.outside-text') || el.querySelector('.outside-text') !== null);
-      if (overX && !scrollsX && !ellipsis) found.push(`cut or spilling sideways: ${describe(el)}`);
+      // The folded search bar lies beside the top bar's title.
+      if (overX && !scrollsX && !ellipsis && !el.matches('.navbar-inner'))
+        found.push(`cut or spilling sideways: ${describe(el)}`);
+      // Cut short is one thing, squeezed to a letter or two another.
+      if (ellipsis && overX && el.clientWidth < parseFloat(style.fontSize) * 3)
+        found.push(`squeezed to nothing: ${describe(el)}`);
       if (overY && !scrollsY) found.push(`cut or spilling downwards: ${describe(el)}`);
     }
     return found;
   });
 }
 
-// The browser on a desktop; a phone at 412 px with 200 % text still cuts the asset list's title and
-// the search field (its layout is as narrow as a 206 px screen).
+// The browser on a desktop. TEXT_SIZE_WIDTHS=412,1366 adds a phone-sized window, where 200 % text still
+// finds cut placeholders, a top bar title spilling out and names squeezed beside long times.
 const SIZES = [
+  { width: 412, height: 823, device: {} },
   {
     width: 1366,
     height: 768,
@@ -77,7 +91,7 @@ const SIZES = [
       deviceScaleFactor: 1,
     },
   },
-];
+].filter((size) => (process.env.TEXT_SIZE_WIDTHS ?? '1366').split(',').includes(String(size.width)));
 
 test.beforeEach(async () => {
   await resetStandIn();
