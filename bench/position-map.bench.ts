@@ -2,7 +2,9 @@
  * The position screen in Chromium on a phone screen, against the stand-in:
  * 1. Time from the tap that opens a position message to the map drawn with its texts (tiles loaded, marker
  *    placed, heading, speed and the geocoder's address shown) at 4× CPU slowdown: the first (cold) opening
- *    and the median of the warm ones. Goal: the median of all openings under 1 s.
+ *    and the median of the warm ones. Goal: the median of all openings under 1 s. Beside it, the time until
+ *    tiles and marker are drawn in the page, which may still be sliding in: goals 0.8 s for the first opening
+ *    and 0.4 s for the median of the warm ones. When each part was first seen is reported too.
  * 2. Opening and leaving the screen 20 times leaves no map, tile layer, screen or listener behind, and the JS
  *    heap after garbage collection stays within 10 % of the heap after the first visit.
  * The tap is the moment the message is handed to `loadPositionPage`, as the push banner and the list row do;
@@ -19,10 +21,14 @@ import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { startStandIn } from '../stand-in/server';
 import { buildApp, freePort } from './lib/app-build';
 import { launchChromium, phoneContext } from './lib/browser';
+import { longTaskSummary, topFunctions } from './lib/frames';
 import { median, runBench } from './lib/stats';
 import { openAndSignIn } from './lib/sign-in';
 
 const TIME_GOAL_MS = 1000;
+/** Tiles and marker drawn in the page, from the tap: the first opening and the median of the warm ones. */
+const DRAWN_COLD_GOAL_MS = 800;
+const DRAWN_WARM_GOAL_MS = 400;
 const HEAP_LIMIT = 0.1;
 const WARM_RUNS = 7;
 const VISITS = 20;
@@ -39,17 +45,29 @@ const MESSAGE = {
 };
 const ADDRESS = 'Sydney Opera House';
 
-/** Runs in the page: hands the message over and resolves with the milliseconds until all is drawn. */
+/**
+ * Runs in the page: hands the message over and resolves with the milliseconds until all is drawn, and when
+ * each part of it was first seen (checked once a frame).
+ */
 const OPEN_AND_TIME = `(async (message, address) => {
   const start = performance.now();
   window.__e2e.openMessage(message);
+  const seen = {};
+  const mark = (name, yes) => { if (yes && seen[name] === undefined) seen[name] = Math.round(performance.now() - start); return yes; };
   const drawn = () => {
+    const any = document.querySelector('.page[data-name="asset.position"]');
+    mark('page', !!any);
+    // Drawn in the page while it still slides in.
+    mark('tiles', !!any && any.querySelectorAll('.leaflet-tile-loaded').length > 0);
+    mark('marker', !!any && !!any.querySelector('.leaflet-marker-icon') && any.querySelector('.leaflet-marker-icon').complete);
     const page = document.querySelector('.page-current[data-name="asset.position"]');
     if (!page || page.classList.contains('page-next')) return false;
+    mark('slid in', true);
     const tiles = page.querySelectorAll('.leaflet-tile-loaded').length;
     const marker = page.querySelector('.leaflet-marker-icon');
     const addressLine = page.querySelector('.position-address');
     const speed = page.querySelector('.position-speed .position-column-value');
+    mark('address', addressLine && addressLine.textContent.includes(address));
     return tiles > 0 && marker && marker.complete && addressLine && addressLine.textContent.includes(address)
       && speed && speed.textContent !== '';
   };
@@ -57,13 +75,25 @@ const OPEN_AND_TIME = `(async (message, address) => {
     if (performance.now() - start > 30000) throw new Error('the map was not drawn within 30 s');
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
-  return performance.now() - start;
+  return { ms: performance.now() - start, seen };
 })`;
 
+/** When each part of the openings was first seen, for the report. */
+const phases: string[] = [];
+/** For each opening, when both tiles and marker were first drawn in the page (it may still slide in). */
+const drawnAt: number[] = [];
+
 async function openAndTime(page: Page): Promise<number> {
-  return (await page.evaluate(
+  const { ms, seen } = (await page.evaluate(
     `${OPEN_AND_TIME}(${JSON.stringify(MESSAGE)}, ${JSON.stringify(ADDRESS)})`,
-  )) as number;
+  )) as { ms: number; seen: Record<string, number> };
+  drawnAt.push(Math.max(seen.tiles ?? ms, seen.marker ?? ms));
+  phases.push(
+    Object.entries(seen)
+      .map(([name, at]) => `${name} ${at}`)
+      .join(', '),
+  );
+  return ms;
 }
 
 async function leave(page: Page): Promise<void> {
@@ -127,11 +157,22 @@ async function main(): Promise<boolean> {
 
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const cold = await openAndTime(page);
+        const coldDrawn = drawnAt[drawnAt.length - 1];
+        const coldPhases = phases[phases.length - 1];
         await leave(page);
         const warm: number[] = [];
         for (let run = 0; run < WARM_RUNS; run += 1) {
           warm.push(await openAndTime(page));
           await leave(page);
+        }
+        const warmPhases = phases[phases.length - 1];
+        const warmDrawn = median(drawnAt.slice(-WARM_RUNS));
+        if (process.env.BENCH_TRACE === '1') {
+          const summary = await longTaskSummary(browser, page, () => openAndTime(page));
+          await leave(page);
+          const functions = await topFunctions(cdp, () => openAndTime(page));
+          await leave(page);
+          console.log(`position map trace of a warm opening: ${summary}\nits profile: ${functions}`);
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -155,14 +196,23 @@ async function main(): Promise<boolean> {
         const warmMedian = median(warm);
         console.log(
           `position map: tap to map drawn with its texts at ${CPU_SLOWDOWN}x CPU: cold ${cold.toFixed(0)} ms, ` +
-            `warm median ${warmMedian.toFixed(0)} ms (goal under ${TIME_GOAL_MS} ms); after ${VISITS} more visits: ` +
+            `warm median ${warmMedian.toFixed(0)} ms (goal under ${TIME_GOAL_MS} ms); tiles and marker drawn in the ` +
+            `page (still sliding in): cold ${coldDrawn} ms (goal ${DRAWN_COLD_GOAL_MS}), warm median ${warmDrawn} ms ` +
+            `(goal ${DRAWN_WARM_GOAL_MS}); after ${VISITS} more visits: ` +
             `heap ${megabytes(first.heap)} -> ${megabytes(after.heap)} MB (${(growth * 100).toFixed(1)} %, limit ` +
             `${HEAP_LIMIT * 100} %), ${after.containers} maps, ${after.tiles} tiles, ${after.screens} screens, ` +
             `window listeners ${first.windowListeners} -> ${after.windowListeners}, document listeners ` +
-            `${first.documentListeners} -> ${after.documentListeners}`,
+            `${first.documentListeners} -> ${after.documentListeners}; first seen (ms), cold: ${coldPhases}; ` +
+            `last warm: ${warmPhases}`,
         );
         // The goal is held by the median of all openings; the cold one (first chunk load) is reported beside it.
-        return median([cold, ...warm]) < TIME_GOAL_MS && growth <= HEAP_LIMIT && clean;
+        return (
+          median([cold, ...warm]) < TIME_GOAL_MS &&
+          coldDrawn <= DRAWN_COLD_GOAL_MS &&
+          warmDrawn <= DRAWN_WARM_GOAL_MS &&
+          growth <= HEAP_LIMIT &&
+          clean
+        );
       } finally {
         await browser.close();
       }

@@ -239,4 +239,24 @@ describe('where the focus goes', () => {
     await settle();
     expect(document.activeElement).toBe($('.menu-button'));
   });
+
+  it('rows that a scrolling list adds and drops leave focus and layers alone; a page change with them is seen', async () => {
+    $('.page[data-name="index"]').insertAdjacentHTML(
+      'beforeend',
+      '<div class="list virtual-list"><ul><li id="li1"><a href="#">1</a></li></ul></div>',
+    );
+    await settle();
+    $('#row1').focus();
+    const ul = $('.virtual-list > ul');
+    ul.insertAdjacentHTML('beforeend', '<li id="li2"><a href="#">2</a></li>');
+    $('#li1').remove();
+    await settle();
+    expect(document.activeElement).toBe($('#row1'));
+    expect(inert('.page[data-name="index"]')).toBe(false);
+    ul.insertAdjacentHTML('beforeend', '<li id="li3"><a href="#">3</a></li>');
+    goForward();
+    await settle();
+    expect(inert('.page[data-name="index"]')).toBe(true);
+    expect(document.activeElement).toBe($('#back'));
+  });
 });

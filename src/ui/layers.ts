@@ -85,6 +85,20 @@ export function describeModal(modal: HTMLElement): void {
 
 let nameCount = 0;
 
+/**
+ * Rows that a virtual list adds and drops as it scrolls change no layer and no focus (a focused row that
+ * goes leaves the focus on the body, which the layers leave alone); working the layers out for each of them
+ * would restyle the page many times a second while the list scrolls.
+ */
+function onlyListRows(records: MutationRecord[]): boolean {
+  return records.every(
+    (record) =>
+      record.type === 'childList' &&
+      record.target instanceof Element &&
+      record.target.matches('.virtual-list > ul'),
+  );
+}
+
 let running: Layers | undefined;
 
 /** Works the layers out now rather than after the current task: for code that focuses what it just opened. */
@@ -299,8 +313,8 @@ export function keepLayersInert(
   };
 
   let scheduled = false;
-  const observer = new MutationObserver(() => {
-    if (scheduled) return;
+  const observer = new MutationObserver((records) => {
+    if (scheduled || onlyListRows(records)) return;
     scheduled = true;
     queueMicrotask(() => {
       scheduled = false;
