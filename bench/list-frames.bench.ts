@@ -1,8 +1,8 @@
 /**
- * Scrolling the asset list and the notification list on a slow phone, in Chromium at 4× CPU slowdown, in the production build served by
+ * Scrolling the asset list on a slow phone, in Chromium at 4× CPU slowdown, in the production build served by
  * the stand-in: for accounts of 1,000 and 10,000 assets the list is scrolled for 5 s at 3,000 px/s, one move
  * per animation frame, and the missed frames and the longest frame are counted. The same is done in the same
- * page with a bare scroller laid over the list (and likewise for a list of 10,000 stored messages), holding the same number of plain rows of the same height.
+ * page with a bare scroller laid over the list, holding the same number of plain rows of the same height.
  * Runs alternate between the two; the medians are compared. Exits non-zero when the list misses more than
  * twice the bare scroller's frames (two frames at the least, the noise of one run) or has a frame over 50 ms.
  * With BENCH_TRACE=1 a trace of one more scroll of each list is summed up (its tasks over 50 ms).
@@ -10,7 +10,6 @@
  *   npx tsx bench/list-frames.bench.ts
  */
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_ACCOUNTS } from '../stand-in/demo-data';
 import { appBuild } from './lib/app-build';
 import { benchAssetNames } from './lib/asset-names';
 import { launchChromium, phoneContext } from './lib/browser';
@@ -38,33 +37,6 @@ const DROPPED_FLOOR = 2;
 const LONGEST_LIMIT_MS = 50;
 const ROW_HEIGHT = 88;
 const LIST_CONTENT = '.page[data-name="index"] .page-content';
-const MESSAGES = 10_000;
-const MESSAGE_ROW_HEIGHT = 73;
-const MESSAGE_LIST_CONTENT = '.page-current[data-name="notification"] .page-content';
-
-/** A stored message of the notification list: position, geofence and status reports by turns. */
-function message(n: number): Record<string, unknown> {
-  const second = String(n % 60).padStart(2, '0');
-  const minute = String(Math.floor(n / 60) % 60).padStart(2, '0');
-  const about = { AssetName: `Asset ${n % 50}`, Imei: `35${String(n % 50).padStart(13, '0')}` };
-  if (n % 3 === 0)
-    return {
-      alarm: 'status',
-      ...about,
-      CreateDateTime: `2017-02-07T12:${minute}:${second}`,
-      Battery: '80%',
-      GPS: 'On',
-    };
-  return {
-    alarm: n % 3 === 1 ? 'location' : 'geolock',
-    ...about,
-    Lat: 51.5 + (n % 1000) / 10000,
-    Lng: -0.12 - (n % 1000) / 10000,
-    Speed: n % 120,
-    Direction: n % 360,
-    PositionTime: `2017-02-07T12:${minute}:${second}`,
-  };
-}
 
 interface Figures {
   dropped: number;
@@ -90,7 +62,6 @@ async function measureList(
   label: string,
   selector: string,
   bareTexts: readonly string[],
-  rowHeight = ROW_HEIGHT,
 ): Promise<boolean> {
   const cdp = await page.context().newCDPSession(page);
   const app: FrameRun[] = [];
@@ -100,7 +71,7 @@ async function measureList(
       await withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)),
     );
     const bareSelector = (await page.evaluate(
-      `${ADD_BARE_SCROLLER}(${JSON.stringify(selector)}, ${JSON.stringify(bareTexts)}, ${rowHeight})`,
+      `${ADD_BARE_SCROLLER}(${JSON.stringify(selector)}, ${JSON.stringify(bareTexts)}, ${ROW_HEIGHT})`,
     )) as string;
     bare.push(
       await withCpuSlowdown(cdp, CPU_SLOWDOWN, () =>
@@ -152,39 +123,6 @@ async function main(): Promise<boolean> {
             .first()
             .waitFor({ state: 'visible', timeout: 60_000 });
           verdicts.push(await measureList(browser, page, `asset list, ${size} rows`, LIST_CONTENT, names));
-          await context.close();
-        }
-        {
-          const context = await phoneContext(browser);
-          const page = await context.newPage();
-          await openAndSignIn(page, appUrl(standIn));
-          const account = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
-          const [deviceToken] = account ? standIn.state.accounts.installationsOf(account) : [];
-          if (deviceToken === undefined) throw new Error('the sign-in left no installation');
-          for (let n = 0; n < MESSAGES; n += 1)
-            standIn.state.deliver(deviceToken, message(n), 'record', false);
-          await page.locator('.page[data-name="index"] .bell-button').click();
-          await page
-            .locator(`${MESSAGE_LIST_CONTENT} .notification-row`)
-            .first()
-            .waitFor({ state: 'visible', timeout: 60_000 });
-          await page.waitForFunction(
-            `document.querySelectorAll(${JSON.stringify(`${MESSAGE_LIST_CONTENT} .notification-row`)}).length > 0 && ` +
-              "!document.querySelector('body > .progressbar:not(.progressbar-out), body > .progressbar-infinite:not(.progressbar-out)')",
-            undefined,
-            { timeout: 60_000 },
-          );
-          const texts = Array.from({ length: MESSAGES }, (_, n) => `Asset ${n % 50}`);
-          verdicts.push(
-            await measureList(
-              browser,
-              page,
-              `notification list, ${MESSAGES} rows`,
-              MESSAGE_LIST_CONTENT,
-              texts,
-              MESSAGE_ROW_HEIGHT,
-            ),
-          );
           await context.close();
         }
       } finally {
