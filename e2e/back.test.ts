@@ -110,8 +110,13 @@ async function overlaysCloseFirst(
     message: { alarm: 'location', AssetName: 'Zulu', Imei: DEMO_IMEIS.zulu, Lat: 2, Lng: 3 },
     push: false,
   });
-  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
-  await page.locator('.page[data-name="index"] .bell-button').click();
+  // A bell tap while another fetch runs (a resume's, a reconnect's) is dropped by the fetch lock: tap again.
+  await expect(async () => {
+    await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
+    if ((await current(page, 'notification').count()) === 0)
+      await page.locator('.page[data-name="index"] .bell-button').click();
+    await expect(current(page, 'notification')).toBeVisible({ timeout: 2000 });
+  }).toPass();
   await expect(current(page, 'notification').locator('.notification-row')).toHaveCount(1);
   await current(page, 'notification').locator('.notification-delete-all').click();
   await expect(dialog(page)).toBeVisible();

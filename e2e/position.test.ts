@@ -62,7 +62,14 @@ async function pickLayer(page: Page, name: string): Promise<void> {
     }
     await expect(screen(page).locator('.leaflet-control-layers-expanded')).toBeVisible({ timeout: 1000 });
   }).toPass();
-  await screen(page).locator('.leaflet-control-layers-base label', { hasText: name }).tap();
+  // The switcher may fold again before the tap lands: tap until the entry is the one picked.
+  const entry = screen(page).locator('.leaflet-control-layers-base label', { hasText: name });
+  await expect(async () => {
+    if ((await screen(page).locator('.leaflet-control-layers-expanded').count()) === 0)
+      await screen(page).locator('.leaflet-control-layers-toggle').tap();
+    if (!(await entry.locator('input').isChecked())) await entry.tap({ timeout: 1000 });
+    expect(await entry.locator('input').isChecked()).toBe(true);
+  }).toPass();
 }
 
 /** Paths of the tiles the stand-in served since the last reset. */
