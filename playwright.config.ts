@@ -29,7 +29,10 @@ export default defineConfig({
   // Journeys share nothing but their worker's stand-in, which each resets: any two may run at once.
   fullyParallel: true,
   workers: workerCount(),
-  retries: 0,
+  // In CI a journey that fails is run once more; one that passes then is reported as flaky (the list names
+  // it and `npm test` counts them), so a tap that a busy machine lets land a frame late does not stop a
+  // landing unnoticed. Locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',

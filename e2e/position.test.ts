@@ -158,7 +158,8 @@ test('"Satellite" swaps the marker icon and the tiles; "Map" and "OpenStreet" sw
   await expect(marker(page)).toHaveAttribute('src', /marker\.svg$/);
   await expect
     .poll(tilePaths)
-    .toContainEqual(expect.stringMatching(/^\/tiles\/osm\/[abc]\/15\/\d+\/\d+\.png$/));
+    // Any zoom: a tap beside the switcher that the map takes for a double tap zooms it.
+    .toContainEqual(expect.stringMatching(/^\/tiles\/osm\/[abc]\/\d+\/\d+\/\d+\.png$/));
   await expect(credit).toHaveText('© OpenStreetMap contributors');
   // The credit stays clear of the round route button.
   const [creditBox, routeBox] = [

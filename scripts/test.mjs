@@ -69,6 +69,9 @@ if (e2e?.stats) {
   totals.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   totals.failed += e2e.stats.unexpected ?? 0;
   totals.skipped += e2e.stats.skipped ?? 0;
+  // A journey that passed only on its second run is counted as passed, and named here so it is not missed.
+  if (e2e.stats.flaky)
+    console.log(`\n${e2e.stats.flaky} journey(s) passed only on a second run (flaky, listed above)`);
 } else if (!e2eOk) totals.failed += 1;
 
 finish(unitOk && e2eOk);
