@@ -1,5 +1,5 @@
 import { DEMO_IMEIS } from '../stand-in/demo-data';
-import { currentPage } from './position-support';
+import { ZULU_AND_VAN_POSITIONS, currentPage, storeLocations } from './position-support';
 import { expect, test } from './test';
 import { DEMO_ACCOUNTS, openApp, queueMessage, resetStandIn, resumeApp, signIn, snap } from './support';
 
@@ -15,27 +15,7 @@ test.beforeEach(async ({ page }) => {
 test('on a wide screen the assets are listed beside the map, and a row opens its position', async ({
   page,
 }) => {
-  const account = DEMO_ACCOUNTS.demo.account;
-  for (const message of [
-    {
-      AssetName: 'Zulu',
-      Imei: DEMO_IMEIS.zulu,
-      Lat: -33.8568,
-      Lng: 151.2153,
-      PositionTime: '2026-12-25T14:48:00',
-    },
-    {
-      AssetName: 'Van',
-      Imei: DEMO_IMEIS.van1,
-      Lat: -33.87,
-      Lng: 151.21,
-      PositionTime: '2026-12-24T09:30:00',
-    },
-  ])
-    await queueMessage({ account, push: false, message: { alarm: 'location', ...message } });
-  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
-  await resumeApp(page);
-  await expect(page.locator('.asset-row-seen').first()).toBeVisible();
+  await storeLocations(page, DEMO_ACCOUNTS.demo.account, ZULU_AND_VAN_POSITIONS);
 
   await page.locator('.page[data-name="index"] .assets-map-button').click();
   const mapPage = currentPage(page, 'assets.map');

@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
-import { currentPage } from './position-support';
+import { ZULU_AND_VAN_POSITIONS, currentPage, storeLocations } from './position-support';
 import { expect, test } from './test';
-import {
-  DEMO_ACCOUNTS,
-  openApp,
-  queueMessage,
-  resetStandIn,
-  resumeApp,
-  signIn,
-  snap,
-  storedEntry,
-} from './support';
+import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, snap, storedEntry } from './support';
 
 const mapPage = (page: Page) => currentPage(page, 'assets.map');
 
@@ -25,30 +16,11 @@ test.beforeEach(async ({ page }) => {
 test('the map of all assets puts each stored position on it, lists the rest, and a marker opens its position', async ({
   page,
 }) => {
-  const account = DEMO_ACCOUNTS.demo.account;
-  const located = [
-    {
-      AssetName: 'Zulu',
-      Imei: DEMO_IMEIS.zulu,
-      Lat: -33.8568,
-      Lng: 151.2153,
-      PositionTime: '2026-12-25T14:48:00',
-    },
-    {
-      AssetName: 'Van',
-      Imei: DEMO_IMEIS.van1,
-      Lat: -33.87,
-      Lng: 151.21,
-      PositionTime: '2026-12-24T09:30:00',
-    },
+  await storeLocations(page, DEMO_ACCOUNTS.demo.account, [
+    ...ZULU_AND_VAN_POSITIONS,
     // An older position of Zulu: only the newest counts.
     { AssetName: 'Zulu', Imei: DEMO_IMEIS.zulu, Lat: -33.9, Lng: 151.1, PositionTime: '2026-12-25T10:00:00' },
-  ];
-  for (const message of located)
-    await queueMessage({ account, push: false, message: { alarm: 'location', ...message } });
-  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
-  await resumeApp(page);
-  await expect(page.locator('.asset-row-seen').first()).toBeVisible();
+  ]);
 
   await page.locator('.page[data-name="index"] .assets-map-button').click();
   const markers = mapPage(page).locator('.leaflet-marker-icon:not(.marker-cluster)');
