@@ -2,7 +2,7 @@ import type { Component as ComponentFunction } from 'framework7/types';
 import type Framework7 from 'framework7';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
-import { cssPx } from '../ui/css-length';
+import { cssLengthPx } from '../ui/css-length';
 import { ICONS } from '../ui/icons';
 import { getNewNotifications } from './fetch';
 import {
@@ -18,6 +18,7 @@ import { removeNotificationListItem, storedEntries } from './store';
 import './notification.css';
 
 type VirtualList = {
+  params: { height?: unknown };
   items: NotificationRow[];
   replaceAllItems(items: NotificationRow[]): void;
   prependItems(items: NotificationRow[]): void;
@@ -70,6 +71,9 @@ class ScreenListView implements NotificationListView {
   }
 }
 
+/** The style sheet's row height, which grows where the rows take a line more. */
+const ROW_HEIGHT_PROPERTY = '--notification-row-height';
+
 /** A pull of this many pixels or more starts a fetch. */
 const PULL_DISTANCE = 60;
 /**
@@ -92,19 +96,30 @@ function isSliding(item: Element | null): boolean {
 const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   const app = $f7 as Framework7;
   let view: ScreenListView | undefined;
+  let followRowHeight: (() => void) | undefined;
 
   $on('pageInit', (...args: unknown[]) => {
     const page = args[1] as { el?: HTMLElement } | undefined;
     const pageEl = page?.el;
     if (!pageEl) return;
     const started = performance.now();
+    const listEl = pageEl.querySelector('.notification-list') as HTMLElement;
+    const rowHeight = () => cssLengthPx(listEl, ROW_HEIGHT_PROPERTY, NOTIFICATION_ROW_HEIGHT);
     const virtualList = app.virtualList.create({
-      el: pageEl.querySelector('.notification-list') as HTMLElement,
+      el: listEl,
       items: [] as NotificationRow[],
-      height: cssPx(NOTIFICATION_ROW_HEIGHT),
+      height: rowHeight(),
       renderItem: (row: NotificationRow) => renderNotificationRow(row),
     }) as unknown as VirtualList;
     view = new ScreenListView(virtualList);
+    // A turn of the phone may change the rows' layout, and with it their height.
+    followRowHeight = () => {
+      const height = rowHeight();
+      if (height === virtualList.params.height) return;
+      virtualList.params.height = height;
+      virtualList.update();
+    };
+    app.on('resize', followRowHeight);
     setNotificationListView(view);
 
     showNotification([...storedEntries()]);
@@ -120,6 +135,8 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   });
 
   $on('pageBeforeRemove', () => {
+    if (followRowHeight !== undefined) app.off('resize', followRowHeight);
+    followRowHeight = undefined;
     if (view !== undefined && notificationListView() === view) setNotificationListView(undefined);
     view?.destroy();
     view = undefined;

@@ -4,7 +4,7 @@ import { escapeHtml } from '../ui/escape';
 import { fieldText, isRecord } from './message';
 import type { NotificationRow } from './list-view';
 
-/** Fixed row height of the list, as the style sheet gives it (in px at the default text size). */
+/** The rows' height at the usual text size, in px, where the style sheet's own cannot be measured. */
 export const NOTIFICATION_ROW_HEIGHT = 73;
 
 /** Only a record with a non-empty `alarm` draws a row; any other message keeps its number without one. */

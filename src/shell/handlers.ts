@@ -4,6 +4,7 @@ import { openAsset, showAssetSearch } from '../assets';
 import { ui } from '../context';
 import { getNewNotifications, showSampleMessage } from '../notifications';
 import { nameBackLinks } from '../ui/accessible-names';
+import { fitFieldHints } from '../ui/field-hints';
 import { debugLog } from '../platform/log';
 import { onEscapeKey } from './lifecycle';
 import { onExternalLink, onMenuEntry, onTabLink, returnToIndex } from './menu';
@@ -39,7 +40,16 @@ export function registerHandlers(app: Framework7): void {
 
   app.on('pageInit', (page: { el?: HTMLElement }) => {
     if (page.el) nameBackLinks(page.el);
+    if (page.el) fitFieldHints(page.el);
   });
+  // Placeholders too long for their fields show in full under them; the room changes with the window,
+  // and a field folded away in a tab or a closed sign-in screen is measured once it shows.
+  fitFieldHints(document);
+  app.on('resize', () => fitFieldHints(document));
+  app.on('tabShow', (tab: unknown) => {
+    if (tab instanceof HTMLElement) fitFieldHints(tab);
+  });
+  app.on('loginScreenOpen', () => fitFieldHints(document));
 
   $body.on('click', 'a.external', function (this: HTMLAnchorElement, event: Event) {
     event.preventDefault();
