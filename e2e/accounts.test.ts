@@ -6,6 +6,7 @@ import {
   DEMO_ACCOUNTS,
   injectFault,
   openApp,
+  pauseClock,
   queueMessage,
   releaseHeld,
   requestsTo,
@@ -146,6 +147,9 @@ test('a notification tapped while signed out opens nothing and leaves the sign-i
 
 test("sign-out closes A's banner at once, and B's session never shows it", async ({ page }) => {
   const errors = watchErrors(page);
+  // On a wide screen the side menu stands beside the pages, so its sign-out is not under the banner.
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.clock.install();
   await openApp(page);
   await signIn(page, a);
   await queueMessage({
@@ -153,9 +157,15 @@ test("sign-out closes A's banner at once, and B's session never shows it", async
     message: { alarm: 'location', AssetName: 'Zulu', Imei: DEMO_IMEIS.zulu, Lat: 52.5, Lng: 13.4 },
   });
   await expect(banner(page).filter({ hasText: 'Zulu' })).toBeVisible();
-  await signOut(page);
+  // Time stands still: the banner cannot close by itself, so only the sign-out can take it away.
+  await pauseClock(page);
+  await expect(banner(page).filter({ hasText: 'Zulu' })).toHaveClass(/modal-in/);
+  await page.locator('#menuLogout').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
   // Closed and gone from the page, not only hidden.
   await expect(banner(page)).toHaveCount(0);
+  await page.clock.resume();
   await signIn(page, b);
   await expect(banner(page).filter({ hasText: 'Zulu' })).toHaveCount(0);
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
