@@ -12,6 +12,7 @@ import {
   resetStandIn,
   signIn,
   injectFault,
+  standInUrl,
   submitSignIn,
 } from './support';
 import { expectCentreTapOnPage } from './taps';
@@ -20,6 +21,9 @@ const demo = DEMO_ACCOUNTS.demo;
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
 const CLOSE_APP = 'Are you sure you want to close the application?';
+const AUTH = '/Kestrova/V1/Client/Auth';
+const USERINFO = 'COM.TELVORN.LIVE.USERINFO';
+const SECURE_PASSWORD = 'varnello-protect_PASSWORD';
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -162,4 +166,74 @@ test('on a desktop Escape closes what is on top first, then goes back a page', a
   await expect(dialog(page)).toHaveCount(0);
   await expect(current(page, 'index')).toBeVisible();
   await expectCentreTapOnPage(page);
+});
+
+/** The code the stand-in "sent by e-mail" for this address. */
+async function mailedCode(email: string): Promise<string> {
+  const response = await fetch(`${standInUrl()}/__control/reset-code?email=${encodeURIComponent(email)}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+/**
+ * The stored sign-in was refused at start (its password was changed elsewhere): the sign-in screen is
+ * shown, with the refused sign-in's record still stored. From there down the three reset screens, then
+ * back a screen at a time to the sign-in screen.
+ */
+async function resetRoadGoesBack(page: Page, press: Press): Promise<void> {
+  const loginScreen = page.locator('.login-screen.modal-in');
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'The login(email) or password you entered is incorrect.',
+  );
+  await dialog(page).locator('.dialog-button').click();
+  await expect(loginScreen).toBeVisible();
+  await page.locator('.forgot-password-link').click();
+  await current(page, 'resetPwd').locator('input[name="Email"]').fill(demo.account);
+  await current(page, 'resetPwd').locator('.reset-send').click();
+  await current(page, 'resetPwdCode')
+    .locator('input[name="VerifyCode"]')
+    .fill(await mailedCode(demo.account));
+  await current(page, 'resetPwdCode').locator('.reset-send').click();
+  await expect(current(page, 'resetPwdNew').locator('input[name="Email"]')).toHaveValue(demo.account);
+  for (const name of ['resetPwdCode', 'resetPwd']) {
+    await press(page);
+    await expect(current(page, name)).toBeVisible();
+    await expect(loginScreen).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  // The first reset screen goes back to where the road began: the sign-in screen, not an empty list.
+  await press(page);
+  await expect(loginScreen).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  await expect(page.locator('.view-main > .page[data-name="index"]')).toHaveCount(1);
+  await expect(page.locator('#login-form .forgot-password-link')).toBeVisible();
+}
+
+test('on the reset screens the phone back button goes back a screen at a time, then to the sign-in screen', async ({
+  page,
+}) => {
+  await useFakeAndroidShell(page, {
+    preferences: {
+      [PREFERENCES_GROUP]: {
+        [USERINFO]: JSON.stringify({ MajorToken: 'M-old', MinorToken: 'm-old', UserInfo: { SMSTimes: 7 } }),
+        ACCOUNT: demo.account,
+        PUSH_DEVICE_TOKEN: 'fcm-device-token-0',
+      },
+    },
+    secure: { [SECURE_PASSWORD]: 'changed elsewhere' },
+  });
+  await page.goto(appUrl());
+  await resetRoadGoesBack(page, phoneBack);
+});
+
+test('on the reset screens Escape goes back a screen at a time, then to the sign-in screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openApp(page);
+  await signIn(page, demo);
+  await expect(page.locator('.asset-row').first()).toBeVisible();
+  await injectFault({ path: AUTH, reply: { MajorCode: '100', MinorCode: '1001', Data: null }, times: 1 });
+  await page.reload();
+  await resetRoadGoesBack(page, escape);
 });
