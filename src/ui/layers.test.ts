@@ -240,6 +240,32 @@ describe('where the focus goes', () => {
     expect(document.activeElement).toBe($('.menu-button'));
   });
 
+  it('what a map draws in its panes (tiles loading, the marker) is not worked out; a page change with it is', async () => {
+    $('.page[data-name="index"]').insertAdjacentHTML(
+      'beforeend',
+      '<div class="leaflet-container"><div class="leaflet-pane leaflet-map-pane"><div class="leaflet-pane leaflet-tile-pane"><div class="leaflet-tile-container"><img class="leaflet-tile" id="tile1"></div></div></div>' +
+        '<div class="leaflet-control-container"><a href="#" id="switcher">Layers</a></div></div>',
+    );
+    await settle();
+    // A focus that a change has left behind is brought back when the layers are worked out: here it stays
+    // where it is, as the only changes are the map's own.
+    $('#row2').focus();
+    $('#row2').style.display = 'none';
+    $('#tile1').classList.add('leaflet-tile-loaded');
+    $('.leaflet-tile-container').insertAdjacentHTML('beforeend', '<img class="leaflet-tile" id="tile2">');
+    await settle();
+    expect(document.activeElement).toBe($('#row2'));
+    // A change beside the panes, in the map's controls, is worked out.
+    $('#switcher').classList.add('leaflet-control-layers-expanded');
+    await settle();
+    expect(document.activeElement).toBe($('.menu-button'));
+    $('#tile2').classList.add('leaflet-tile-loaded');
+    goForward();
+    await settle();
+    expect(inert('.page[data-name="index"]')).toBe(true);
+    expect(document.activeElement).toBe($('#back'));
+  });
+
   it('rows that a scrolling list adds and drops leave focus and layers alone; a page change with them is seen', async () => {
     $('.page[data-name="index"]').insertAdjacentHTML(
       'beforeend',

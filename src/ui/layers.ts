@@ -90,13 +90,25 @@ let nameCount = 0;
  * goes leaves the focus on the body, which the layers leave alone); working the layers out for each of them
  * would restyle the page many times a second while the list scrolls.
  */
-function onlyListRows(records: MutationRecord[]): boolean {
-  return records.every(
-    (record) =>
-      record.type === 'childList' &&
-      record.target instanceof Element &&
-      record.target.matches('.virtual-list > ul'),
+function isListRows(record: MutationRecord): boolean {
+  return (
+    record.type === 'childList' &&
+    record.target instanceof Element &&
+    record.target.matches('.virtual-list > ul')
   );
+}
+
+/**
+ * The map kit's panes hold what a map draws: tiles as they load and go, the marker, a track. None of it can
+ * be focused or open a layer; working the layers out for each tile that loads would restyle the page many
+ * times while a map screen slides in. Its controls (layer switcher, buttons) are outside the panes.
+ */
+function isInMapPane(record: MutationRecord): boolean {
+  return record.target instanceof Element && record.target.closest('.leaflet-pane') !== null;
+}
+
+function onlyListRowsAndMaps(records: MutationRecord[]): boolean {
+  return records.every((record) => isListRows(record) || isInMapPane(record));
 }
 
 let running: Layers | undefined;
@@ -314,7 +326,7 @@ export function keepLayersInert(
 
   let scheduled = false;
   const observer = new MutationObserver((records) => {
-    if (scheduled || onlyListRows(records)) return;
+    if (scheduled || onlyListRowsAndMaps(records)) return;
     scheduled = true;
     queueMicrotask(() => {
       scheduled = false;
