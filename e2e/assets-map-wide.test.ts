@@ -23,6 +23,17 @@ test('on a wide screen the assets are listed beside the map, and a row opens its
   await expect(rows).toHaveCount(2);
   await expect(rows.locator('.item-title')).toHaveText(['Van', 'Zulu']);
   await expect(rows.locator('.fleet-row-seen')).toHaveText(['yesterday 09:30', '12 min ago']);
+  // Both Vans, placed and not, with the ends of their IMEIs that the asset list shows; Zulu's name is its own.
+  const listEnds = await page
+    .locator('.page[data-name="index"] .asset-row', { hasText: 'Van' })
+    .locator('.asset-row-imei')
+    .allTextContents();
+  expect(listEnds.sort()).toEqual(['…3805', '…3806']);
+  await expect(rows.filter({ hasText: 'Van' }).locator('.asset-row-imei')).toHaveText('…3805');
+  await expect(rows.filter({ hasText: 'Zulu' }).locator('.asset-row-imei')).toHaveCount(0);
+  await expect(
+    mapPage.locator('.fleet-unplaced li', { hasText: 'Van' }).locator('.asset-row-imei'),
+  ).toHaveText('…3806');
   await expect(mapPage.locator('.leaflet-marker-icon:not(.marker-cluster)')).toHaveCount(2);
 
   // Side by side: the map takes the wide column, the list stands to its right at the same height.

@@ -35,6 +35,13 @@ test('the map of all assets puts each stored position on it, lists the rest, and
   expect(names).toContain('Cargo trailer');
   expect(names).not.toContain('Zulu');
   await expect(mapPage(page).locator('.fleet-unplaced-title')).toHaveText('No position yet');
+  // The second Van is told apart from the placed one as in the asset list: its name, the IMEI's end beside it.
+  const unplacedVan = mapPage(page).locator('.fleet-unplaced li', { hasText: 'Van' });
+  await expect(unplacedVan.locator('.item-title')).toHaveText('Van');
+  await expect(unplacedVan.locator('.asset-row-imei')).toHaveText('…3806');
+  await expect(
+    mapPage(page).locator('.fleet-unplaced li', { hasText: 'Cargo trailer' }).locator('.asset-row-imei'),
+  ).toHaveCount(0);
   await snap(page, 'assets-map');
 
   await markers.and(page.locator('[title^="Zulu"]')).click();

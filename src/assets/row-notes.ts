@@ -5,6 +5,7 @@
  */
 import { ui } from '../context';
 import { getAssetList } from '../store';
+import { distinguishingImeiEnds } from '../ui/imei-ends';
 import type { AssetRowFacts } from '../ui/port';
 import { onPendingCommandsChange } from './pending-commands';
 import { pendingRowNote } from './pending-view';
@@ -14,29 +15,6 @@ let reportNote: (imei: string) => string | undefined = () => undefined;
 /** When the tracker last reported, as the messages stored on this phone tell (set by the messages' side). */
 export function setAssetReportNote(note: (imei: string) => string | undefined): void {
   reportNote = note;
-}
-
-/** The shortest end of each IMEI, four digits at least, that tells apart the assets of one name. */
-export function distinguishingImeiEnds(
-  assets: readonly { IMEI?: unknown; Name?: unknown }[],
-): Map<string, string> {
-  const byName = new Map<string, string[]>();
-  for (const asset of assets) {
-    const imei = typeof asset.IMEI === 'string' ? asset.IMEI : '';
-    if (imei === '') continue;
-    const name = typeof asset.Name === 'string' ? asset.Name.trim() : '';
-    byName.set(name, [...(byName.get(name) ?? []), imei]);
-  }
-  const ends = new Map<string, string>();
-  for (const imeis of byName.values()) {
-    if (imeis.length < 2) continue;
-    const longest = Math.max(...imeis.map((imei) => imei.length));
-    let length = Math.min(4, longest);
-    while (length < longest && new Set(imeis.map((imei) => imei.slice(-length))).size < imeis.length)
-      length += 1;
-    for (const imei of imeis) ends.set(imei, imei.length > length ? `…${imei.slice(-length)}` : imei);
-  }
-  return ends;
 }
 
 let endsMemo: { assets: unknown; ends: Map<string, string> } | undefined;

@@ -8,6 +8,14 @@ import type { FleetMap } from './fleet-map';
 import { loadPositionPage } from './position';
 import './position.css';
 
+/** An asset's name, with the end of its IMEI beside it (not in it) when another asset has the same name. */
+function nameHead($h: TemplateFunction, asset: { name: string; imeiEnd?: string }): unknown {
+  const title = $h`<div class="item-title">${isolated($h, asset.name)}</div>`;
+  return asset.imeiEnd === undefined
+    ? title
+    : $h`<div class="asset-row-head">${title}<span class="asset-row-imei">${isolated($h, asset.imeiEnd)}</span></div>`;
+}
+
 /** From this width the placed assets are listed beside the map as well. */
 const WIDE = '(min-width: 1024px)';
 
@@ -87,7 +95,7 @@ const AssetsMapPage: ComponentFunction = (_props, { $h, $on, $update }) => {
           $h`<li><a href="#" class="item-link item-content fleet-row" @click=${(event: Event) => {
             event.preventDefault();
             open(position);
-          }}><div class="item-inner"><div class="item-title">${isolated($h as TemplateFunction, position.name)}</div><div class="item-text fleet-row-seen">${isolated($h as TemplateFunction, seen.get(position) ?? '')}</div></div></a></li>`,
+          }}><div class="item-inner">${nameHead($h as TemplateFunction, position)}<div class="item-text fleet-row-seen">${isolated($h as TemplateFunction, seen.get(position) ?? '')}</div></div></a></li>`,
       )}
     </ul></div>`
         : ''
@@ -99,7 +107,7 @@ const AssetsMapPage: ComponentFunction = (_props, { $h, $on, $update }) => {
     <div class="list list-dividers fleet-unplaced"><ul>
       ${fleet.unplaced.map(
         (asset) =>
-          $h`<li class="item-content"><div class="item-inner"><div class="item-title">${isolated($h as TemplateFunction, asset.name)}</div></div></li>`,
+          $h`<li class="item-content"><div class="item-inner">${nameHead($h as TemplateFunction, asset)}</div></li>`,
       )}
     </ul></div>`
     }

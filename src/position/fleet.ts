@@ -11,6 +11,7 @@ import {
   storedRecord,
 } from '../store';
 import type { JsonRecord } from '../store/types';
+import { distinguishingImeiEnds } from '../ui/imei-ends';
 import { storedPosition } from './track';
 
 export interface LastPosition {
@@ -20,6 +21,8 @@ export interface LastPosition {
   lng: number;
   /** Milliseconds since 1970. */
   at: number;
+  /** The end of its IMEI, as the asset list shows it, when another asset has the same name. */
+  imeiEnd?: string;
   /** The stored message itself, for its position screen. */
   message: JsonRecord;
 }
@@ -27,15 +30,20 @@ export interface LastPosition {
 export interface Fleet {
   placed: LastPosition[];
   /** Assets without a stored position, by name. */
-  unplaced: { imei: string; name: string }[];
+  unplaced: { imei: string; name: string; imeiEnd?: string }[];
 }
 
 /** The newest stored position of each asset of `assets` in `entries`. */
 export function fleetOf(
   entries: readonly unknown[],
-  assets: Readonly<Record<string, { Name?: unknown }>>,
+  assets: Readonly<Record<string, { Name?: unknown; IMEI?: unknown }>>,
 ): Fleet {
   const imeis = Object.keys(assets);
+  const ends = distinguishingImeiEnds(Object.values(assets));
+  const endOf = (imei: string) => {
+    const end = ends.get(imei);
+    return end === undefined ? {} : { imeiEnd: end };
+  };
   const assetOf = imeiIndex(imeis);
   const newest = new Map<string, LastPosition>();
   for (const entry of entries) {
@@ -46,11 +54,11 @@ export function fleetOf(
     if (!position || at === undefined) continue;
     const imei = assetOf(record);
     if (imei === undefined || (newest.get(imei)?.at ?? -Infinity) > at) continue;
-    newest.set(imei, { imei, name: nameOf(assets[imei]), ...position, at, message: record });
+    newest.set(imei, { imei, name: nameOf(assets[imei]), ...endOf(imei), ...position, at, message: record });
   }
   const unplaced = imeis
     .filter((imei) => !newest.has(imei))
-    .map((imei) => ({ imei, name: nameOf(assets[imei]) }))
+    .map((imei) => ({ imei, name: nameOf(assets[imei]), ...endOf(imei) }))
     .sort((a, b) => a.name.localeCompare(b.name));
   return { placed: [...newest.values()], unplaced };
 }
@@ -64,5 +72,5 @@ export function storedFleet(): Fleet {
   const account = readEntry('ACCOUNT');
   const lists = getNotificationList();
   const entries = account !== undefined && Object.hasOwn(lists, account) ? lists[account] : [];
-  return fleetOf(entries, (getAssetList() ?? {}) as Record<string, { Name?: unknown }>);
+  return fleetOf(entries, (getAssetList() ?? {}) as Record<string, { Name?: unknown; IMEI?: unknown }>);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distinguishingImeiEnds } from './row-notes';
+import { distinguishingImeiEnds } from './imei-ends';
 
 describe('distinguishingImeiEnds', () => {
   it('gives only the assets that share a name the end of their IMEI, four digits or as many as it takes', () => {

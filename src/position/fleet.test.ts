@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { fleetOf } from './fleet';
+
+const VAN_1 = '356938035643805';
+const VAN_2 = '356938035643806';
+const ZULU = '356938035643801';
+const assets = {
+  [VAN_1]: { IMEI: VAN_1, Name: 'Van' },
+  [VAN_2]: { IMEI: VAN_2, Name: 'Van' },
+  [ZULU]: { IMEI: ZULU, Name: 'Zulu' },
+};
+const at = (imei: string, time: string) =>
+  JSON.stringify({ alarm: 'location', Imei: imei, Lat: -33.87, Lng: 151.21, PositionTime: time });
+
+describe('fleetOf', () => {
+  it('gives assets of one name the end of their IMEI, placed or not, as the asset list does', () => {
+    const fleet = fleetOf([at(VAN_1, '2026-12-24 09:30:00'), at(ZULU, '2026-12-25 14:48:00')], assets);
+    expect(fleet.placed.map(({ name, imeiEnd }) => ({ name, imeiEnd }))).toEqual([
+      { name: 'Van', imeiEnd: '…3805' },
+      { name: 'Zulu', imeiEnd: undefined },
+    ]);
+    expect(fleet.unplaced).toEqual([{ imei: VAN_2, name: 'Van', imeiEnd: '…3806' }]);
+  });
+
+  it('gives a name held by one asset no end, even when another of that name is placed', () => {
+    const fleet = fleetOf([at(VAN_1, '2026-12-24 09:30:00')], {
+      [VAN_1]: assets[VAN_1],
+      [ZULU]: assets[ZULU],
+    });
+    expect(fleet.placed[0]).not.toHaveProperty('imeiEnd');
+    expect(fleet.unplaced).toEqual([{ imei: ZULU, name: 'Zulu' }]);
+  });
+});
