@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TOUR_STOPS, tourEveryScreen } from './screen-tour';
 import { expect, test } from './test';
-import { animationsSettled, resetStandIn } from './support';
+import { animationsSettled, DEMO_ACCOUNTS, openApp, queueMessage, resetStandIn, signIn } from './support';
 
 /**
  * The browser's text size at 200 %: its default font size, which the app's root follows, doubled. Set
@@ -77,8 +77,7 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
   });
 }
 
-// The browser on a desktop. TEXT_SIZE_WIDTHS=412,1366 adds a phone-sized window, where 200 % text still
-// finds cut placeholders, a top bar title spilling out and names squeezed beside long times.
+// A phone-sized window and the browser on a desktop; TEXT_SIZE_WIDTHS=412 (or 1366) runs one of them.
 const SIZES = [
   { width: 412, height: 823, device: {} },
   {
@@ -91,7 +90,7 @@ const SIZES = [
       deviceScaleFactor: 1,
     },
   },
-].filter((size) => (process.env.TEXT_SIZE_WIDTHS ?? '1366').split(',').includes(String(size.width)));
+].filter((size) => (process.env.TEXT_SIZE_WIDTHS ?? '412,1366').split(',').includes(String(size.width)));
 
 test.beforeEach(async () => {
   await resetStandIn();
@@ -123,3 +122,67 @@ for (const size of SIZES) {
     });
   });
 }
+
+/** The notification rows as laid out: each row's top and height, and where the list puts the next one. */
+async function notificationRows(page: Page): Promise<Array<{ top: number; height: number }>> {
+  return page.locator('.page-current[data-name="notification"] .notification-row-item').evaluateAll((rows) =>
+    rows.map((row) => ({
+      top: (row as HTMLElement).offsetTop,
+      height: row.getBoundingClientRect().height,
+    })),
+  );
+}
+
+test('at 200 % text a turn of the phone lays rows and field hints out for the new width', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  await doubleTheTextSize(page);
+  await openApp(page);
+  const account = page.locator('#login-form input[name="account"]');
+  const hint = page.locator('#login-form .field-hint');
+  // Too long for the narrow field: shown in full under it, and still the field's name.
+  await expect(hint).toHaveText('Login Name / Email');
+  await expect(account).not.toHaveAttribute('placeholder');
+  await expect(account).toHaveAccessibleName('Login Name / Email');
+  await page.setViewportSize({ width: 823, height: 412 });
+  await expect(hint).toHaveCount(0);
+  await expect(account).toHaveAttribute('placeholder', 'Login Name / Email');
+  await page.setViewportSize({ width: 412, height: 823 });
+  await expect(hint).toHaveCount(1);
+
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  for (const [name, time] of [
+    ['Van', '2017-02-07T12:20:00'],
+    ['Zulu', '2017-02-07T12:17:25'],
+  ])
+    await queueMessage({
+      account: DEMO_ACCOUNTS.demo.account,
+      message: { alarm: 'status', AssetName: name, CreateDateTime: time },
+      push: false,
+    });
+  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  const rows = page.locator('.page-current[data-name="notification"] .notification-row-item');
+  await expect(rows).toHaveCount(2);
+  // Narrow: the time has a line of its own, so a row is taller than the usual 73 px doubled; each row
+  // starts where the one above it ends.
+  const placedEachUnderTheLast = (laidOut: Array<{ top: number; height: number }>) =>
+    laidOut.every(
+      (row, k) => k === 0 || Math.abs(row.top - (laidOut[k - 1].top + laidOut[k - 1].height)) < 1,
+    );
+  const narrow = await notificationRows(page);
+  expect(narrow[0].height).toBeGreaterThan(146);
+  expect(placedEachUnderTheLast(narrow)).toBe(true);
+  const time = rows.first().locator('.item-after');
+  const name = rows.first().locator('.item-title');
+  const nameBox = (await name.boundingBox())!;
+  expect((await time.boundingBox())!.y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 1);
+  // Turned: wide enough for name and time on one line, and the rows are as usual again.
+  await page.setViewportSize({ width: 823, height: 412 });
+  await expect.poll(async () => (await notificationRows(page))[0].height).toBe(146);
+  expect(placedEachUnderTheLast(await notificationRows(page))).toBe(true);
+  await page.setViewportSize({ width: 412, height: 823 });
+  await expect.poll(async () => (await notificationRows(page))[0].height).toBe(narrow[0].height);
+  expect(placedEachUnderTheLast(await notificationRows(page))).toBe(true);
+});
