@@ -115,6 +115,12 @@ for (const size of SIZES) {
         // The screen as it settles: a search bar or sheet still sliding in is not cut.
         await animationsSettled(page);
         const problems = await clippedOrOverlapping(page);
+        // A banner comes in under the top bar, never over its title or its controls.
+        if (stop === 'retrieving banner') {
+          const bar = await page.locator('.page-current > .navbar').boundingBox();
+          const banner = await page.locator('.notification.modal-in').boundingBox();
+          if (bar && banner && banner.y < bar.y + bar.height - 1) problems.push('banner over the top bar');
+        }
         if (problems.length > 0) found[stop] = problems;
       });
       expect(seen).toEqual([...TOUR_STOPS]);
