@@ -27,7 +27,7 @@ import {
   writeEntry,
   type Asset,
 } from '../src/store';
-import { renderAssetRow } from '../src/ui/f7-ui';
+import { assetRowContent } from '../src/ui/asset-row';
 import { RecordingUi } from '../src/ui/recording-ui';
 import { benchAssetNames } from './lib/asset-names';
 import { median, runBench } from './lib/stats';
@@ -95,7 +95,7 @@ async function main(): Promise<boolean> {
       const imei = String(asset.IMEI);
       const facts = assetRowFacts(imei);
       if (facts.lastSeen) seen += 1;
-      renderAssetRow(asset, pendingRowNote(imei), facts);
+      assetRowContent(asset, pendingRowNote(imei), facts);
     }
     return performance.now() - start;
   };

@@ -1,19 +1,31 @@
 import { Window } from 'happy-dom';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset } from '../store/types';
-import { renderAssetRow, searchAssetNames } from './f7-ui';
+import { assetRowContent, assetRowTemplate } from './asset-row';
+import type { AssetRowFacts } from './port';
+import { searchAssetNames } from './f7-ui';
 
 const DEFAULT_ICON = 'resources/images/svg_asset.svg';
 const HOSTILE_NAME = '<img src=x onerror=alert(1)>';
 const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
 
 const window = new Window();
-afterAll(() => window.happyDOM.close());
+const saved = globalThis.document;
+beforeAll(() => {
+  (globalThis as { document: unknown }).document = window.document;
+});
+afterAll(() => {
+  (globalThis as { document: unknown }).document = saved;
+  window.happyDOM.close();
+});
 
-/** The row as the browser would build it. */
+/** The row as the list makes it. */
 function parseRow(asset: Asset) {
-  const list = window.document.createElement('ul');
-  list.innerHTML = renderAssetRow(asset);
+  const list = document.createElement('ul');
+  const template = assetRowTemplate((shown) => assetRowContent(shown));
+  const row = template.create();
+  template.fill(row, asset);
+  list.append(row);
   const rows = list.querySelectorAll('li');
   const link = list.querySelector('a.asset-row');
   return {
@@ -49,7 +61,7 @@ describe('searchAssetNames', () => {
   });
 });
 
-describe('renderAssetRow', () => {
+describe('the asset row', () => {
   it('shows a hostile name and IMEI as text, with exactly one picture: the default icon', () => {
     const hostileImei = '"><img src=y onerror=alert(2)>';
     const row = parseRow({ Name: HOSTILE_NAME, IMEI: hostileImei });
@@ -96,12 +108,80 @@ describe('renderAssetRow', () => {
   });
 });
 
-describe('renderAssetRow and direction', () => {
+describe('the asset row and direction', () => {
   it('isolates the name and drops its direction override, so the row reads in sent order', () => {
     const row = parseRow({ Name: `\u202E${HOSTILE_NAME}`, IMEI: '356938035643808' });
     const run = row.list.querySelector('.item-title bdi.outside-text');
     expect(run?.getAttribute('dir')).toBe('auto');
     expect(run?.textContent).toBe(HOSTILE_NAME);
     expect(row.images).toHaveLength(1);
+  });
+});
+
+describe('an asset row filled again for another asset', () => {
+  const ROW_START = '<li><a class="item-link item-content asset-row" href="#" data-imei="';
+  const picture = (src: string) =>
+    `<div class="item-media"><img class="asset-thumb" width="60" height="60" alt="" src="${src}"></div>`;
+  const run = (text: string) => `<bdi class="outside-text" dir="auto">${text}</bdi>`;
+  const shapes: Array<{ shape: string; asset: Asset; note?: string; facts?: AssetRowFacts; markup: string }> =
+    [
+      {
+        shape: 'name only',
+        asset: { Name: 'Van', IMEI: '1001' },
+        markup: `${ROW_START}1001">${picture(DEFAULT_ICON)}<div class="item-inner"><div class="item-title">${run('Van')}</div></div></a></li>`,
+      },
+      {
+        shape: 'IMEI end, last seen and photo',
+        asset: { Name: 'Van', IMEI: '1002', AppPhoto: PHOTO },
+        facts: { imeiEnd: '…1002', lastSeen: 'Seen 5 min ago' },
+        markup:
+          `${ROW_START}1002">${picture(PHOTO)}<div class="item-inner"><div class="asset-row-head">` +
+          `<div class="item-title">${run('Van')}</div><span class="asset-row-imei">${run('…1002')}</span></div>` +
+          `<div class="item-text asset-row-seen">${run('Seen 5 min ago')}</div></div></a></li>`,
+      },
+      {
+        shape: 'hostile name and a note over the last seen',
+        asset: { Name: HOSTILE_NAME, IMEI: '1003' },
+        note: 'Command sent',
+        facts: { lastSeen: 'Seen 5 min ago' },
+        markup:
+          `${ROW_START}1003">${picture(DEFAULT_ICON)}<div class="item-inner"><div class="item-title">` +
+          `${run('&lt;img src=x onerror=alert(1)&gt;')}</div><div class="item-text asset-row-note">` +
+          `${run('Command sent')}</div></div></a></li>`,
+      },
+    ];
+  const notes = new Map<Asset, { note?: string; facts?: AssetRowFacts }>(
+    shapes.map(({ asset, note, facts }) => [asset, { note, facts }]),
+  );
+  const template = assetRowTemplate((asset) =>
+    assetRowContent(asset, notes.get(asset)?.note, notes.get(asset)?.facts),
+  );
+  const made = (asset: Asset) => {
+    const row = template.create();
+    template.fill(row, asset);
+    return row;
+  };
+
+  it.each(shapes)('a new row with $shape is built as the list has always drawn it', ({ asset, markup }) => {
+    expect(made(asset).outerHTML).toBe(markup);
+  });
+
+  it.each(
+    shapes.flatMap((from) => shapes.map((to) => ({ from: from.shape, to: to.shape, was: from, is: to }))),
+  )('a row that showed $from shows $to exactly as a new row', ({ was, is }) => {
+    const row = made(was.asset);
+    template.fill(row, is.asset);
+    expect(row.outerHTML).toBe(is.markup);
+    expect(row.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  it('gives a new picture element to a row whose picture changes, and keeps it when it does not', () => {
+    const [plain, withPhoto] = shapes.map((shape) => shape.asset);
+    const row = made(plain);
+    const icon = row.querySelector('img');
+    template.fill(row, shapes[2].asset);
+    expect(row.querySelector('img')).toBe(icon);
+    template.fill(row, withPhoto);
+    expect(row.querySelector('img')).not.toBe(icon);
   });
 });

@@ -11,6 +11,7 @@ import { escapeHtml, safeImageSrc } from './escape';
 import { cssPx } from './css-length';
 import { refreshLayers } from './layers';
 import { VirtualRows, type VirtualRowsBlock } from './virtual-rows';
+import { assetRowContent, assetRowTemplate } from './asset-row';
 import {
   mayReplaceBanners,
   type AssetListView,
@@ -27,7 +28,6 @@ import {
 } from './port';
 
 const LOGO_TITLE = `<picture>${DARK_LOGO_SOURCE}<img class="modal-logo" src="resources/images/logo.png" alt=""></picture>`;
-const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
 /** The asset list's row height, as its style sheet draws the rows. */
 const ASSET_ROW_HEIGHT = 88;
 /** Rows drawn above and below the screen; the list draws again after half of them have scrolled by. */
@@ -81,28 +81,6 @@ export function searchAssetNames(query: string, names: readonly string[]): numbe
     if (needle === '' || names[i].toLowerCase().includes(needle)) found.push(i);
   }
   return found;
-}
-
-/** The asset list's row layout; every outside text is escaped, the picture source is checked. */
-export function renderAssetRow(asset: Asset, note?: string, facts: AssetRowFacts = {}): string {
-  const imei = escapeHtml(asset.IMEI);
-  const src = escapeHtml(safeImageSrc(asset.AppPhoto, DEFAULT_ASSET_ICON));
-  const title = `<div class="item-title">${isolatedHtml(asset.Name)}</div>`;
-  // Beside the name, not in it: the search reads the names only.
-  const head = facts.imeiEnd
-    ? `<div class="asset-row-head">${title}<span class="asset-row-imei">${isolatedHtml(facts.imeiEnd)}</span></div>`
-    : title;
-  const noteLine = note
-    ? `<div class="item-text asset-row-note">${isolatedHtml(note)}</div>`
-    : facts.lastSeen
-      ? `<div class="item-text asset-row-seen">${isolatedHtml(facts.lastSeen)}</div>`
-      : '';
-  return `<li>
-  <a href="#" class="item-link item-content asset-row" data-imei="${imei}">
-    <div class="item-media"><img class="asset-thumb" src="${src}" width="60" height="60" alt=""></div>
-    <div class="item-inner">${head}${noteLine}</div>
-  </a>
-</li>`;
 }
 
 /** The UI port over Framework7. */
@@ -415,10 +393,12 @@ export class F7Ui implements UiPort {
 
   /** Creates the asset list view over the index page's list; called once at start-up. */
   createAssetList(): void {
-    const rows = new VirtualRows<Asset>((asset) => {
-      const imei = String(asset.IMEI ?? '');
-      return renderAssetRow(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
-    });
+    const rows = new VirtualRows<Asset>(
+      assetRowTemplate((asset) => {
+        const imei = String(asset.IMEI ?? '');
+        return assetRowContent(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
+      }),
+    );
     const virtualList = this.app.virtualList.create({
       el: '.page[data-name="index"] .asset-list',
       items: [] as Asset[],

@@ -92,3 +92,99 @@ describe('VirtualRows', () => {
     ]);
   });
 });
+
+describe('VirtualRows from a template', () => {
+  function setUpTemplate() {
+    let made = 0;
+    const rows = new VirtualRows<Item>({
+      create: () => {
+        made += 1;
+        const row = document.createElement('li');
+        const link = document.createElement('a');
+        link.href = '#';
+        row.append(link);
+        return row;
+      },
+      fill: (row, item) => {
+        (row.firstElementChild as HTMLElement).textContent = item.name;
+      },
+    });
+    const wrap = document.createElement('ul');
+    document.body.append(wrap);
+    // Every row that left the list or was put into it, as the list's own mutation records tell.
+    const observer = new (window.MutationObserver as unknown as typeof MutationObserver)(() => undefined);
+    observer.observe(wrap, { childList: true });
+    const shown = () =>
+      Array.from(wrap.children).map((row) => [row.textContent, (row as HTMLElement).style.top]);
+    const takeMoved = () =>
+      new Set<Node>(
+        observer
+          .takeRecords()
+          .flatMap((record) => [...Array.from(record.removedNodes), ...Array.from(record.addedNodes)]),
+      );
+    return { rows, wrap, shown, made: () => made, takeMoved };
+  }
+
+  it.each([
+    { way: 'down', from: 0, to: 2 },
+    { way: 'up', from: 2, to: 0 },
+  ])(
+    'scrolling $way fills the leaving rows for the coming ones and leaves the kept rows in place',
+    ({ from, to }) => {
+      const { rows, wrap, shown, made, takeMoved } = setUpTemplate();
+      rows.draw(wrap, { fromIndex: from, items: items.slice(from, from + 5) }, 88);
+      expect(made()).toBe(5);
+      takeMoved();
+      const kept = Array.from(wrap.children).slice(to > from ? 2 : 0, to > from ? 5 : 3);
+      rows.draw(wrap, { fromIndex: to, items: items.slice(to, to + 5) }, 88);
+      expect(shown()).toEqual(items.slice(to, to + 5).map((item, k) => [item.name, `${(to + k) * 88}px`]));
+      expect(made()).toBe(5);
+      const moved = takeMoved();
+      for (const row of kept) expect(moved.has(row)).toBe(false);
+      expect(wrap.children).toHaveLength(5);
+    },
+  );
+
+  it('never gives the focused row to another item, and removes the rows no item takes', () => {
+    const { rows, wrap, shown, made } = setUpTemplate();
+    rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 4) }, 88);
+    const focused = wrap.children[2].firstElementChild as HTMLElement;
+    focused.focus();
+    expect(window.document.activeElement).toBe(focused);
+    rows.draw(wrap, { fromIndex: 3, items: items.slice(3, 5) }, 88);
+    expect(shown()).toEqual([
+      ['row 3', '264px'],
+      ['row 4', '352px'],
+    ]);
+    expect(made()).toBe(4);
+    expect(focused.isConnected).toBe(false);
+    expect(focused.textContent).toBe('row 2');
+  });
+
+  it('after forget fills the drawn rows again in place, so a focused row keeps its element and focus', () => {
+    const { rows, wrap, made } = setUpTemplate();
+    const renamed = items.slice(0, 3).map((item) => ({ ...item }));
+    rows.draw(wrap, { fromIndex: 0, items: renamed }, 88);
+    const focused = wrap.children[1].firstElementChild as HTMLElement;
+    focused.focus();
+    renamed[1].name = 'renamed';
+    rows.forget();
+    expect(wrap.children[1].textContent).toBe('row 1');
+    rows.draw(wrap, { fromIndex: 0, items: renamed }, 88);
+    expect(Array.from(wrap.children).map((row) => row.textContent)).toEqual(['row 0', 'renamed', 'row 2']);
+    expect(window.document.activeElement).toBe(focused);
+    expect(made()).toBe(3);
+  });
+
+  it('draws an item shown twice in two rows and takes both away when it goes', () => {
+    const { rows, wrap, shown } = setUpTemplate();
+    rows.draw(wrap, { fromIndex: 0, items: [items[0], items[0], items[1]] }, 88);
+    expect(shown()).toEqual([
+      ['row 0', '0px'],
+      ['row 0', '88px'],
+      ['row 1', '176px'],
+    ]);
+    rows.draw(wrap, { fromIndex: 0, items: [items[2]] }, 88);
+    expect(shown()).toEqual([['row 2', '0px']]);
+  });
+});

@@ -1,9 +1,14 @@
 /**
  * Rows of a virtual list drawn in place: when the list scrolls, a row that stays in the drawn block keeps its
- * element, untouched; only the rows that come into the block are parsed and inserted, and those that leave
- * it are removed. Rows are placed absolutely at their own offset, so a kept row never moves in the page's
- * layout. Framework7's own drawing clears and re-inserts the whole block on every move, which restyles and
- * lays out every row of it each time.
+ * element, untouched; only the rows that come into the block are made, and those that leave it are taken
+ * away. Rows are placed absolutely at their own offset, so a kept row never moves in the page's layout.
+ * Framework7's own drawing clears and re-inserts the whole block on every move, which restyles and lays out
+ * every row of it each time.
+ *
+ * Rows are best made from a `RowTemplate`: each new row is a copy of one prepared element, filled through
+ * the DOM (texts as text, never parsed), and the element of a row that leaves the block is filled again for
+ * a row that comes in, so a scroll step makes no element and removes none. Rows given as markup are parsed
+ * one by one and never reused.
  */
 export interface VirtualRowsBlock<T> {
   /** The first drawn row's position in the list as shown (after a search, in the found rows). */
@@ -11,13 +16,34 @@ export interface VirtualRowsBlock<T> {
   items: readonly T[];
 }
 
-export class VirtualRows<T extends object> {
-  private drawn = new Map<T, HTMLElement>();
-  private readonly parser: HTMLElement;
+/** How the rows of a list are made: one element, then filled for the item it shows. */
+export interface RowTemplate<T> {
+  /** A new, empty row (a single `<li>`); usually a deep copy of a prepared element. */
+  create(): HTMLElement;
+  /**
+   * Makes the row show the item. The row is a new one from `create`, or one this function filled for
+   * another item: everything that may differ between items is set again.
+   */
+  fill(row: HTMLElement, item: T): void;
+}
 
-  /** `renderRow` gives one row's markup, a single `<li>`. */
-  constructor(private readonly renderRow: (item: T) => string) {
-    this.parser = document.createElement('ul');
+export class VirtualRows<T extends object> {
+  /** The drawn rows of each item (an item shown twice has two). */
+  private drawn = new Map<T, HTMLElement[]>();
+  /** The drawn rows show what their items held before: kept rows are filled again at the next drawing. */
+  private stale = false;
+  private readonly template: RowTemplate<T> | undefined;
+  private readonly markup: ((item: T) => string) | undefined;
+  private readonly parser: HTMLElement | undefined;
+
+  /** `rows` makes the rows: a template, or a function giving one row's markup, a single `<li>`. */
+  constructor(rows: RowTemplate<T> | ((item: T) => string)) {
+    if (typeof rows === 'function') {
+      this.markup = rows;
+      this.parser = document.createElement('ul');
+    } else {
+      this.template = rows;
+    }
   }
 
   /**
@@ -25,34 +51,73 @@ export class VirtualRows<T extends object> {
    * the list's row height now (it may follow the text size).
    */
   draw(wrap: HTMLElement, block: VirtualRowsBlock<T>, height: number): void {
-    const next = new Map<T, HTMLElement>();
+    const rows: Array<HTMLElement | undefined> = new Array<HTMLElement | undefined>(block.items.length);
     block.items.forEach((item, k) => {
-      let row = this.drawn.get(item);
-      if (row === undefined || next.has(item)) row = this.parse(item);
-      else this.drawn.delete(item);
+      const mine = this.drawn.get(item);
+      rows[k] = mine?.pop();
+      if (mine !== undefined && mine.length === 0) this.drawn.delete(item);
+    });
+    // The rows left over leave the block. Made from a template they show the coming rows, except one that
+    // holds the focus: the focus must not pass to another item's row.
+    const spare: HTMLElement[] = [];
+    const focused = document.activeElement;
+    for (const leaving of this.drawn.values()) {
+      for (const row of leaving) {
+        if (this.template !== undefined && !(focused !== null && row.contains(focused))) spare.push(row);
+        else row.remove();
+      }
+    }
+    const next = new Map<T, HTMLElement[]>();
+    const moving = new Set<Element>();
+    block.items.forEach((item, k) => {
+      let row = rows[k];
+      if (row === undefined) {
+        row = this.rowFor(item, spare.pop());
+        rows[k] = row;
+        moving.add(row);
+      } else if (this.stale) this.template?.fill(row, item);
       const top = `${(block.fromIndex + k) * height}px`;
       if (row.style.top !== top) row.style.top = top;
-      next.set(item, row);
+      const mine = next.get(item);
+      if (mine === undefined) next.set(item, [row]);
+      else mine.push(row);
     });
-    for (const gone of this.drawn.values()) gone.remove();
+    for (const row of spare) row.remove();
     this.drawn = next;
-    // In list order, so reading and focus order follow what is seen; kept rows are not moved.
+    this.stale = false;
+    // In list order, so reading and focus order follow what is seen. Kept rows stay where they are (moving
+    // one would restyle it and drop its focus); the rows made or filled anew go in between them.
     let cursor = wrap.firstElementChild;
-    for (const row of next.values()) {
+    for (const row of rows as HTMLElement[]) {
+      while (cursor !== null && moving.has(cursor)) cursor = cursor.nextElementSibling;
       if (row === cursor) cursor = cursor.nextElementSibling;
-      else wrap.insertBefore(row, cursor);
+      else if (row.parentElement !== wrap || row.nextElementSibling !== cursor)
+        wrap.insertBefore(row, cursor);
     }
   }
 
-  /** Forgets the drawn rows, so the next drawing builds every row anew (their texts have changed). */
+  /**
+   * The drawn rows' texts are out of date: rows made from a template are filled again at the next drawing
+   * (each keeps its element, and so the focus); rows made from markup are removed and made anew.
+   */
   forget(): void {
-    for (const row of this.drawn.values()) row.remove();
+    if (this.template !== undefined) {
+      this.stale = true;
+      return;
+    }
+    for (const mine of this.drawn.values()) for (const row of mine) row.remove();
     this.drawn.clear();
   }
 
-  private parse(item: T): HTMLElement {
-    this.parser.innerHTML = this.renderRow(item).trim();
-    const row = this.parser.firstElementChild as HTMLElement | null;
+  private rowFor(item: T, spare: HTMLElement | undefined): HTMLElement {
+    if (this.template !== undefined) {
+      const row = spare ?? this.template.create();
+      this.template.fill(row, item);
+      return row;
+    }
+    const parser = this.parser as HTMLElement;
+    parser.innerHTML = (this.markup as (item: T) => string)(item).trim();
+    const row = parser.firstElementChild as HTMLElement | null;
     if (row === null) throw new Error('a virtual list row must be one element');
     row.remove();
     return row;

@@ -1,0 +1,153 @@
+/**
+ * A row of the asset list, made from one prepared element and filled through the DOM: outside texts are set
+ * as text in direction-isolated runs, never parsed, and the picture source is checked. The list fills a
+ * row again for another asset when it scrolls, so filling sets everything that differs between assets.
+ */
+import type { Asset } from '../store/types';
+import type { AssetRowFacts } from './port';
+import { OUTSIDE_TEXT_CLASS, shownText } from './bidi';
+import { safeImageSrc } from './escape';
+import type { RowTemplate } from './virtual-rows';
+
+export const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
+
+/** What an asset's row shows. */
+export interface AssetRowContent {
+  imei: string;
+  src: string;
+  name: string;
+  /** Beside the name, not in it: the search reads the names only. */
+  imeiEnd?: string;
+  /** Under the name: what awaits the tracker or, with nothing awaited, when it last reported. */
+  line?: { text: string; className: 'asset-row-note' | 'asset-row-seen' };
+}
+
+export function assetRowContent(asset: Asset, note?: string, facts: AssetRowFacts = {}): AssetRowContent {
+  const content: AssetRowContent = {
+    imei: asset.IMEI === undefined || asset.IMEI === null ? '' : String(asset.IMEI),
+    src: safeImageSrc(asset.AppPhoto, DEFAULT_ASSET_ICON),
+    name: shownText(asset.Name),
+  };
+  if (facts.imeiEnd) content.imeiEnd = shownText(facts.imeiEnd);
+  if (note) content.line = { text: shownText(note), className: 'asset-row-note' };
+  else if (facts.lastSeen) content.line = { text: shownText(facts.lastSeen), className: 'asset-row-seen' };
+  return content;
+}
+
+/** The parts of a made row that filling touches. */
+interface RowParts {
+  link: HTMLAnchorElement;
+  picture: HTMLImageElement;
+  inner: HTMLElement;
+  title: HTMLElement;
+  name: HTMLElement;
+  head?: { box: HTMLElement; imei: HTMLElement };
+  line?: { box: HTMLElement; text: HTMLElement };
+}
+
+function element(tag: string, className: string): HTMLElement {
+  const made = document.createElement(tag);
+  made.className = className;
+  return made;
+}
+
+function outsideRun(): HTMLElement {
+  const run = element('bdi', OUTSIDE_TEXT_CLASS);
+  run.setAttribute('dir', 'auto');
+  return run;
+}
+
+/** `<li><a class="item-link item-content asset-row"><div class="item-media"><img></div><div class="item-inner">`… */
+function prototypeRow(): HTMLElement {
+  const row = document.createElement('li');
+  const link = element('a', 'item-link item-content asset-row');
+  link.setAttribute('href', '#');
+  const media = element('div', 'item-media');
+  const picture = element('img', 'asset-thumb');
+  picture.setAttribute('width', '60');
+  picture.setAttribute('height', '60');
+  picture.setAttribute('alt', '');
+  media.append(picture);
+  const inner = element('div', 'item-inner');
+  const title = element('div', 'item-title');
+  title.append(outsideRun());
+  inner.append(title);
+  link.append(media, inner);
+  row.append(link);
+  return row;
+}
+
+/** The asset list's rows; `contentOf` says what an asset's row shows now. */
+export function assetRowTemplate(contentOf: (asset: Asset) => AssetRowContent): RowTemplate<Asset> {
+  let prototype: HTMLElement | undefined;
+  const parts = new WeakMap<HTMLElement, RowParts>();
+  return {
+    create: () => {
+      prototype ??= prototypeRow();
+      const row = prototype.cloneNode(true) as HTMLElement;
+      const link = row.firstElementChild as HTMLAnchorElement;
+      const inner = link.lastElementChild as HTMLElement;
+      const title = inner.firstElementChild as HTMLElement;
+      parts.set(row, {
+        link,
+        picture: link.querySelector('img') as HTMLImageElement,
+        inner,
+        title,
+        name: title.firstElementChild as HTMLElement,
+      });
+      return row;
+    },
+    fill: (row, asset) => {
+      const made = parts.get(row);
+      if (made === undefined) throw new Error('an asset row is filled that the asset list did not make');
+      fillRow(made, contentOf(asset));
+    },
+  };
+}
+
+function setText(run: HTMLElement, text: string): void {
+  if (run.textContent !== text) run.textContent = text;
+}
+
+function fillRow(made: RowParts, content: AssetRowContent): void {
+  if (made.link.dataset.imei !== content.imei) made.link.dataset.imei = content.imei;
+  if (made.picture.getAttribute('src') !== content.src) {
+    // A new picture, not a new source: the old one would stay on screen, beside another asset's name,
+    // until the new one has loaded.
+    const picture = made.picture.cloneNode(false) as HTMLImageElement;
+    picture.setAttribute('src', content.src);
+    made.picture.replaceWith(picture);
+    made.picture = picture;
+  }
+  setText(made.name, content.name);
+  if (content.imeiEnd !== undefined) {
+    if (made.head === undefined) {
+      const box = element('div', 'asset-row-head');
+      const end = element('span', 'asset-row-imei');
+      const imei = outsideRun();
+      end.append(imei);
+      made.title.replaceWith(box);
+      box.append(made.title, end);
+      made.head = { box, imei };
+    }
+    setText(made.head.imei, content.imeiEnd);
+  } else if (made.head !== undefined) {
+    made.head.box.replaceWith(made.title);
+    made.head = undefined;
+  }
+  if (content.line !== undefined) {
+    if (made.line === undefined) {
+      const text = outsideRun();
+      const box = element('div', '');
+      box.append(text);
+      made.inner.append(box);
+      made.line = { box, text };
+    }
+    const className = `item-text ${content.line.className}`;
+    if (made.line.box.className !== className) made.line.box.className = className;
+    setText(made.line.text, content.line.text);
+  } else if (made.line !== undefined) {
+    made.line.box.remove();
+    made.line = undefined;
+  }
+}
