@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeModal, keepLayersInert, tabbables, type Layers } from './layers';
 
 // The test DOM draws nothing: an element counts as drawn unless it or a parent is hidden by its style.
@@ -266,7 +266,7 @@ describe('where the focus goes', () => {
     expect(document.activeElement).toBe($('#back'));
   });
 
-  it('rows that a scrolling list adds and drops leave focus and layers alone; a page change with them is seen', async () => {
+  it('rows that a scrolling list adds, drops and fills again leave focus and layers alone; a page change with them is seen', async () => {
     $('.page[data-name="index"]').insertAdjacentHTML(
       'beforeend',
       '<div class="list virtual-list"><ul><li id="li1"><a href="#">1</a></li></ul></div>',
@@ -279,6 +279,17 @@ describe('where the focus goes', () => {
     await settle();
     expect(document.activeElement).toBe($('#row1'));
     expect(inert('.page[data-name="index"]')).toBe(false);
+    // A row filled for another item: its texts, its parts and their classes change.
+    const looks = vi.spyOn(document, 'querySelectorAll');
+    const link = $('#li2 > a');
+    link.textContent = 'two';
+    (link.firstChild as Text).data = 'second';
+    link.append(document.createElement('span'));
+    link.className = 'item-link';
+    (link.lastElementChild as HTMLElement).className = 'asset-row-note';
+    await settle();
+    expect(looks).not.toHaveBeenCalled();
+    looks.mockRestore();
     ul.insertAdjacentHTML('beforeend', '<li id="li3"><a href="#">3</a></li>');
     goForward();
     await settle();

@@ -86,16 +86,13 @@ export function describeModal(modal: HTMLElement): void {
 let nameCount = 0;
 
 /**
- * Rows that a virtual list adds and drops as it scrolls change no layer and no focus (a focused row that
- * goes leaves the focus on the body, which the layers leave alone); working the layers out for each of them
- * would restyle the page many times a second while the list scrolls.
+ * Rows that a virtual list adds, drops and fills again as it scrolls change no layer and no focus (a focused
+ * row that goes leaves the focus on the body, which the layers leave alone); working the layers out for each
+ * of them would restyle the page many times a second while the list scrolls.
  */
 function isListRows(record: MutationRecord): boolean {
-  return (
-    record.type === 'childList' &&
-    record.target instanceof Element &&
-    record.target.matches('.virtual-list > ul')
-  );
+  const target = record.target instanceof Element ? record.target : record.target.parentElement;
+  return target !== null && target.closest('.virtual-list > ul') !== null;
 }
 
 /**
