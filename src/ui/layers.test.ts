@@ -287,6 +287,14 @@ describe('where the focus goes', () => {
     link.append(document.createElement('span'));
     link.className = 'item-link';
     (link.lastElementChild as HTMLElement).className = 'asset-row-note';
+    // A part that leaves a row carries its children out with it: the record of that is on the part, no
+    // longer in the page when the record is read.
+    const part = document.createElement('div');
+    const inPart = document.createElement('span');
+    part.append(inPart);
+    link.append(part);
+    await settle();
+    part.replaceWith(inPart);
     await settle();
     expect(looks).not.toHaveBeenCalled();
     looks.mockRestore();

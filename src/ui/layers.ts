@@ -105,7 +105,10 @@ function isInMapPane(record: MutationRecord): boolean {
 }
 
 function onlyListRowsAndMaps(records: MutationRecord[]): boolean {
-  return records.every((record) => isListRows(record) || isInMapPane(record));
+  return records.every(
+    // A part taken out of a row since: its own going is told by the record of the part it left.
+    (record) => !record.target.isConnected || isListRows(record) || isInMapPane(record),
+  );
 }
 
 let running: Layers | undefined;
