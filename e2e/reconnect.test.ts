@@ -3,7 +3,9 @@ import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
+  messageFetchHandled,
   openApp,
+  pauseClock,
   pressDialogButton,
   queueMessage,
   requestsTo,
@@ -69,12 +71,18 @@ async function commandFails(page: Page): Promise<void> {
   await row(page, 'Cargo trailer').click();
 }
 
-/** Within 2 s of the push channel's return the kept answer is on the asset screen and in the list. */
-async function answerArrivesBy(page: Page, subscribedBefore: number): Promise<void> {
+/**
+ * With the push channel back, the kept answer is on the asset screen and in the list. The app's clock stands
+ * still from before the return until the answer's fetch has been handled, so no timer of the app (a later
+ * attempt, a poll) can have brought it: it came with the return itself, however long a busy machine takes.
+ */
+async function answerArrivesBy(page: Page, subscribedBefore: number, fetchedBefore: number): Promise<void> {
   await expect.poll(async () => (await requestsTo(SUBSCRIBE)).length).toBeGreaterThan(subscribedBefore);
-  await expect(assetScreen(page).locator('.asset-pending-text')).toHaveText('The tracker has answered.', {
-    timeout: 2000,
-  });
+  await messageFetchHandled(page, fetchedBefore);
+  // The screen draws in its next frame: a few frames of the app's time, far from any attempt's back-off.
+  await page.clock.runFor(100);
+  await expect(assetScreen(page).locator('.asset-pending-text')).toHaveText('The tracker has answered.');
+  await page.clock.resume();
   await assetScreen(page).locator('.back').click();
   await expect(row(page, 'Cargo trailer').locator('.asset-row-note')).toHaveText('Answer received');
   await expect(page.locator('.page[data-name="index"] .bell-button .new_not')).toBeVisible();
@@ -94,14 +102,13 @@ test('after the service was down, the answer it kept arrives with no tap once th
   await commandFails(page);
   // 20 s of the app's time down: its push channel tries again and again, further apart each time.
   await page.clock.fastForward(20_000);
+  await pauseClock(page);
   const subscribed = (await requestsTo(SUBSCRIBE)).length;
   const fetched = (await requestsTo(ALARMS)).length;
   await setServiceDown(false);
-  // Nothing is tapped: the channel's waiting attempt comes within its back-off.
+  // Nothing is tapped: the channel's waiting attempt comes within its back-off, and time stands still again.
   await page.clock.fastForward(60_000);
-  await answerArrivesBy(page, subscribed);
-  // One fetch for the return: the list came from it, not from a tap.
-  expect((await requestsTo(ALARMS)).length).toBeGreaterThan(fetched);
+  await answerArrivesBy(page, subscribed, fetched);
   expect(errors.filter((error) => !/ERR_|Failed to fetch|net::/.test(error))).toEqual([]);
 });
 
@@ -114,8 +121,10 @@ test('after the browser was offline, the answer kept meanwhile arrives as soon a
   await queueMessage({ account: a.account, message: answer });
   await commandFails(page);
   await page.clock.fastForward(20_000);
+  await pauseClock(page);
   const subscribed = (await requestsTo(SUBSCRIBE)).length;
-  // Online: the channel is opened again at once, whatever its back-off had come to.
+  const fetched = (await requestsTo(ALARMS)).length;
+  // Online: the channel is opened again at once, whatever its back-off had come to, with no timer.
   await context.setOffline(false);
-  await answerArrivesBy(page, subscribed);
+  await answerArrivesBy(page, subscribed, fetched);
 });
