@@ -71,6 +71,8 @@ export interface NativeSeed {
   pushPermission?: 'granted' | 'denied';
   /** When set, `register` ends in this registration error instead of a token. */
   pushRegistrationError?: string;
+  /** When set, `register` hands out nothing by itself: the journey fires the "registration" event. */
+  registrationHeld?: boolean;
   /** What the location plugin answers: a position, or the user's refusal (default). */
   ownPosition?: { latitude: number; longitude: number; accuracy: number } | 'denied';
   /** Plugins this shell lacks: it does not announce them. */
@@ -170,6 +172,7 @@ function installFakeShell(seed: Required<Omit<NativeSeed, 'withoutPlugins'>>): v
       checkPermissions: () => ({ receive: seed.pushPermission === 'denied' ? 'denied' : 'granted' }),
       requestPermissions: () => ({ receive: seed.pushPermission === 'denied' ? 'denied' : 'granted' }),
       register: () => {
+        if (seed.registrationHeld) return;
         setTimeout(() => {
           if (seed.pushRegistrationError === '')
             fire('PushNotifications', 'registration', { value: seed.pushToken });
@@ -252,6 +255,7 @@ export async function useFakeAndroidShell(page: Page, seed: NativeSeed = {}): Pr
     pushToken: seed.pushToken ?? 'fcm-device-token-1',
     pushPermission: seed.pushPermission ?? 'granted',
     pushRegistrationError: seed.pushRegistrationError ?? '',
+    registrationHeld: seed.registrationHeld ?? false,
     ownPosition: seed.ownPosition ?? 'denied',
   });
   await page.addInitScript({ content: nativeBridgeJs });

@@ -3,10 +3,22 @@ import { expect, test } from './test';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
 import { PREFERENCES_GROUP } from '../src/platform/capacitor/preferences-storage';
 import { fireNativeEvent, nativeState, useFakeAndroidShell, type NativeState } from './phone-shell';
-import { DEMO_ACCOUNTS, appUrl, requestsTo, resetStandIn, snap, submitSignIn, watchErrors } from './support';
+import {
+  DEMO_ACCOUNTS,
+  appUrl,
+  injectFault,
+  queueMessage,
+  releaseHeld,
+  requestsTo,
+  resetStandIn,
+  snap,
+  submitSignIn,
+  watchErrors,
+} from './support';
 
 const demo = DEMO_ACCOUNTS.demo;
 const AUTH = '/Kestrova/V1/Client/Auth';
+const REFRESH = '/Telvorn/V1/User/RefreshToken';
 const USERINFO = 'COM.TELVORN.LIVE.USERINFO';
 const SECURE_PASSWORD = 'varnello-protect_PASSWORD';
 
@@ -211,5 +223,42 @@ test("push on a phone: the plugin's registration id is stored and sent, a foregr
   const pushed = page.locator('.notification.modal-in').filter({ hasText: 'Cargo trailer' });
   await expect(pushed.locator('.banner-line')).toHaveText(['Cargo trailer', 'location']);
   await snap(page, 'phone-push-banner');
+  expect(errors).toEqual([]);
+});
+
+test('a registration id that comes while the sign-in is on its way reaches the service: the bell opens what was sent', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await useFakeAndroidShell(page, {
+    preferences: { [PREFERENCES_GROUP]: { PUSH_DEVICE_TOKEN: 'fcm-device-token-0' } },
+    registrationHeld: true,
+  });
+  await injectFault({ path: AUTH, hold: true, times: 1 });
+  await page.goto(appUrl());
+  await submitSignIn(page, demo);
+  // The sign-in goes out with the stored id; the plugin hands out a new one before its reply is back.
+  await expect.poll(async () => (await requestsTo(AUTH)).length).toBe(1);
+  expect((await requestsTo(AUTH))[0].query.deviceToken).toBe('fcm-device-token-0');
+  await fireNativeEvent(page, 'PushNotifications', 'registration', { value: 'fcm-device-token-1' });
+  await expect
+    .poll(async () => (await nativeState(page)).preferences[PREFERENCES_GROUP]?.PUSH_DEVICE_TOKEN)
+    .toBe('fcm-device-token-1');
+  await releaseHeld(AUTH);
+  await expect(page.locator('.asset-row').first()).toBeVisible();
+  await expect.poll(async () => (await requestsTo(REFRESH)).length).toBe(1);
+  expect(((await requestsTo(REFRESH))[0] as { body?: Record<string, string> }).body?.DeviceToken).toBe(
+    'fcm-device-token-1',
+  );
+
+  // What the service keeps for the account now goes to this phone's id: the bell opens it.
+  await queueMessage({
+    account: demo.account,
+    message: { alarm: 'location', AssetName: 'Zulu', Imei: DEMO_IMEIS.zulu, Lat: 2, Lng: 3 },
+    push: false,
+  });
+  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  await expect(page.locator('.page-current[data-name="notification"] .notification-row')).toHaveCount(1);
   expect(errors).toEqual([]);
 });

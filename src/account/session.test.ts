@@ -418,3 +418,97 @@ describe('silent re-sign-in and token refresh', () => {
     ]);
   });
 });
+
+describe('a registration id that comes while a sign-in is on its way', () => {
+  const REFRESH = '/Telvorn/V1/User/RefreshToken';
+  const refreshes = () => receivedRequests(standIn, REFRESH).map((request) => request.body ?? {});
+  beforeEach(() => vi.useRealTimers());
+
+  /** What the push side does with a new id: store it, and tell it when a sign-in is there to tell it for. */
+  function registrationArrives(id: string): void {
+    store.writeEntry('PUSH_DEVICE_TOKEN', id);
+    session.refreshToken(id);
+  }
+
+  /** Signs in by the form, the Auth reply held until `whileOut` has run. */
+  async function signInHeld(whileOut: () => void): Promise<void> {
+    standIn.state.faults.add({ path: AUTH, hold: true, times: 1 });
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.login();
+    await settle(() => expect(standIn.state.heldReplies.count).toBe(1));
+    whileOut();
+    standIn.state.heldReplies.release(AUTH);
+    await settle(() => expect(store.getUserinfo().MinorToken).toBeTruthy());
+  }
+
+  it('is told to the service once the sign-in is accepted, so its messages come to this phone', async () => {
+    await setUp({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' });
+    await signInHeld(() => registrationArrives('registration-2'));
+    expect(debugLines).toContain('not loggined');
+    expect(authRequests()[0].query.deviceToken).toBe('registration-1');
+    const { MajorToken, MinorToken } = store.getUserinfo();
+    await settle(() => expect(refreshes()).toHaveLength(1));
+    expect(refreshes()[0]).toEqual({
+      MajorToken,
+      MinorToken,
+      MobileToken: 'mobile-1',
+      DeviceToken: 'registration-2',
+    });
+    await settle(() =>
+      expect(standIn.state.accounts.session(String(MinorToken))?.deviceToken).toBe('registration-2'),
+    );
+  });
+
+  it('is told after a silent re-sign-in too, which the service gave the old id', async () => {
+    await setUp({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' });
+    await signInHeld(() => undefined);
+    store.writeEntry('ACCOUNT', demo.account);
+    store.writeEntry('PASSWORD', demo.password);
+    const before = store.getUserinfo().MinorToken;
+    standIn.state.faults.add({ path: AUTH, hold: true, times: 1 });
+    session.getNewData();
+    await settle(() => expect(standIn.state.heldReplies.count).toBe(1));
+    // Told at once, for the sign-in the phone still holds.
+    registrationArrives('registration-2');
+    await settle(() => expect(refreshes()).toHaveLength(1));
+    standIn.state.heldReplies.release(AUTH);
+    await settle(() => expect(store.getUserinfo().MinorToken).not.toBe(before));
+    const { MinorToken } = store.getUserinfo();
+    await settle(() => expect(refreshes()).toHaveLength(2));
+    expect(refreshes()[1]).toMatchObject({ MinorToken, DeviceToken: 'registration-2' });
+  });
+
+  it('sends no refresh when the id did not change', async () => {
+    await setUp({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' });
+    await signInHeld(() => registrationArrives('registration-1'));
+    // Something sent after the refresh would have been: the sign-in's own message fetch has been answered.
+    await settle(() => expect(ui.isProgressbarShown()).toBe(false));
+    expect(refreshes()).toEqual([]);
+  });
+
+  it("answered after a sign-out and another account's sign-in, changes nothing of that account", async () => {
+    await setUp({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' });
+    standIn.state.faults.add({ path: REFRESH, hold: true, times: 1 });
+    await signInHeld(() => registrationArrives('registration-2'));
+    await settle(() => expect(standIn.state.heldReplies.count).toBe(1));
+    session.logout();
+    const other = DEMO_ACCOUNTS.low;
+    ui.setLoginFields({ account: other.account, password: other.password });
+    session.login();
+    await settle(() => expect(store.getUserinfo().UserInfo?.SMSTimes).toBe(other.credits));
+    await settle(() => expect(ui.isProgressbarShown()).toBe(false));
+    const record = store.getUserinfo();
+    const events = ui.events.length;
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    onTestFinished(() => logged.mockRestore());
+    standIn.state.heldReplies.release(REFRESH);
+    // The late reply reaches the session rule, which drops it, and that is all it does.
+    await settle(() =>
+      expect(logged.mock.calls).toEqual([
+        ['[tracker] session: a reply for a session that has ended was dropped'],
+      ]),
+    );
+    expect(store.getUserinfo()).toEqual(record);
+    expect(ui.events.slice(events)).toEqual([]);
+  });
+});

@@ -120,6 +120,7 @@ export function login(): void {
       hub().initSearchbar();
       hub().getNewNotifications();
       ui().closeLoginScreen();
+      tellChangedDeviceToken(deviceToken);
     },
     () => {
       ui().hidePreloader();
@@ -181,20 +182,23 @@ function storeSignIn(data: LoginData): void {
 
 /** Silent re-sign-in on return to the foreground; nothing is shown. */
 export function getNewData(): void {
+  const deviceToken = readEntry('PUSH_DEVICE_TOKEN') ?? '111';
   const url = fillUrl(
     API_URL.URL_GET_LOGIN,
     readEntry('ACCOUNT'),
     readEntry('PASSWORD'),
     readEntry('PUSH_APP_KEY') ?? '111',
     readEntry('PUSH_MOBILE_TOKEN') ?? '111',
-    readEntry('PUSH_DEVICE_TOKEN') ?? '111',
+    deviceToken,
     readEntry('DEVICE_TYPE') ?? 'web',
   );
   JSON1.request(
     url,
     (reply) => {
       const data = readLoginReply(reply);
-      if (data !== undefined) storeSignIn(data);
+      if (data === undefined) return;
+      storeSignIn(data);
+      tellChangedDeviceToken(deviceToken);
     },
     () => debugLog('error on getNewData()'),
     { onStale: signOffLateSignIn },
@@ -248,6 +252,16 @@ export function clearUserInfo(): void {
   const kept = wipeForSignOut(() => ui().assetList?.deleteAll());
   if (kept.minorToken !== undefined && kept.minorToken !== '')
     sendLogoff(kept.minorToken, kept.deviceToken, kept.mobileToken);
+}
+
+/**
+ * A registration id that came while the sign-in was on its way could not be told then (there was no sign-in
+ * to tell it for), and the service holds the one the sign-in carried: the accepted sign-in tells it now, or
+ * the account's messages would keep going to the old id, never to be fetched or pushed here.
+ */
+function tellChangedDeviceToken(sentWithSignIn: string): void {
+  const current = readEntry('PUSH_DEVICE_TOKEN');
+  if (current !== undefined && current !== sentWithSignIn) refreshToken(current);
 }
 
 /** Tells the service a new push registration id. */
