@@ -14,6 +14,7 @@ import {
   injectFault,
   standInUrl,
   submitSignIn,
+  untilSignInStored,
 } from './support';
 import { expectCentreTapOnPage } from './taps';
 
@@ -114,13 +115,9 @@ async function overlaysCloseFirst(
     message: { alarm: 'location', AssetName: 'Zulu', Imei: DEMO_IMEIS.zulu, Lat: 2, Lng: 3 },
     push: false,
   });
-  // A bell tap while another fetch runs (a resume's, a reconnect's) is dropped by the fetch lock: tap again.
-  await expect(async () => {
-    await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
-    if ((await current(page, 'notification').count()) === 0)
-      await page.locator('.page[data-name="index"] .bell-button').click();
-    await expect(current(page, 'notification')).toBeVisible({ timeout: 2000 });
-  }).toPass();
+  await expect(page.locator('body > .progressbar, body > .progressbar-infinite')).toHaveCount(0);
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  await expect(current(page, 'notification')).toBeVisible();
   await expect(current(page, 'notification').locator('.notification-row')).toHaveCount(1);
   await current(page, 'notification').locator('.notification-delete-all').click();
   await expect(dialog(page)).toBeVisible();
@@ -233,6 +230,7 @@ test('on the reset screens Escape goes back a screen at a time, then to the sign
   await openApp(page);
   await signIn(page, demo);
   await expect(page.locator('.asset-row').first()).toBeVisible();
+  await untilSignInStored(page, demo.account);
   await injectFault({ path: AUTH, reply: { MajorCode: '100', MinorCode: '1001', Data: null }, times: 1 });
   await page.reload();
   await resetRoadGoesBack(page, escape);
