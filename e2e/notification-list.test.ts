@@ -4,8 +4,10 @@ import { expect, test } from './test';
 import {
   DEMO_ACCOUNTS,
   animationsSettled,
+  injectFault,
   openApp,
   queueMessage,
+  releaseHeld,
   requestsTo,
   resetStandIn,
   resumeApp,
@@ -247,3 +249,32 @@ async function pullDown(page: Page): Promise<void> {
   if (!box) throw new Error('list not visible');
   await touchDrag(page, box.x + box.width / 2, box.y + 120, box.x + box.width / 2, box.y + 120 + 160);
 }
+
+test('a bell tap while another fetch runs opens the list once that fetch has brought the messages', async ({
+  page,
+}) => {
+  const alarms = '/Kestrova/V1/Client/Alarms';
+  const progress = page.locator('body > .progressbar, body > .progressbar-infinite');
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await expect(page.locator('.asset-row').first()).toBeVisible();
+  await expect(progress).toHaveCount(0);
+  await queueMessage({
+    account: DEMO_ACCOUNTS.demo.account,
+    message: { alarm: 'location', AssetName: 'Zulu', Imei: ZULU, Lat: 52.52, Lng: 13.405 },
+    push: false,
+  });
+  // The return to the app fetches; its reply is held while the user taps the bell.
+  await injectFault({ path: alarms, hold: true, times: 1 });
+  const before = (await requestsTo(alarms)).length;
+  await resumeApp(page);
+  await expect.poll(async () => (await requestsTo(alarms)).length).toBe(before + 1);
+  await expect(progress).toHaveCount(1);
+  await page.locator('.page[data-name="index"] .bell-button').click();
+  await releaseHeld(alarms);
+  await expect(rowTitles(page)).toHaveText(['Zulu']);
+  // The tap sent nothing of its own: the held fetch, then the list's own fetch as it opened.
+  await expect.poll(async () => (await requestsTo(alarms)).length).toBe(before + 2);
+  await expect(progress).toHaveCount(0);
+  expect((await requestsTo(alarms)).length).toBe(before + 2);
+});

@@ -5,6 +5,7 @@ import {
   getNotificationList,
   KEY_KEPT_MESSAGES,
   KEY_NOTIFICATIONLIST,
+  type NotificationLists,
   readEntry,
   setAssetList,
   setNotificationLists,
@@ -95,10 +96,9 @@ describe('the Alarms request', () => {
 
   it('is sent once for two fetches asked for one right after the other, and again once the first has ended', async () => {
     getNewNotifications();
-    getNewNotifications({ loadPageNotification: true });
+    getNewNotifications();
     await until(() => !ui.progressbarShown);
     expect(server.seen).toHaveLength(1);
-    expect(ui.all('banner')).toEqual([]);
     await fetchAndWait();
     expect(server.seen).toHaveLength(2);
   });
@@ -166,6 +166,66 @@ describe('a pull-down fetch', () => {
     expect(ui.all('ptrDone')).toHaveLength(1);
     const kinds = ui.kinds();
     expect(kinds.indexOf('ptrDone')).toBeGreaterThan(kinds.lastIndexOf('progressbar'));
+  });
+});
+
+describe('a bell tap while another fetch runs', () => {
+  it.each<[string, AlarmsAnswer, NotificationLists, string[], string[]]>([
+    ['brings messages', success([move]), {}, ['notification'], []],
+    ['brings none, with none stored', success([]), {}, [], [NO_NOTIFICATIONS]],
+    ['brings none, with some stored', success([]), { [SIGNED_IN.account]: [location] }, ['notification'], []],
+    [
+      'cannot reach the service, with some stored',
+      dropped,
+      { [SIGNED_IN.account]: [location] },
+      ['notification'],
+      [],
+    ],
+    ['is refused', refused, {}, [], []],
+  ])(
+    'sends nothing more and ends as the bell would when the running fetch %s',
+    async (_name, answer, stored, pages, banners) => {
+      setNotificationLists(stored);
+      server.answer(answer);
+      getNewNotifications();
+      getNewNotifications({ loadPageNotification: true });
+      await until(() => !ui.progressbarShown, 'end of the fetch');
+      expect(server.seen).toHaveLength(1);
+      expect(ui.all('navigate').map((event) => event.page)).toEqual(pages);
+      expect(ui.all('banner').map((event) => event.spec.text)).toEqual(banners);
+    },
+  );
+
+  it('tapped again during its own fetch opens the list once', async () => {
+    server.answer(success([move]));
+    getNewNotifications({ loadPageNotification: true });
+    getNewNotifications({ loadPageNotification: true });
+    await until(() => !ui.progressbarShown, 'end of the fetch');
+    // The list's own fetch, right after, is no bell's.
+    await fetchAndWait();
+    expect(server.seen).toHaveLength(2);
+    expect(ui.all('navigate').map((event) => event.page)).toEqual(['notification']);
+  });
+
+  it("made before a sign-out is not played by the next account's fetch", async () => {
+    server.answer(success([move]));
+    server.onArrival = () => {
+      server.onArrival = undefined;
+      // The sign-out takes the running fetch's progress bar away with its session.
+      endSession();
+      ui.hideProgressbar();
+      writeEntry('ACCOUNT', 'bob');
+      setAssetList([{ IMEI: '333', Name: 'Bob car' }]);
+      beginSession();
+    };
+    getNewNotifications();
+    getNewNotifications({ loadPageNotification: true });
+    await until(() => getNotificationList()[SIGNED_IN.account] !== undefined, 'the late reply');
+    ui.clear();
+    server.answer(success([]));
+    await fetchAndWait();
+    expect(ui.all('navigate')).toEqual([]);
+    expect(ui.all('banner')).toEqual([]);
   });
 });
 

@@ -2,8 +2,9 @@
  * Fetching the messages that the service holds for this installation (the Alarms request).
  *
  * The progress bar on the app's body is the fetch's lock: a fetch asked for while it is shown is dropped,
- * not queued, so two fetches never overlap. `notificationChecked` is "0" while a fetch runs and "1" once it
- * has ended; the push tap wait tests it for presence.
+ * not queued, so two fetches never overlap; a bell tap among them still opens the list when the running
+ * fetch ends. `notificationChecked` is "0" while a fetch runs and "1" once it has ended; the push tap wait
+ * tests it for presence.
  *
  * "geolock" and "move" alarms name an asset whose record the service may have changed, but the service
  * offers no request for one asset's record. They are stored like every other message and nothing more is
@@ -16,7 +17,15 @@ import { ui } from '../context';
 import { hub } from '../hub';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
-import { API_URL, JSON1, fillUrl, isSuccessReply, replyData } from '../service';
+import {
+  API_URL,
+  JSON1,
+  currentSession,
+  fillUrl,
+  isSuccessReply,
+  replyData,
+  type SessionStamp,
+} from '../service';
 import { getAssetList, getUserinfo, readEntry, writeEntry } from '../store';
 import { keepForOtherAccounts, routeMessages, takeKeptMessages } from './kept-messages';
 import { showNotification } from './rows';
@@ -54,14 +63,31 @@ function storedMinorToken(): string | number | undefined {
   return typeof token === 'number' && Number.isFinite(token) ? token : undefined;
 }
 
+/**
+ * A bell tap while another fetch ran, in the session it was made in. The tap sends nothing (fetches never
+ * overlap), but it is not lost: the running fetch, which brings what a new one would, ends as the bell's.
+ */
+let bellWhileFetching: SessionStamp | undefined;
+
+function takeBellWhileFetching(): boolean {
+  const waiting = bellWhileFetching === currentSession();
+  bellWhileFetching = undefined;
+  return waiting;
+}
+
 /** Fetches new messages, stores them and shows them: on the bell, in the open list, or on the notification screen. */
 export function getNewNotifications(options?: NotificationFetchOptions): void {
   const pullDown = Boolean(options?.ptr);
   const fromBell = Boolean(options?.loadPageNotification);
   const minorToken = storedMinorToken();
   const deviceToken = readEntry('PUSH_DEVICE_TOKEN');
-  if (minorToken === undefined || deviceToken === undefined || ui().isProgressbarShown()) {
+  if (minorToken === undefined || deviceToken === undefined) {
     if (pullDown) ui().ptrDone();
+    return;
+  }
+  if (ui().isProgressbarShown()) {
+    if (pullDown) ui().ptrDone();
+    if (fromBell) bellWhileFetching = currentSession();
     return;
   }
   ui().showProgressbar();
@@ -71,11 +97,11 @@ export function getNewNotifications(options?: NotificationFetchOptions): void {
     alarmsUrl(minorToken, deviceToken),
     (reply) => {
       endFetch(pullDown);
-      onAlarmsReply(reply, fromBell, owner);
+      onAlarmsReply(reply, takeBellWhileFetching() || fromBell, owner);
     },
     () => {
       endFetch(pullDown);
-      if (fromBell) openStoredAfterFailure();
+      if (takeBellWhileFetching() || fromBell) openStoredAfterFailure();
     },
     // The service has handed these messages out and will not again: they are kept, never shown.
     { onStale: (reply) => storeLateReply(reply, owner) },
