@@ -15,6 +15,7 @@ const BENCHES = [
   { file: 'bench/asset-list.bench.ts', browser: false },
   { file: 'bench/last-seen.bench.ts', browser: false },
   { file: 'bench/asset-list-scroll.bench.ts', browser: true },
+  { file: 'bench/sign-in-rows.bench.ts', browser: true },
   { file: 'bench/list-frames.bench.ts', browser: true },
   { file: 'bench/photo-crop.bench.ts', browser: true },
   { file: 'bench/transport.bench.ts', browser: false },
