@@ -13,7 +13,7 @@ import { WebPushPlugin } from './platform/web/push';
 import { holdEarlySignIn } from './shell/early-sign-in';
 import { hideLiveAppNotice, showLiveAppNotice } from './shell/live-app-notice';
 import { afterNextPaint, yieldToBrowser } from './shell/steps';
-import { detachStore, openStore, readEntry } from './store';
+import { detachStore, openStore, readEntry, setLaterWriteWait } from './store';
 
 /** Set in a tab that gave the app up to another, for the words of its notice after its reload. */
 const GAVE_UP_KEY = 'varnello-protect-gave-up';
@@ -68,6 +68,8 @@ async function main(): Promise<void> {
   if (phone?.ownPosition) setOwnPositionSource(phone.ownPosition);
   // A phone runs one app; tabs of a browser share one store.
   if (!phone) await runInThisTabOnly();
+  // A sign-in's large records are written as JSON and stored once its rows are on screen.
+  setLaterWriteWait(() => afterNextPaint());
   const storeOpened = openStore(
     phone?.storage ?? createWebKeyValueBackend(),
     phone?.protectedStorage ?? new WebCryptoProtectedStorage(),

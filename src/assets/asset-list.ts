@@ -3,19 +3,20 @@ import { getAssetImgSrc, getAssetList, getUserinfo } from '../store';
 import type { Asset } from '../store/types';
 import { setTargetAsset } from './records';
 
-/** Plain comparison by UTF-16 code units, case-sensitive, no locale rules. */
-function compareNames(a: Asset, b: Asset): number {
-  const left = String(a.Name ?? '');
-  const right = String(b.Name ?? '');
-  return left < right ? -1 : left > right ? 1 : 0;
-}
-
-/** The stored assets sorted by name; equal names keep the stored order (the sort is stable). */
+/**
+ * The stored assets sorted by name, by plain comparison of UTF-16 code units (case-sensitive, no locale
+ * rules); equal names keep the stored order. Each name is turned into text once, not at each comparison:
+ * ten thousand assets take some 130,000 comparisons.
+ */
 export function sortedAssets(): Asset[] {
   const map = getAssetList() ?? {};
-  return Object.values(map)
-    .filter((asset): asset is Asset => typeof asset === 'object' && asset !== null)
-    .sort(compareNames);
+  const assets = Object.values(map).filter(
+    (asset): asset is Asset => typeof asset === 'object' && asset !== null,
+  );
+  const names = assets.map((asset) => String(asset.Name ?? ''));
+  const order = assets.map((_, i) => i);
+  order.sort((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b));
+  return order.map((i) => assets[i]);
 }
 
 /** Fills the list from the stored assets and shows the list screen. */

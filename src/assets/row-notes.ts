@@ -5,7 +5,7 @@
  */
 import { ui } from '../context';
 import { getAssetList } from '../store';
-import { distinguishingImeiEnds } from '../ui/imei-ends';
+import { imeisByName, putImeiEnds } from '../ui/imei-ends';
 import type { AssetRowFacts } from '../ui/port';
 import { onPendingCommandsChange } from './pending-commands';
 import { pendingRowNote } from './pending-view';
@@ -17,14 +17,29 @@ export function setAssetReportNote(note: (imei: string) => string | undefined): 
   reportNote = note;
 }
 
-let endsMemo: { assets: unknown; ends: Map<string, string> } | undefined;
+/**
+ * The names of the stored asset map, and the ends worked out so far. Rows are drawn a screen at a time, so
+ * the ends of a name are worked out when a row of that name is first drawn, not for the whole fleet at once.
+ */
+let endsMemo:
+  | { assets: unknown; byName: Map<string, string | string[]>; ends: Map<string, string>; done: Set<string> }
+  | undefined;
 
 function imeiEnd(imei: string): string | undefined {
   const assets = getAssetList();
-  if (endsMemo?.assets !== assets) {
-    endsMemo = { assets, ends: distinguishingImeiEnds(Object.values(assets ?? {})) };
+  if (endsMemo === undefined || endsMemo.assets !== assets) {
+    endsMemo = { assets, byName: imeisByName(Object.values(assets ?? {})), ends: new Map(), done: new Set() };
   }
-  return endsMemo?.ends.get(imei);
+  const memo = endsMemo;
+  const asset = assets !== undefined && Object.hasOwn(assets, imei) ? assets[imei] : undefined;
+  const name = typeof asset?.Name === 'string' ? asset.Name.trim() : '';
+  const imeis = memo.byName.get(name);
+  if (imeis === undefined || typeof imeis === 'string') return undefined;
+  if (!memo.done.has(name)) {
+    putImeiEnds(imeis, memo.ends);
+    memo.done.add(name);
+  }
+  return memo.ends.get(imei);
 }
 
 /** What a row tells beside its note: the end of its IMEI, and when its tracker last reported. */

@@ -111,16 +111,22 @@ export function heldImeiOf(imeis: Iterable<string>, message: JsonRecord): string
 export function imeiIndex(imeis: readonly string[]): (message: JsonRecord) => string | undefined {
   const byText = new Map<string, string>();
   const byNumber = new Map<string, string | null>();
-  for (const key of imeis) {
-    const text = key.replace(/[\p{Cf}\s]/gu, '');
-    if (!byText.has(text)) byText.set(text, key);
-    const digits = key.trim();
-    if (DIGITS.test(digits)) {
-      const value = withoutLeadingZeros(digits);
-      byNumber.set(value, byNumber.has(value) ? null : key);
+  // Made at the first message: a sign-in with no stored messages never pays for thousands of keys.
+  let built = false;
+  const build = () => {
+    built = true;
+    for (const key of imeis) {
+      const text = key.replace(/[\p{Cf}\s]/gu, '');
+      if (!byText.has(text)) byText.set(text, key);
+      const digits = key.trim();
+      if (DIGITS.test(digits)) {
+        const value = withoutLeadingZeros(digits);
+        byNumber.set(value, byNumber.has(value) ? null : key);
+      }
     }
-  }
+  };
   return (message) => {
+    if (!built) build();
     // Most messages name their tracker as a plain digit text: that one is looked up at once.
     for (const field of IMEI_FIELDS) {
       const value = own(message, field);

@@ -8,6 +8,7 @@ export {
   removeItem,
   resetStoreForTests,
   setItem,
+  setLaterWriteWait,
   storedKeys,
 } from './storage';
 export {

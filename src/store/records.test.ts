@@ -146,10 +146,20 @@ describe('user info', () => {
     expect(getUserinfo()).toEqual({});
   });
 
-  it('hands out a copy, so changing it without writing back changes nothing', () => {
-    setUserinfo({ MinorToken: 'm', UserInfo: { SMSTimes: 3 } });
-    (getUserinfo() as LoginData).MinorToken = 'changed';
-    expect(getUserinfo().MinorToken).toBe('m');
+  it('hands out a record that cannot be changed by accident, and leaves the given one to its owner', () => {
+    const given: LoginData = { MinorToken: 'm', UserInfo: { SMSTimes: 3 }, AssetArray: [{ IMEI: '1' }] };
+    setUserinfo(given);
+    const read = getUserinfo() as LoginData;
+    expect(() => (read.MinorToken = 'changed')).toThrow(TypeError);
+    expect(() => ((read.UserInfo as { SMSTimes: number }).SMSTimes = 9)).toThrow(TypeError);
+    expect(() => (read.AssetArray as unknown[]).push({})).toThrow(TypeError);
+    given.MinorToken = 'changed by its owner';
+    (given.UserInfo as { SMSTimes: number }).SMSTimes = 9;
+    expect(getUserinfo()).toEqual({
+      MinorToken: 'm',
+      UserInfo: { SMSTimes: 3 },
+      AssetArray: [{ IMEI: '1' }],
+    });
   });
 });
 

@@ -5,7 +5,7 @@
  * absent. Writers replace the whole value under their key (read, change, write back).
  */
 import { debugLog } from '../platform/log';
-import { failureName, getItem, PASSWORD, removeItem, setItem } from './storage';
+import { entryVersion, failureName, getItem, PASSWORD, removeItem, setItem, setItemLater } from './storage';
 import type {
   AlarmOptionChange,
   Asset,
@@ -89,15 +89,37 @@ export function removeEntry(key: PlainEntryKey): void {
 
 // ---- sign-in record ----
 
+/**
+ * The sign-in record as last read or written, with the stored value it stands for. Nearly every request
+ * reads its tokens, and a sign-in's record holds the whole asset list as the service sent it, so it is
+ * parsed once per write rather than per read. It is frozen, with its user info: writers store a copy.
+ */
+let userinfoMemo: { version: unknown; record: Stored<LoginData> } | undefined;
+
+/** A copy of the record that cannot be changed, nor its user info or its asset list. */
+function frozenUserinfo(record: LoginData): LoginData {
+  const kept: LoginData = { ...record };
+  if (isRecord(kept.UserInfo)) kept.UserInfo = Object.freeze({ ...kept.UserInfo });
+  if (Array.isArray(kept.AssetArray)) kept.AssetArray = Object.freeze([...(kept.AssetArray as unknown[])]);
+  return Object.freeze(kept);
+}
+
 export function setUserinfo(record: LoginData): void {
   // A reply whose data is not a record must not leave an earlier sign-in's tokens in place.
-  storeJson(KEY_USERINFO, isRecord(record) ? record : {});
+  const kept = frozenUserinfo(isRecord(record) ? record : {});
+  // Written as JSON after the screen has drawn: a large fleet's record runs to megabytes.
+  storeJsonLater(KEY_USERINFO, kept);
+  userinfoMemo = { version: entryVersion(KEY_USERINFO), record: kept };
 }
 
 /** The stored sign-in record, or an empty record when none is stored. */
 export function getUserinfo(): Stored<LoginData> {
+  const version = entryVersion(KEY_USERINFO);
+  if (userinfoMemo !== undefined && userinfoMemo.version === version) return userinfoMemo.record;
   const value = readJson(KEY_USERINFO);
-  return isRecord(value) ? (value as LoginData) : {};
+  const record = frozenUserinfo(isRecord(value) ? (value as LoginData) : {});
+  userinfoMemo = { version: entryVersion(KEY_USERINFO), record };
+  return record;
 }
 
 // ---- asset map ----
@@ -143,31 +165,37 @@ export function updateAssetList(record: Stored<Asset>): void {
  * assets are read on every list rebuild, so the parsed map is kept while the stored text is the
  * same. It is frozen: writers copy what they change and store the copy.
  */
-let assetMapMemo: { text: string; map: AssetMap } | undefined;
+let assetMapMemo: { version: unknown; map: AssetMap } | undefined;
 
-function rememberAssetMap(text: string, map: AssetMap): AssetMap {
+function rememberAssetMap(map: AssetMap): AssetMap {
   for (const asset of Object.values(map)) Object.freeze(asset);
-  assetMapMemo = { text, map: Object.freeze(map) };
+  assetMapMemo = { version: entryVersion(KEY_ASSETLIST), map: Object.freeze(map) };
   return map;
 }
 
 function storeAssetMap(assets: AssetMap): void {
   // Every sign-in and resume rebuilds the map, most often just as it is stored: with photographed
   // assets the text runs to megabytes, so an unchanged map is neither written as JSON nor stored again.
-  if (assetMapMemo !== undefined && getItem(KEY_ASSETLIST) === assetMapMemo.text) {
+  if (assetMapMemo !== undefined && entryVersion(KEY_ASSETLIST) === assetMapMemo.version) {
     if (sameRecordMap(assets, assetMapMemo.map)) return;
   }
-  const text = storeJson(KEY_ASSETLIST, assets);
-  if (text !== undefined) rememberAssetMap(text, assets);
+  // Frozen first, so the text made later is the map as it is now.
+  for (const asset of Object.values(assets)) Object.freeze(asset);
+  Object.freeze(assets);
+  // Written as JSON after the screen has drawn: the rows of a large fleet come first.
+  storeJsonLater(KEY_ASSETLIST, assets);
+  assetMapMemo = { version: entryVersion(KEY_ASSETLIST), map: assets };
 }
 
 /** The stored asset map, or undefined when none is stored. Its records are read-only. */
 export function getAssetList(): Stored<AssetMap> | undefined {
+  const version = entryVersion(KEY_ASSETLIST);
+  if (version === undefined) return undefined;
+  if (assetMapMemo?.version === version) return assetMapMemo.map;
   const text = getItem(KEY_ASSETLIST);
   if (text === undefined) return undefined;
-  if (assetMapMemo?.text === text) return assetMapMemo.map;
   const map = recordMap(parseJson(text), isAsset);
-  return map === undefined ? undefined : rememberAssetMap(text, map);
+  return map === undefined ? undefined : rememberAssetMap(map);
 }
 
 /** Sets `AlarmOptions` of every stored asset named in `IMEI` (commas between several); unknown ones are skipped. */
@@ -386,6 +414,21 @@ function readJson(key: string): unknown {
   return text === undefined ? undefined : parseJson(text);
 }
 
+/**
+ * Stores `value` as JSON written later (see `setItemLater`); the value must not change meanwhile. One
+ * that cannot be written as JSON leaves the older value in place, as `storeJson` does.
+ */
+function storeJsonLater(key: string, value: unknown): void {
+  setItemLater(key, () => {
+    try {
+      return JSON.stringify(value);
+    } catch (error) {
+      debugLog(`store: ${key} could not be written as JSON (${failureName(error)})`);
+      return undefined;
+    }
+  });
+}
+
 /** Writes `value` as JSON; gives the text written, or undefined when it could not be written as JSON. */
 function storeJson(key: string, value: unknown): string | undefined {
   let text: string;
@@ -449,5 +492,8 @@ function ownValue<T>(map: Record<string, T>, key: string): T | undefined {
 }
 
 function putEntry<T>(map: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  // Only "__proto__" is a setter on a plain record; a plain assignment is much quicker for thousands.
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
 }

@@ -9,6 +9,11 @@
  * place, and the mirror keeps the new one, so the session goes on as if it had been stored. The key is
  * written again after the next write that holds; the first failure of the run is reported once, to whoever listens
  * through `onStoreWriteFailure`, so that the user learns what is at risk.
+ *
+ * A large value may be given as a text worked out later (`setItemLater`): the mirror holds it at once and
+ * the text is made when it is first read or when its durable write comes, and that write waits for the
+ * screen to draw first (`setLaterWriteWait`). The sign-in's user info and asset map run to megabytes for a
+ * large fleet, and the list's first rows must not wait for them to be written as JSON and stored.
  */
 import { debugLog } from '../platform/log';
 import type { KeyValueBackend, ProtectedStorage } from '../platform/ports';
@@ -16,10 +21,56 @@ import type { KeyValueBackend, ProtectedStorage } from '../platform/ports';
 /** The one entry kept in protected storage instead of the plain backend. */
 export const PASSWORD = 'PASSWORD';
 
+/**
+ * A stored text made when first needed. When it cannot be made, the key holds what it held before, as
+ * though it had never been written.
+ */
+class LaterText {
+  /** Made, but from what the key held before: the new value could not be written as text. */
+  fellBack = false;
+  private produce: (() => string | undefined) | undefined;
+  private previous: Entry | undefined;
+  private made: string | undefined;
+
+  constructor(produce: () => string | undefined, previous: Entry | undefined) {
+    this.produce = produce;
+    this.previous = previous;
+  }
+
+  /** Whether the text is still to be made. */
+  get pending(): boolean {
+    return this.produce !== undefined;
+  }
+
+  /** The text, made now if it is not made yet; undefined when the key held nothing before a failed one. */
+  get text(): string | undefined {
+    const produce = this.produce;
+    if (produce !== undefined) {
+      this.produce = undefined;
+      let made: string | undefined;
+      try {
+        made = produce();
+      } catch (error) {
+        debugLog(`store: a value could not be written as text (${failureName(error)})`);
+      }
+      this.made = typeof made === 'string' ? made : textOf(this.previous);
+      this.fellBack = typeof made !== 'string';
+      this.previous = undefined;
+    }
+    return this.made;
+  }
+}
+
+type Entry = string | LaterText;
+
+function textOf(entry: Entry | undefined): string | undefined {
+  return entry instanceof LaterText ? entry.text : entry;
+}
+
 interface StoreState {
   backend: KeyValueBackend | undefined;
   secrets: ProtectedStorage | undefined;
-  entries: Map<string, string>;
+  entries: Map<string, Entry>;
   password: string | undefined;
   /** Writes to each backend run one after another, so the last write of a key is the one that stays. */
   plainWrites: Promise<void>;
@@ -145,7 +196,70 @@ export function resetStoreForTests(): void {
 }
 
 export function getItem(key: string): string | undefined {
-  return key === PASSWORD ? state.password : state.entries.get(key);
+  if (key === PASSWORD) return state.password;
+  const entry = state.entries.get(key);
+  if (!(entry instanceof LaterText)) return entry;
+  const text = entry.text;
+  settleFallBack(state, key, entry);
+  return text;
+}
+
+/**
+ * What the mirror holds under `key` as one value that changes with each write of the key, without
+ * making a text that is still to be made: for callers that keep what they read from the key until it
+ * is written again. A text that could not be made gives way to what the key held before.
+ */
+export function entryVersion(key: string): unknown {
+  const entry = state.entries.get(key);
+  if (entry instanceof LaterText && !entry.pending) settleFallBack(state, key, entry);
+  return state.entries.get(key);
+}
+
+/** A later text that fell back on the older value is replaced by that value, so readers see it changed. */
+function settleFallBack(current: StoreState, key: string, entry: LaterText): void {
+  if (!entry.fellBack || current.entries.get(key) !== entry) return;
+  const text = entry.text;
+  if (text === undefined) current.entries.delete(key);
+  else current.entries.set(key, text);
+}
+
+let laterWriteWait: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * What a later text's durable write waits for before the text is made; the app sets a wait for the next
+ * frame to be drawn. Without one it waits for nothing.
+ */
+export function setLaterWriteWait(wait: () => Promise<void>): void {
+  laterWriteWait = wait;
+}
+
+/**
+ * Stores the text `produce` makes, as `setItem` does, but makes it only when the key is read or when
+ * its durable write comes, after `setLaterWriteWait`'s wait. Writes stay in order: those issued after
+ * this one wait for it. `produce` gives undefined (or throws) when the value cannot be written as text;
+ * the key then keeps what it held before. Whatever it reads must not change until then.
+ */
+export function setItemLater(key: string, produce: () => string | undefined): void {
+  if (key === PASSWORD) throw new Error('the password is never stored later');
+  const current = state;
+  const entry = new LaterText(produce, current.entries.get(key));
+  current.entries.set(key, entry);
+  current.plainWrites = current.plainWrites.then(async () => {
+    try {
+      await laterWriteWait();
+    } catch {
+      // A wait that fails has waited long enough.
+    }
+    const text = entry.text;
+    settleFallBack(current, key, entry);
+    // The new value could not be made: the key holds what it held, whose own write stores it.
+    if (text === undefined || entry.fellBack) return;
+    if (await attempt(key, () => current.backend?.set(key, text))) {
+      current.behind.delete(key);
+      await writeBehindEntries(current, key);
+    } else current.behind.add(key);
+  });
+  retrySecretIfBehind(current);
 }
 
 export function setItem(key: string, value: string): void {
@@ -275,7 +389,7 @@ async function writeBehindEntries(current: StoreState, justWritten: string | typ
   }
   for (const key of [...current.behind]) {
     if (key === justWritten) continue;
-    const value = current.entries.get(key);
+    const value = textOf(current.entries.get(key));
     const written = await attempt(key, () =>
       value === undefined ? backend.remove(key) : backend.set(key, value),
     );
