@@ -136,16 +136,18 @@ export function setAssetList(list: unknown): void {
       if (imei === undefined) continue;
       const asset: JsonRecord = {};
       for (const field of ASSET_FIELDS) {
-        if (Object.hasOwn(element, field) && element[field] !== undefined) asset[field] = element[field];
+        const value = element[field];
+        if (value !== undefined && Object.hasOwn(element, field)) asset[field] = value;
       }
       asset.IMEI = imei;
       asset.AppPhoto = photoSrc(photos, imei) ?? ASSET_ICON_IMAGE;
-      putEntry(assets, imei, asset);
+      // Frozen as it is made: a second pass over thousands of entries would cost as much again.
+      putEntry(assets, imei, Object.freeze(asset));
     }
   } else {
     debugLog('store: the asset list is not a list; storing an empty asset map');
   }
-  storeAssetMap(assets);
+  storeAssetMap(assets, true);
 }
 
 /** Puts `record` under its IMEI, as a new entry or replacing the old one whole. */
@@ -173,14 +175,15 @@ function rememberAssetMap(map: AssetMap): AssetMap {
   return map;
 }
 
-function storeAssetMap(assets: AssetMap): void {
+/** Stores the map; `entriesFrozen` tells that each of its entries is frozen already. */
+function storeAssetMap(assets: AssetMap, entriesFrozen = false): void {
   // Every sign-in and resume rebuilds the map, most often just as it is stored: with photographed
   // assets the text runs to megabytes, so an unchanged map is neither written as JSON nor stored again.
   if (assetMapMemo !== undefined && entryVersion(KEY_ASSETLIST) === assetMapMemo.version) {
     if (sameRecordMap(assets, assetMapMemo.map)) return;
   }
   // Frozen first, so the text made later is the map as it is now.
-  for (const asset of Object.values(assets)) Object.freeze(asset);
+  if (!entriesFrozen) for (const asset of Object.values(assets)) Object.freeze(asset);
   Object.freeze(assets);
   // Written as JSON after the screen has drawn: the rows of a large fleet come first.
   storeJsonLater(KEY_ASSETLIST, assets);
