@@ -37,7 +37,8 @@ export function assetRowContent(asset: Asset, note?: string, facts: AssetRowFact
 /** The parts of a made row that filling touches. */
 interface RowParts {
   link: HTMLAnchorElement;
-  picture: HTMLImageElement;
+  /** The default icon (a box that the style sheet paints) or the asset's own picture. */
+  picture: HTMLElement;
   inner: HTMLElement;
   title: HTMLElement;
   name: HTMLElement;
@@ -57,17 +58,30 @@ function outsideRun(): HTMLElement {
   return run;
 }
 
-/** `<li><a class="item-link item-content asset-row"><div class="item-media"><img></div><div class="item-inner">`… */
+/**
+ * The default icon is one image that the style sheet paints into a box; an image element per row would be
+ * restyled whenever a row comes or goes (the style sheets have rules on images beside their siblings).
+ */
+function defaultIcon(): HTMLElement {
+  return element('div', 'asset-thumb asset-thumb-icon');
+}
+
+function photo(src: string): HTMLElement {
+  const picture = element('img', 'asset-thumb');
+  picture.setAttribute('src', src);
+  picture.setAttribute('width', '60');
+  picture.setAttribute('height', '60');
+  picture.setAttribute('alt', '');
+  return picture;
+}
+
+/** `<li><a class="item-link item-content asset-row"><div class="item-media">`(icon)`</div><div class="item-inner">`… */
 function prototypeRow(): HTMLElement {
   const row = document.createElement('li');
   const link = element('a', 'item-link item-content asset-row');
   link.setAttribute('href', '#');
   const media = element('div', 'item-media');
-  const picture = element('img', 'asset-thumb');
-  picture.setAttribute('width', '60');
-  picture.setAttribute('height', '60');
-  picture.setAttribute('alt', '');
-  media.append(picture);
+  media.append(defaultIcon());
   const inner = element('div', 'item-inner');
   const title = element('div', 'item-title');
   title.append(outsideRun());
@@ -90,7 +104,7 @@ export function assetRowTemplate(contentOf: (asset: Asset) => AssetRowContent): 
       const title = inner.firstElementChild as HTMLElement;
       parts.set(row, {
         link,
-        picture: link.querySelector('img') as HTMLImageElement,
+        picture: (link.firstElementChild as HTMLElement).firstElementChild as HTMLElement,
         inner,
         title,
         name: title.firstElementChild as HTMLElement,
@@ -111,11 +125,11 @@ function setText(run: HTMLElement, text: string): void {
 
 function fillRow(made: RowParts, content: AssetRowContent): void {
   if (made.link.dataset.imei !== content.imei) made.link.dataset.imei = content.imei;
-  if (made.picture.getAttribute('src') !== content.src) {
+  const shown = made.picture.tagName === 'IMG' ? made.picture.getAttribute('src') : DEFAULT_ASSET_ICON;
+  if (shown !== content.src) {
     // A new picture, not a new source: the old one would stay on screen, beside another asset's name,
     // until the new one has loaded.
-    const picture = made.picture.cloneNode(false) as HTMLImageElement;
-    picture.setAttribute('src', content.src);
+    const picture = content.src === DEFAULT_ASSET_ICON ? defaultIcon() : photo(content.src);
     made.picture.replaceWith(picture);
     made.picture = picture;
   }

@@ -33,6 +33,13 @@ function parseRow(asset: Asset) {
     rows,
     link,
     images: list.querySelectorAll('img'),
+    /** The one picture the row shows: the default icon (painted by the style sheet) or an image's source. */
+    picture: (() => {
+      const pictures = list.querySelectorAll('.asset-thumb');
+      if (pictures.length !== 1) return `${pictures.length} pictures`;
+      if (pictures[0].tagName === 'IMG') return pictures[0].getAttribute('src');
+      return pictures[0].matches('.asset-thumb-icon:empty') ? DEFAULT_ICON : pictures[0].outerHTML;
+    })(),
     title: list.querySelector('.item-title')?.textContent,
   };
 }
@@ -66,9 +73,8 @@ describe('the asset row', () => {
     const hostileImei = '"><img src=y onerror=alert(2)>';
     const row = parseRow({ Name: HOSTILE_NAME, IMEI: hostileImei });
     expect(row.rows).toHaveLength(1);
-    expect(row.images).toHaveLength(1);
-    expect(row.images[0].getAttribute('src')).toBe(DEFAULT_ICON);
-    expect(row.images[0].getAttribute('onerror')).toBeNull();
+    expect(row.images).toHaveLength(0);
+    expect(row.picture).toBe(DEFAULT_ICON);
     expect(row.title).toBe(HOSTILE_NAME);
     expect(row.link?.getAttribute('data-imei')).toBe(hostileImei);
   });
@@ -76,7 +82,7 @@ describe('the asset row', () => {
   it('keeps a stored data photo of a hostile-named asset as the only picture', () => {
     const row = parseRow({ Name: HOSTILE_NAME, IMEI: '356938035643808', AppPhoto: PHOTO });
     expect(row.images).toHaveLength(1);
-    expect(row.images[0].getAttribute('src')).toBe(PHOTO);
+    expect(row.picture).toBe(PHOTO);
   });
 
   it('links the row to its IMEI with leading zeros and shows the name as the row title', () => {
@@ -102,9 +108,8 @@ describe('the asset row', () => {
     const asset: Asset = { Name: 'Zulu', IMEI: '356938035643801' };
     if (appPhoto !== undefined) asset.AppPhoto = appPhoto;
     const row = parseRow(asset);
-    expect(row.images).toHaveLength(1);
-    expect(row.images[0].getAttribute('src')).toBe(expected);
-    expect(row.images[0].getAttribute('onerror')).toBeNull();
+    expect(row.picture).toBe(expected);
+    for (const image of Array.from(row.images)) expect(image.getAttribute('onerror')).toBeNull();
   });
 });
 
@@ -114,14 +119,16 @@ describe('the asset row and direction', () => {
     const run = row.list.querySelector('.item-title bdi.outside-text');
     expect(run?.getAttribute('dir')).toBe('auto');
     expect(run?.textContent).toBe(HOSTILE_NAME);
-    expect(row.images).toHaveLength(1);
+    expect(row.picture).toBe(DEFAULT_ICON);
   });
 });
 
 describe('an asset row filled again for another asset', () => {
   const ROW_START = '<li><a class="item-link item-content asset-row" href="#" data-imei="';
   const picture = (src: string) =>
-    `<div class="item-media"><img class="asset-thumb" width="60" height="60" alt="" src="${src}"></div>`;
+    src === DEFAULT_ICON
+      ? '<div class="item-media"><div class="asset-thumb asset-thumb-icon"></div></div>'
+      : `<div class="item-media"><img class="asset-thumb" src="${src}" width="60" height="60" alt=""></div>`;
   const run = (text: string) => `<bdi class="outside-text" dir="auto">${text}</bdi>`;
   const shapes: Array<{ shape: string; asset: Asset; note?: string; facts?: AssetRowFacts; markup: string }> =
     [
@@ -162,7 +169,7 @@ describe('an asset row filled again for another asset', () => {
     return row;
   };
 
-  it.each(shapes)('a new row with $shape is built as the list has always drawn it', ({ asset, markup }) => {
+  it.each(shapes)('a new row with $shape is built as the list draws it', ({ asset, markup }) => {
     expect(made(asset).outerHTML).toBe(markup);
   });
 
@@ -172,16 +179,21 @@ describe('an asset row filled again for another asset', () => {
     const row = made(was.asset);
     template.fill(row, is.asset);
     expect(row.outerHTML).toBe(is.markup);
-    expect(row.querySelectorAll('img')).toHaveLength(1);
+    expect(row.querySelectorAll('.asset-thumb')).toHaveLength(1);
   });
 
   it('gives a new picture element to a row whose picture changes, and keeps it when it does not', () => {
     const [plain, withPhoto] = shapes.map((shape) => shape.asset);
     const row = made(plain);
-    const icon = row.querySelector('img');
+    const icon = row.querySelector('.asset-thumb');
     template.fill(row, shapes[2].asset);
-    expect(row.querySelector('img')).toBe(icon);
+    expect(row.querySelector('.asset-thumb')).toBe(icon);
     template.fill(row, withPhoto);
-    expect(row.querySelector('img')).not.toBe(icon);
+    const photo = row.querySelector('.asset-thumb');
+    expect(photo).not.toBe(icon);
+    template.fill(row, { ...withPhoto, Name: 'renamed' });
+    expect(row.querySelector('.asset-thumb')).toBe(photo);
+    template.fill(row, { ...withPhoto, AppPhoto: `${PHOTO}AA` });
+    expect(row.querySelector('.asset-thumb')).not.toBe(photo);
   });
 });
