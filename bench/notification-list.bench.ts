@@ -10,9 +10,9 @@
  *   npx tsx bench/notification-list.bench.ts
  */
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNTS } from '../stand-in/demo-data';
 import { appBuild } from './lib/app-build';
 import { launchChromium, phoneContext } from './lib/browser';
+import { queueDemoMessages } from './lib/messages';
 import { median, runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
 import { openAndSignIn } from './lib/sign-in';
@@ -26,31 +26,6 @@ const ROW_LIMIT = 80;
 const OPEN_MEASURE = 'notifications: open the list';
 const DELETE_MEASURE = 'notifications: delete a row';
 const LIST_PAGE = '.page-current[data-name="notification"]';
-
-function message(n: number): Record<string, unknown> {
-  const second = String(n % 60).padStart(2, '0');
-  const minute = String(Math.floor(n / 60) % 60).padStart(2, '0');
-  if (n % 3 === 0) {
-    return {
-      alarm: 'status',
-      AssetName: `Asset ${n % 50}`,
-      Imei: `35${String(n % 50).padStart(13, '0')}`,
-      CreateDateTime: `2017-02-07T12:${minute}:${second}`,
-      Battery: '80%',
-      GPS: 'On',
-    };
-  }
-  return {
-    alarm: n % 3 === 1 ? 'location' : 'geolock',
-    AssetName: `Asset ${n % 50}`,
-    Imei: `35${String(n % 50).padStart(13, '0')}`,
-    Lat: 51.5 + (n % 1000) / 10000,
-    Lng: -0.12 - (n % 1000) / 10000,
-    Speed: n % 120,
-    Direction: n % 360,
-    PositionTime: `2017-02-07T12:${minute}:${second}`,
-  };
-}
 
 /** No message fetch is running: a bell tap during one is dropped. */
 async function fetchesEnded(page: Page): Promise<void> {
@@ -138,10 +113,7 @@ async function main(): Promise<boolean> {
         const page = await (await phoneContext(browser)).newPage();
         await openAndSignIn(page, appUrl(standIn));
         await fetchesEnded(page);
-        const account = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
-        const [deviceToken] = account ? standIn.state.accounts.installationsOf(account) : [];
-        if (deviceToken === undefined) throw new Error('the sign-in left no installation');
-        for (let n = 0; n < MESSAGES; n += 1) standIn.state.deliver(deviceToken, message(n), 'record', false);
+        queueDemoMessages(standIn, MESSAGES);
 
         // The first open stores the 10,000 messages through the bell's fetch; later opens show them.
         await openList(page);

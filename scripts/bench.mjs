@@ -17,6 +17,7 @@ const BENCHES = [
   { file: 'bench/asset-list-scroll.bench.ts', browser: true },
   { file: 'bench/sign-in-rows.bench.ts', browser: true },
   { file: 'bench/list-frames.bench.ts', browser: true },
+  { file: 'bench/message-selection-frames.bench.ts', browser: true },
   { file: 'bench/photo-crop.bench.ts', browser: true },
   { file: 'bench/transport.bench.ts', browser: false },
   { file: 'bench/notifications.bench.ts', browser: false },
