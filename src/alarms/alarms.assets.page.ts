@@ -5,9 +5,13 @@ import { LANGUAGE } from '../i18n';
 import { ICONS } from '../ui/icons';
 import { cssPx } from '../ui/css-length';
 import { refreshLayers } from '../ui/layers';
+import { VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
 import { AssetSelection, openAlarmsForSelection, type SelectionRow } from './selection';
 import { SELECTION_ROW_HEIGHT, renderSelectionRow, searchSelectionRows } from './selection-rows';
 import './alarm-form';
+
+/** Rows drawn above and below the screenful: each move of the list adds or drops a few rows, not a block. */
+const ROWS_AROUND = 6;
 
 /**
  * The selection screen of alarms for several assets: every stored asset with a tick box, a
@@ -15,6 +19,8 @@ import './alarm-form';
  */
 const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   const selection = AssetSelection.fromStore();
+  // A row that stays keeps its element, and with it the state of its box.
+  const drawn = new VirtualRows<SelectionRow>(renderSelectionRow);
   let list: VirtualList.VirtualList | undefined;
   let searchbar: Searchbar.Searchbar | undefined;
 
@@ -33,6 +39,7 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     if (input.dataset.selectAll !== undefined) {
       selection.selectAll(input.checked);
       // Redraw every row from its flag; a running search stays applied.
+      drawn.forget();
       list?.update();
       return;
     }
@@ -61,8 +68,12 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       el: listEl,
       items: selection.rows as SelectionRow[],
       height: cssPx(SELECTION_ROW_HEIGHT),
-      cache: false,
-      renderItem: (row: SelectionRow) => renderSelectionRow(row),
+      rowsBefore: ROWS_AROUND,
+      rowsAfter: ROWS_AROUND,
+      renderExternal: ((shown: VirtualList.VirtualList, block: VirtualRowsBlock<SelectionRow>) => {
+        const wrap = shown.el.querySelector<HTMLElement>(':scope > ul');
+        if (wrap) drawn.draw(wrap, block, Number(shown.params.height) || SELECTION_ROW_HEIGHT);
+      }) as unknown as VirtualList.Parameters['renderExternal'],
       searchAll: (query: string, rows: SelectionRow[]) => searchSelectionRows(query, rows),
     });
     searchbar = $f7.searchbar.create({

@@ -1,9 +1,10 @@
-import type { Component as ComponentFunction } from 'framework7/types';
+import type { Component as ComponentFunction, VirtualList as F7VirtualList } from 'framework7/types';
 import type Framework7 from 'framework7';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { cssLengthPx } from '../ui/css-length';
 import { ICONS } from '../ui/icons';
+import { VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
 import { getNewNotifications } from './fetch';
 import {
   notificationListView,
@@ -18,15 +19,19 @@ import { removeNotificationListItem, storedEntries } from './store';
 import './notification.css';
 
 type VirtualList = {
-  params: { height?: unknown };
   items: NotificationRow[];
+  params: { height?: unknown };
   replaceAllItems(items: NotificationRow[]): void;
   prependItems(items: NotificationRow[]): void;
+  deleteItem(index: number): void;
   deleteAllItems(): void;
   clearCache(): void;
   update(): void;
   destroy(): void;
 };
+
+/** Rows drawn above and below the screenful: each move of the list adds or drops a few rows, not a block. */
+const ROWS_AROUND = 6;
 
 /**
  * The list view over the screen's virtual list. Every row keeps its number, but only rows of records with an
@@ -36,7 +41,10 @@ type VirtualList = {
 class ScreenListView implements NotificationListView {
   private all: NotificationRow[] = [];
 
-  constructor(readonly list: VirtualList) {}
+  constructor(
+    readonly list: VirtualList,
+    private readonly drawn: VirtualRows<NotificationRow>,
+  ) {}
 
   rows(): NotificationRow[] {
     return this.all;
@@ -52,7 +60,9 @@ class ScreenListView implements NotificationListView {
   }
 
   clearCache(): void {
+    this.drawn.forget();
     this.list.clearCache();
+    this.list.update();
   }
 
   deleteAll(): void {
@@ -60,10 +70,17 @@ class ScreenListView implements NotificationListView {
     this.list.deleteAllItems();
   }
 
-  /** Forgets a row that the virtual list has dropped itself (a finished swipe-out delete). */
-  forget(row: NotificationRow): void {
+  /** The row a drawn element stands for. */
+  rowOf(element: Element): NotificationRow | undefined {
+    return this.drawn.itemOf(element);
+  }
+
+  /** Takes out a row whose element has been swiped away (a finished swipe-out delete). */
+  drop(row: NotificationRow): void {
     const at = this.all.indexOf(row);
     if (at >= 0) this.all.splice(at, 1);
+    const shown = this.list.items.indexOf(row);
+    if (shown >= 0) this.list.deleteItem(shown);
   }
 
   destroy(): void {
@@ -105,13 +122,22 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const started = performance.now();
     const listEl = pageEl.querySelector('.notification-list') as HTMLElement;
     const rowHeight = () => cssLengthPx(listEl, ROW_HEIGHT_PROPERTY, NOTIFICATION_ROW_HEIGHT);
+    const drawn = new VirtualRows<NotificationRow>(renderNotificationRow);
     const virtualList = app.virtualList.create({
       el: listEl,
       items: [] as NotificationRow[],
       height: rowHeight(),
-      renderItem: (row: NotificationRow) => renderNotificationRow(row),
+      rowsBefore: ROWS_AROUND,
+      rowsAfter: ROWS_AROUND,
+      renderExternal: ((
+        list: VirtualList & { el: HTMLElement },
+        block: VirtualRowsBlock<NotificationRow>,
+      ) => {
+        const wrap = list.el.querySelector<HTMLElement>(':scope > ul');
+        if (wrap) drawn.draw(wrap, block, Number(list.params.height) || NOTIFICATION_ROW_HEIGHT);
+      }) as unknown as F7VirtualList.Parameters['renderExternal'],
     }) as unknown as VirtualList;
-    view = new ScreenListView(virtualList);
+    view = new ScreenListView(virtualList, drawn);
     // A turn of the phone may change the rows' layout, and with it their height.
     followRowHeight = () => {
       const height = rowHeight();
@@ -168,14 +194,13 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       );
     });
     $page.on('swipeout:deleted', 'li.swipeout', function (this: HTMLElement) {
-      const row = (this as HTMLElement & { f7VirtualListIndex?: number }).f7VirtualListIndex;
-      const data = row === undefined ? undefined : view?.list.items[row];
+      const data = view?.rowOf(this);
       const number = this.querySelector<HTMLElement>('.notification-row')?.dataset.index;
       const started = performance.now();
       run(() => removeNotificationListItem(number));
-      if (data !== undefined) view?.forget(data);
-      // The virtual list drops the row and draws the rows anew right after this handler, in the same task.
-      queueMicrotask(() => measure(DELETE_MEASURE, started));
+      // The swiped element is left to the swipe-out, which takes it out of the page after this handler.
+      if (data !== undefined) run(() => view?.drop(data));
+      measure(DELETE_MEASURE, started);
     });
     $page.on('click', '.notification-delete-all', function (this: HTMLElement, event: Event) {
       event.preventDefault();

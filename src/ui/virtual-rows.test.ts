@@ -91,6 +91,19 @@ describe('VirtualRows', () => {
       ['row 2', '220px'],
     ]);
   });
+
+  it('names the item of a drawn row from any element inside it, and none once the row has gone', () => {
+    const { rows, wrap } = setUp();
+    rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 3) }, 88);
+    const second = wrap.children[1] as unknown as HTMLElement;
+    expect(rows.itemOf(second)).toBe(items[1]);
+    expect(rows.itemOf(second.querySelector('.name') as Element)).toBe(items[1]);
+    expect(rows.itemOf(wrap as Element)).toBeUndefined();
+    rows.draw(wrap, { fromIndex: 2, items: items.slice(2, 4) }, 88);
+    expect(rows.itemOf(second)).toBeUndefined();
+    rows.forget();
+    expect(rows.itemOf(wrap.children[0] ?? second)).toBeUndefined();
+  });
 });
 
 describe('VirtualRows from a template', () => {

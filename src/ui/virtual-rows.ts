@@ -109,6 +109,14 @@ export class VirtualRows<T extends object> {
     this.drawn.clear();
   }
 
+  /** The item a drawn row element (or an element inside one) stands for; none when it is not drawn now. */
+  itemOf(element: Element): T | undefined {
+    for (const [item, mine] of this.drawn) {
+      if (mine.some((row) => row === element || row.contains(element))) return item;
+    }
+    return undefined;
+  }
+
   private rowFor(item: T, spare: HTMLElement | undefined): HTMLElement {
     if (this.template !== undefined) {
       const row = spare ?? this.template.create();
