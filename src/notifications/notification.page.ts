@@ -59,10 +59,22 @@ class ScreenListView implements NotificationListView {
     else this.list.prependItems(drawn);
   }
 
+  /** Set while the drawn rows are forgotten and the list has not been drawn again. */
+  private undrawn = false;
+
   clearCache(): void {
     this.drawn.forget();
     this.list.clearCache();
-    this.list.update();
+    // A removal draws the list right after in the same task; anything else is drawn before the next frame.
+    this.undrawn = true;
+    queueMicrotask(() => {
+      if (this.undrawn && !this.destroyed) run(() => this.list.update());
+    });
+  }
+
+  /** The virtual list has drawn its rows. */
+  drew(): void {
+    this.undrawn = false;
   }
 
   deleteAll(): void {
@@ -83,7 +95,10 @@ class ScreenListView implements NotificationListView {
     if (shown >= 0) this.list.deleteItem(shown);
   }
 
+  private destroyed = false;
+
   destroy(): void {
+    this.destroyed = true;
     this.list.destroy();
   }
 }
@@ -135,6 +150,7 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       ) => {
         const wrap = list.el.querySelector<HTMLElement>(':scope > ul');
         if (wrap) drawn.draw(wrap, block, Number(list.params.height) || NOTIFICATION_ROW_HEIGHT);
+        view?.drew();
       }) as unknown as F7VirtualList.Parameters['renderExternal'],
     }) as unknown as VirtualList;
     view = new ScreenListView(virtualList, drawn);
