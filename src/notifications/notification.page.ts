@@ -106,6 +106,9 @@ class ScreenListView implements NotificationListView {
 /** The style sheet's row height, which grows where the rows take a line more. */
 const ROW_HEIGHT_PROPERTY = '--notification-row-height';
 
+/** Rows below one that is being swiped out, rising into its place. */
+const RISING = 'notification-row-rising';
+
 /** A pull of this many pixels or more starts a fetch. */
 const PULL_DISTANCE = 60;
 /**
@@ -209,6 +212,11 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
         () => app.swipeout.close(item),
       );
     });
+    // The rows are placed by their offsets: those below a row that folds away rise with it.
+    $page.on('swipeout:delete', 'li.swipeout', function (this: HTMLElement) {
+      for (let below = this.nextElementSibling; below !== null; below = below.nextElementSibling)
+        below.classList.add(RISING);
+    });
     $page.on('swipeout:deleted', 'li.swipeout', function (this: HTMLElement) {
       const data = view?.rowOf(this);
       const number = this.querySelector<HTMLElement>('.notification-row')?.dataset.index;
@@ -216,6 +224,8 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       run(() => removeNotificationListItem(number));
       // The swiped element is left to the swipe-out, which takes it out of the page after this handler.
       if (data !== undefined) run(() => view?.drop(data));
+      // Drawn at their new offsets now.
+      pageEl.querySelectorAll(`.${RISING}`).forEach((row) => row.classList.remove(RISING));
       measure(DELETE_MEASURE, started);
     });
     $page.on('click', '.notification-delete-all', function (this: HTMLElement, event: Event) {
