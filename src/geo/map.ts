@@ -33,6 +33,13 @@ interface LayerEntry {
 
 const GOOGLE_SUBDOMAINS = ['mt0', 'mt1', 'mt2', 'mt3'];
 
+/** The switcher's pictures, in its order. */
+export const LAYER_ICONS = [
+  'resources/images/googleRoad.png',
+  'resources/images/googleSatellite.png',
+  'resources/images/openStreet.png',
+] as const;
+
 /**
  * The credit each tile provider asks for, shown for the layer in view. Plain text, not links: a link would
  * take the whole app away from its page in a phone's web view.
@@ -46,7 +53,7 @@ function layerEntries(): LayerEntry[] {
   return [
     {
       name: 'Map',
-      icon: 'resources/images/googleRoad.png',
+      icon: LAYER_ICONS[0],
       layer: L.tileLayer(`${CONFIG.tileRootGoogleRoad}vt/lyrs=m&x={x}&y={y}&z={z}`, {
         subdomains: GOOGLE_SUBDOMAINS,
         maxZoom: 22,
@@ -55,7 +62,7 @@ function layerEntries(): LayerEntry[] {
     },
     {
       name: 'Satellite',
-      icon: 'resources/images/googleSatellite.png',
+      icon: LAYER_ICONS[1],
       layer: L.tileLayer(`${CONFIG.tileRootGoogleSatellite}vt/lyrs=s,h&x={x}&y={y}&z={z}`, {
         subdomains: GOOGLE_SUBDOMAINS,
         maxZoom: 20,
@@ -65,7 +72,7 @@ function layerEntries(): LayerEntry[] {
     {
       // The map kit's own subdomains and maximum zoom.
       name: 'OpenStreet',
-      icon: 'resources/images/openStreet.png',
+      icon: LAYER_ICONS[2],
       layer: L.tileLayer(`${CONFIG.tileRootOsm}{z}/{x}/{y}.png`, { attribution: LAYER_ATTRIBUTION.osm }),
     },
   ];

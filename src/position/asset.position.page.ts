@@ -12,6 +12,8 @@ import {
   streetViewEnabled,
   type PositionScreen,
 } from './position';
+import { LAYER_ICONS } from '../geo/map';
+import { MARKER_ICON_SPECS } from '../geo/helper';
 import { MapTrack } from './records';
 import { showMap } from './show-map';
 import { showStreetView } from './street-view-popup';
@@ -20,6 +22,37 @@ import './position.css';
 const NAVIGATION_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">' +
   '<path d="M12 2.5l7.5 18.2-.9.8L12 17.3l-6.6 4.2-.9-.8z"/></svg>';
+
+const COLUMN_ICONS = {
+  time: 'resources/images/svg_date.svg',
+  direction: 'resources/images/svg_direction.svg',
+  speed: 'resources/images/svg_speed.svg',
+} as const;
+const STREET_VIEW_PREVIEW = 'resources/images/pano-preview.jpg';
+
+/** Pictures loaded ahead and kept, so that the memory cache holds them for the screen's first opening. */
+let picturesAhead: HTMLImageElement[] = [];
+
+/**
+ * Readies the pictures every position screen shows (the marker, the column icons, the street view preview,
+ * the layer switcher's): fetched, and the vector ones laid out, while the app is quiet, instead of in the
+ * frames of the first opening, where each vector picture took a task of its own before the map was drawn.
+ */
+export function warmUp(): void {
+  if (picturesAhead.length > 0 || typeof Image !== 'function') return;
+  const sources = [
+    MARKER_ICON_SPECS[0].iconUrl,
+    MARKER_ICON_SPECS[1].iconUrl,
+    ...Object.values(COLUMN_ICONS),
+    STREET_VIEW_PREVIEW,
+    ...LAYER_ICONS,
+  ];
+  picturesAhead = sources.map((source) => {
+    const picture = new Image();
+    picture.src = source;
+    return picture;
+  });
+}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -145,7 +178,7 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
             : ''
       }
       <a href="#" class="position-street-view" role="button" aria-label="Street View">
-        <img src="resources/images/pano-preview.jpg" width="56" height="56" alt="" />
+        <img src=${STREET_VIEW_PREVIEW} width="56" height="56" alt="" />
       </a>
       <a href="#" class=${routeClass} role="button" aria-disabled=${screen?.position ? 'false' : 'true'} data-lat=${lat} data-lng=${lng}>
         <span class="position-route-icon" innerHTML=${NAVIGATION_ICON}></span>
@@ -153,9 +186,9 @@ const AssetPositionPage: ComponentFunction = (props, { $h, $on }) => {
       </a>
     </div>
     <div class="position-panel">
-      ${column('time', 'resources/images/svg_date.svg', LANGUAGE.ASSET_POSITION_MSG00, isolated($h as TemplateFunction, text(context.Time)))}
-      ${column('direction', 'resources/images/svg_direction.svg', LANGUAGE.ASSET_POSITION_MSG01, text(context.Direction))}
-      ${column('speed', 'resources/images/svg_speed.svg', LANGUAGE.ASSET_POSITION_MSG02, text(context.Speed))}
+      ${column('time', COLUMN_ICONS.time, LANGUAGE.ASSET_POSITION_MSG00, isolated($h as TemplateFunction, text(context.Time)))}
+      ${column('direction', COLUMN_ICONS.direction, LANGUAGE.ASSET_POSITION_MSG01, text(context.Direction))}
+      ${column('speed', COLUMN_ICONS.speed, LANGUAGE.ASSET_POSITION_MSG02, text(context.Speed))}
     </div>
     <div class="position-address outside-text" dir="auto">${text(context.Address)}</div>
     <div class="position-coords">${text(context.Coords)}</div>

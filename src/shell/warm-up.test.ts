@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../platform/log';
 import {
+  LOOK_AGAIN_MS,
   NO_IDLE_CALLBACK_DELAY_MS,
   QUIET_IDLE_MS,
+  SHORT_PERIODS_IN_A_ROW,
   loadWhenQuiet,
   whenQuiet,
   type QuietScheduler,
@@ -45,6 +47,21 @@ describe('whenQuiet', () => {
     expect(scheduler.waiting()).toBe(0);
   });
 
+  it('after half a second of short periods looks again a second later, and still runs in a long one', async () => {
+    vi.useFakeTimers();
+    const scheduler = idleScheduler();
+    const work = vi.fn();
+    whenQuiet(work, scheduler);
+    for (let period = 0; period < SHORT_PERIODS_IN_A_ROW; period += 1) scheduler.idle(0);
+    expect(scheduler.waiting()).toBe(0);
+    await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS - 1);
+    expect(scheduler.waiting()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scheduler.waiting()).toBe(1);
+    scheduler.idle(QUIET_IDLE_MS);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
   it('runs after a delay where the browser has no idle callbacks', async () => {
     vi.useFakeTimers();
     const work = vi.fn();
@@ -77,6 +94,19 @@ describe('loadWhenQuiet', () => {
     loadWhenQuiet(load, scheduler);
     expect(scheduler.waiting()).toBe(0);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the module's own warm-up at the next quiet moment after it is loaded", async () => {
+    const scheduler = idleScheduler();
+    const warmUp = vi.fn();
+    loadWhenQuiet(() => Promise.resolve({ warmUp }), scheduler);
+    scheduler.idle(50);
+    await settled();
+    expect(warmUp).not.toHaveBeenCalled();
+    scheduler.idle(5);
+    expect(warmUp).not.toHaveBeenCalled();
+    scheduler.idle(50);
+    expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
   it('tries again at the next request when a load failed, and leaves no rejection behind', async () => {

@@ -15,6 +15,14 @@ export const QUIET_IDLE_MS = 40;
 /** Where the browser has no idle callbacks (Safari), the code is loaded this long after it was asked for. */
 export const NO_IDLE_CALLBACK_DELAY_MS = 2000;
 
+/**
+ * After this many short idle periods in a row (about half a second of frames), the next look is taken a
+ * while later: a page that keeps animating is not asked for an idle period every frame, and neither is a
+ * clock that hands out idle periods without time in them.
+ */
+export const SHORT_PERIODS_IN_A_ROW = 30;
+export const LOOK_AGAIN_MS = 1000;
+
 interface IdleDeadlineLike {
   timeRemaining(): number;
 }
@@ -47,26 +55,45 @@ export function whenQuiet(work: () => void, scheduler: QuietScheduler = browserS
     scheduler.setTimeout(run, NO_IDLE_CALLBACK_DELAY_MS);
     return;
   }
+  let shortPeriods = 0;
   const check = (deadline: IdleDeadlineLike): void => {
-    if (deadline.timeRemaining() >= QUIET_IDLE_MS) run();
-    else idle(check);
+    if (deadline.timeRemaining() >= QUIET_IDLE_MS) return run();
+    shortPeriods += 1;
+    if (shortPeriods < SHORT_PERIODS_IN_A_ROW) return void idle(check);
+    shortPeriods = 0;
+    scheduler.setTimeout(() => idle(check), LOOK_AGAIN_MS);
   };
   idle(check);
 }
 
-const started = new WeakSet<() => Promise<unknown>>();
+const started = new WeakSet<() => Promise<ScreenModule>>();
+
+/** A screen's module, with what it readies ahead of its first opening (its pictures), if anything. */
+interface ScreenModule {
+  warmUp?: () => void;
+}
 
 /**
- * Loads a screen's code once the page is quiet, once for the run: a module, once loaded, stays. A load that
- * fails is left to the screen's own opening, which loads it again and says so.
+ * Loads a screen's code once the page is quiet, once for the run: a module, once loaded, stays. The
+ * module's own warm-up runs at the next quiet moment. A load that fails is left to the screen's own
+ * opening, which loads it again and says so.
  */
-export function loadWhenQuiet(load: (() => Promise<unknown>) | undefined, scheduler?: QuietScheduler): void {
+export function loadWhenQuiet(
+  load: (() => Promise<ScreenModule>) | undefined,
+  scheduler?: QuietScheduler,
+): void {
   if (!load || started.has(load)) return;
   started.add(load);
   whenQuiet(() => {
-    load().catch(() => {
-      started.delete(load);
-      debugLog('warm-up: a screen could not be loaded ahead');
-    });
+    load().then(
+      (module) => {
+        const warmUp = module.warmUp;
+        if (typeof warmUp === 'function') whenQuiet(() => warmUp(), scheduler);
+      },
+      () => {
+        started.delete(load);
+        debugLog('warm-up: a screen could not be loaded ahead');
+      },
+    );
   }, scheduler);
 }
