@@ -10,12 +10,21 @@ const SCREEN_CODE = /\/assets\/asset\.position\.page-[\w-]+\.js$/;
 /** What the first opening would fetch without the warm-up: code, style sheets, the screen's pictures. */
 const SCREEN_FILES = /(\.js|\.css|\/resources\/images\/[^/]+)$/;
 
-test('with the list shown and the app quiet, the position screen, the map kit and its pictures are loaded before the first message opens', async ({
+test('with the list shown and the app quiet, the position screen, the map kit and its pictures are readied before the first message opens', async ({
   page,
 }) => {
   await resetStandIn();
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  // Notes the map rehearsed outside the pages, which is gone again in the same task.
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of Array.from(record.addedNodes))
+          if (node instanceof HTMLElement && node.querySelector('.leaflet-container'))
+            (window as unknown as { rehearsed: boolean }).rehearsed = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openApp(page);
   expect(requested.filter((path) => SCREEN_CODE.test(path))).toEqual([]);
   await signIn(page, DEMO_ACCOUNTS.demo);
@@ -26,6 +35,15 @@ test('with the list shown and the app quiet, the position screen, the map kit an
       requested.some((path) => path.endsWith('/resources/images/svg_speed.svg')),
     ])
     .toEqual([true, true, true]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { rehearsed?: boolean }).rehearsed))
+    .toBe(true);
+  // The map rehearsed where no one sees it fetched no tile, and left nothing behind.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(requested.filter((path) => path.includes('/tiles/'))).toEqual([]);
+  await expect(page.locator('.leaflet-container')).toHaveCount(0);
   const before = requested.length;
 
   await openMessage(page, {

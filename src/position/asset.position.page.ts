@@ -15,7 +15,7 @@ import {
 import { LAYER_ICONS } from '../geo/map';
 import { MARKER_ICON_SPECS } from '../geo/helper';
 import { MapTrack } from './records';
-import { showMap } from './show-map';
+import { rehearseMap, showMap } from './show-map';
 import { showStreetView } from './street-view-popup';
 import './position.css';
 
@@ -38,7 +38,7 @@ let picturesAhead: HTMLImageElement[] = [];
  * the layer switcher's): fetched, and the vector ones laid out, while the app is quiet, instead of in the
  * frames of the first opening, where each vector picture took a task of its own before the map was drawn.
  */
-export function warmUp(): void {
+function loadPictures(): void {
   if (picturesAhead.length > 0 || typeof Image !== 'function') return;
   const sources = [
     MARKER_ICON_SPECS[0].iconUrl,
@@ -53,6 +53,12 @@ export function warmUp(): void {
     return picture;
   });
 }
+
+/**
+ * What readies the screen ahead of its first opening, each step in a quiet moment of its own: its pictures,
+ * then a map built and removed where no one sees it.
+ */
+export const warmUp: ReadonlyArray<() => void> = [loadPictures, () => rehearseMap()];
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

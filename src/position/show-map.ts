@@ -62,3 +62,32 @@ export function showMap(screen: PositionScreen, target: HTMLElement): L.Map | un
   });
   return map;
 }
+
+/**
+ * Builds a position map once where no one sees it, and removes it in the same go: the map kit's code for
+ * a map, its tile layer, switcher, marker and buttons then runs compiled at the first real opening, and
+ * the browser has styled and laid out each of their parts once. Built and removed without a pause, its
+ * tiles are never fetched: each tile's address is taken back before the browser would fetch it.
+ */
+export function rehearseMap(doc: Document = document): void {
+  if (MapTrack) return;
+  const area = doc.createElement('div');
+  area.className = 'position-map-area';
+  area.setAttribute('aria-hidden', 'true');
+  area.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:400px;height:400px;visibility:hidden;contain:strict';
+  const target = doc.createElement('div');
+  target.className = 'position-map';
+  area.append(target);
+  doc.body.append(area);
+  try {
+    const map = createMap({ target, latLng: [0, 0], zoom: POSITION_ZOOM });
+    L.marker([0, 0], { icon: MarkerIcon[0], keyboard: false, interactive: false }).addTo(map);
+    addMapExtras({ map, imei: '', position: { lat: 0, lng: 0 }, area });
+    map.remove();
+  } catch {
+    debugLog('position: the map could not be rehearsed');
+  } finally {
+    area.remove();
+  }
+}

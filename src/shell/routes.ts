@@ -1,8 +1,8 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import type { PageName } from '../ui/port';
 
-/** A page's module: its component, and what it readies ahead of its first opening, if anything. */
-type PageModule = { default: ComponentFunction; warmUp?: () => void };
+/** A page's module: its component, and the steps that ready it ahead of its first opening, if any. */
+type PageModule = { default: ComponentFunction; warmUp?: ReadonlyArray<() => void> };
 
 /**
  * Pages loaded on top of the asset list, by page name. Each page's layout and wiring is its

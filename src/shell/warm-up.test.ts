@@ -96,17 +96,30 @@ describe('loadWhenQuiet', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("runs the module's own warm-up at the next quiet moment after it is loaded", async () => {
+  it("runs the module's warm-up steps after it is loaded, each in a quiet moment of its own, past a failing one", async () => {
     const scheduler = idleScheduler();
-    const warmUp = vi.fn();
+    const done: string[] = [];
+    const warmUp = [
+      () => done.push('pictures'),
+      () => {
+        throw new Error('no map');
+      },
+      () => done.push('last'),
+    ];
     loadWhenQuiet(() => Promise.resolve({ warmUp }), scheduler);
     scheduler.idle(50);
     await settled();
-    expect(warmUp).not.toHaveBeenCalled();
+    expect(done).toEqual([]);
     scheduler.idle(5);
-    expect(warmUp).not.toHaveBeenCalled();
+    expect(done).toEqual([]);
     scheduler.idle(50);
-    expect(warmUp).toHaveBeenCalledTimes(1);
+    expect(done).toEqual(['pictures']);
+    scheduler.idle(50);
+    expect(debugLines.at(-1)).toBe('warm-up: a screen could not be prepared');
+    expect(done).toEqual(['pictures']);
+    scheduler.idle(50);
+    expect(done).toEqual(['pictures', 'last']);
+    expect(scheduler.waiting()).toBe(0);
   });
 
   it('tries again at the next request when a load failed, and leaves no rejection behind', async () => {

@@ -68,14 +68,27 @@ export function whenQuiet(work: () => void, scheduler: QuietScheduler = browserS
 
 const started = new WeakSet<() => Promise<ScreenModule>>();
 
-/** A screen's module, with what it readies ahead of its first opening (its pictures), if anything. */
+/** A screen's module, with the steps that ready it ahead of its first opening, if any. */
 interface ScreenModule {
-  warmUp?: () => void;
+  warmUp?: ReadonlyArray<() => void>;
+}
+
+/** Runs the steps in turn, each in a quiet moment of its own. */
+function stepByStep(steps: ReadonlyArray<() => void>, scheduler: QuietScheduler | undefined): void {
+  const [first, ...rest] = steps;
+  if (!first) return;
+  whenQuiet(() => {
+    try {
+      first();
+    } finally {
+      stepByStep(rest, scheduler);
+    }
+  }, scheduler);
 }
 
 /**
  * Loads a screen's code once the page is quiet, once for the run: a module, once loaded, stays. The
- * module's own warm-up runs at the next quiet moment. A load that fails is left to the screen's own
+ * module's own warm-up steps follow, one quiet moment each. A load that fails is left to the screen's own
  * opening, which loads it again and says so.
  */
 export function loadWhenQuiet(
@@ -87,8 +100,7 @@ export function loadWhenQuiet(
   whenQuiet(() => {
     load().then(
       (module) => {
-        const warmUp = module.warmUp;
-        if (typeof warmUp === 'function') whenQuiet(() => warmUp(), scheduler);
+        if (Array.isArray(module.warmUp)) stepByStep(module.warmUp, scheduler);
       },
       () => {
         started.delete(load);
