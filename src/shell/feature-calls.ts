@@ -3,8 +3,10 @@ import { answerPendingCommands, initSearchbar, init_AssetList } from '../assets'
 import { updateUserCrefits } from '../credits';
 import { wireHub } from '../hub';
 import { getNewNotifications, handOverKeptMessages } from '../notifications';
-import { PAGE_LOADERS } from './routes';
+import { loadPage } from './routes';
 import { loadWhenQuiet } from './warm-up';
+
+const loadPositionScreen = () => loadPage('asset.position');
 
 /** Hands the features' operations to the hub, so that no feature imports one above it to start it. */
 export function wireFeatureCalls(): void {
@@ -15,7 +17,7 @@ export function wireFeatureCalls(): void {
       init_AssetList();
       // With the list shown, the position screen is the one that its answers and messages open: its code
       // and the map kit are loaded while the app is quiet, not in the frames after that tap.
-      loadWhenQuiet(PAGE_LOADERS['asset.position']);
+      loadWhenQuiet(loadPositionScreen);
     },
     initSearchbar,
     getNewNotifications: () => getNewNotifications(),

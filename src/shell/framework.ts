@@ -25,7 +25,7 @@ import { MD_COLOR_SCHEME, THEME_COLORS } from '../ui/theme';
 import type { PageName } from '../ui/port';
 import { deviceClasses } from './app-start';
 import { keepPagesWhileInHistory } from './page-stack';
-import { PAGE_LOADERS, hasPage } from './routes';
+import { PAGE_LOADERS, hasPage, loadPage, loadedPage } from './routes';
 
 // Only the components in use are registered, which keeps the first bundle small.
 Framework7.use([
@@ -80,22 +80,23 @@ function pageRoutes(app: () => Framework7, ui: () => F7Ui): Router.RouteParamete
     name,
     path: `/${name}/`,
     async({ resolve, reject }) {
-      const load = PAGE_LOADERS[name];
-      if (!load) return reject();
-      // The busy indicator covers the framework's own loading of a screen, nothing else.
-      ui().showIndicator();
-      const loading = load();
+      if (!PAGE_LOADERS[name]) return reject();
+      // The busy indicator covers the framework's own loading of a screen, nothing else. A screen whose
+      // code is in already opens without it, and without waiting a task for the browser's module loader.
+      const ready = loadedPage(name);
+      if (!ready) ui().showIndicator();
+      const loading = ready ? Promise.resolve(ready) : loadPage(name);
       const opening = previousOpening
         .then(() => loading)
         .then(
           (module) => {
-            ui().hideIndicator();
+            if (!ready) ui().hideIndicator();
             const placed = pageInPlace(app());
             resolve({ component: module.default });
             return placed;
           },
           () => {
-            ui().hideIndicator();
+            if (!ready) ui().hideIndicator();
             reject();
           },
         );

@@ -32,3 +32,21 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
 export function hasPage(name: PageName): boolean {
   return PAGE_LOADERS[name] !== undefined;
 }
+
+/** The modules of the pages loaded so far: a page whose code is in opens without the module loader. */
+const loadedPages = new Map<PageName, PageModule>();
+
+/** The module of a page loaded before, if any. */
+export function loadedPage(name: PageName): PageModule | undefined {
+  return loadedPages.get(name);
+}
+
+/** Loads the module of a page and keeps it for the page's later openings. */
+export function loadPage(name: PageName): Promise<PageModule> {
+  const load = PAGE_LOADERS[name];
+  if (!load) return Promise.reject(new Error('no such page'));
+  return load().then((module) => {
+    loadedPages.set(name, module);
+    return module;
+  });
+}
