@@ -163,7 +163,12 @@ async function main(): Promise<boolean> {
         await openAndSignIn(atOncePage, url);
         const atOnceCdp = await atOncePage.context().newCDPSession(atOncePage);
         await atOnceCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await openAndTime(atOncePage);
+        if (process.env.BENCH_TRACE === '1') {
+          const breakdown = await breakDownTasks(browser, atOncePage, () => openAndTime(atOncePage));
+          console.log(
+            `position map trace of the opening the moment the list appears: ${describeBreakdown(breakdown)}`,
+          );
+        } else await openAndTime(atOncePage);
         const atOnceDrawn = drawnAt[drawnAt.length - 1];
         await atOnceContext.close();
         drawnAt.length = 0;
