@@ -136,6 +136,14 @@ test('swipe-delete asks, cancel keeps the row, confirm removes it and renumbers;
   const van = page$(page).locator('li.swipeout', { hasText: 'Van' });
   await swipeRight(page, van, 60);
   await expect(van.locator('.notification-row-delete')).toBeVisible();
+  // The row above the open one fades out the hairline under it; the others keep theirs.
+  await expect
+    .poll(() =>
+      page$(page)
+        .locator('li.swipeout .item-inner')
+        .evaluateAll((inners) => inners.map((inner) => getComputedStyle(inner, '::after').opacity)),
+    )
+    .toEqual(['1', '0', '1', '1']);
   await snap(page, 'notification-swipe');
   await van.locator('.notification-row-delete').tap();
   const dialog = page.locator('.dialog.modal-in');
