@@ -1,5 +1,5 @@
 import { ui } from '../context';
-import { getAssetImgSrc, getAssetList, getUserinfo } from '../store';
+import { assetMapValues, getAssetImgSrc, getAssetList, getUserinfo } from '../store';
 import type { Asset } from '../store/types';
 import { setTargetAsset } from './records';
 
@@ -10,7 +10,7 @@ import { setTargetAsset } from './records';
  */
 export function sortedAssets(): Asset[] {
   const map = getAssetList() ?? {};
-  const assets = Object.values(map).filter(
+  const assets = assetMapValues(map).filter(
     (asset): asset is Asset => typeof asset === 'object' && asset !== null,
   );
   const names = assets.map((asset) => String(asset.Name ?? ''));

@@ -4,7 +4,7 @@
  * reported. Each part is looked up, not worked out, per row: the list draws rows as they scroll in.
  */
 import { ui } from '../context';
-import { getAssetList } from '../store';
+import { assetMapValues, getAssetList } from '../store';
 import { imeisByName, putImeiEnds } from '../ui/imei-ends';
 import type { AssetRowFacts } from '../ui/port';
 import { onPendingCommandsChange } from './pending-commands';
@@ -28,7 +28,12 @@ let endsMemo:
 function imeiEnd(imei: string): string | undefined {
   const assets = getAssetList();
   if (endsMemo === undefined || endsMemo.assets !== assets) {
-    endsMemo = { assets, byName: imeisByName(Object.values(assets ?? {})), ends: new Map(), done: new Set() };
+    endsMemo = {
+      assets,
+      byName: imeisByName(assetMapValues(assets ?? {})),
+      ends: new Map(),
+      done: new Set(),
+    };
   }
   const memo = endsMemo;
   const asset = assets !== undefined && Object.hasOwn(assets, imei) ? assets[imei] : undefined;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueBackend, FakeProtectedStorage } from '../platform/fake/storage';
 import {
+  assetMapValues,
   KEY_ASSETIMGLIST,
   KEY_ASSETLIST,
   flushStore,
@@ -163,5 +164,33 @@ describe('rebuilding an unchanged asset map', () => {
     expect(Object.keys(photos ?? {})).toEqual([A]);
     setItem(KEY_ASSETIMGLIST, '{"9":{"IMEI":"9","src":"x"}}');
     expect(getAssetImgList()).toEqual({ '9': { IMEI: '9', src: 'x' } });
+  });
+});
+
+describe('the entries of the stored asset map', () => {
+  it.each([
+    ['each IMEI once', [{ IMEI: '356938035640002' }, { IMEI: '356938035640001' }, { IMEI: '__proto__' }]],
+    [
+      'an IMEI twice, the second replacing the first in its place',
+      [{ IMEI: 'b' }, { IMEI: 'a' }, { IMEI: 'b', Name: 'B2' }],
+    ],
+  ])('come in the map order, %s, as built and as read back', async (_case, list) => {
+    const backend = new FakeKeyValueBackend();
+    await openStore(backend, new FakeProtectedStorage());
+    setAssetList(list);
+    const built = getAssetList() ?? {};
+    expect(assetMapValues(built)).toEqual(Object.values(built));
+    expect(assetMapValues(built)).toBe(assetMapValues(built));
+    await flushStore();
+    await openStore(backend, new FakeProtectedStorage());
+    const read = getAssetList() ?? {};
+    expect(assetMapValues(read)).toEqual(Object.values(built));
+  });
+
+  it('of a map that can still change are read afresh', () => {
+    const map: Record<string, { IMEI: string }> = { a: { IMEI: 'a' } };
+    expect(assetMapValues(map)).toEqual([{ IMEI: 'a' }]);
+    map.b = { IMEI: 'b' };
+    expect(assetMapValues(map)).toEqual([{ IMEI: 'a' }, { IMEI: 'b' }]);
   });
 });

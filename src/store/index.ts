@@ -33,6 +33,7 @@ export {
   getAssetIcoSrc,
   getAssetImgList,
   getAssetImgSrc,
+  assetMapValues,
   getAssetList,
   getNotificationList,
   getUserinfo,

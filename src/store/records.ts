@@ -127,6 +127,8 @@ export function getUserinfo(): Stored<LoginData> {
 /** Builds the asset map from the service's asset list and stores it, replacing the previous map. */
 export function setAssetList(list: unknown): void {
   const assets: AssetMap = {};
+  // The entries in the map's order, as long as no IMEI came twice (a second one replaces the first in place).
+  let inOrder: Asset[] | undefined = [];
   if (Array.isArray(list)) {
     // Read once: with many photographed assets, reading the photo map per asset blocks the page.
     const photos = getAssetImgList();
@@ -141,13 +143,33 @@ export function setAssetList(list: unknown): void {
       }
       asset.IMEI = imei;
       asset.AppPhoto = photoSrc(photos, imei) ?? ASSET_ICON_IMAGE;
+      if (inOrder !== undefined && Object.hasOwn(assets, imei)) inOrder = undefined;
       // Frozen as it is made: a second pass over thousands of entries would cost as much again.
       putEntry(assets, imei, Object.freeze(asset));
+      inOrder?.push(asset);
     }
   } else {
     debugLog('store: the asset list is not a list; storing an empty asset map');
   }
+  if (inOrder !== undefined) mapValues.set(assets, Object.freeze(inOrder));
   storeAssetMap(assets, true);
+}
+
+/** The entries of frozen asset maps, in their order, once worked out. */
+const mapValues = new WeakMap<object, readonly Stored<Asset>[]>();
+
+/**
+ * The entries of an asset map in its order, as `Object.values` gives them. A stored map cannot change, so
+ * its entries are listed once: walking a map of thousands of IMEIs in order takes a sort of its own.
+ */
+export function assetMapValues(map: Stored<AssetMap>): readonly Stored<Asset>[] {
+  if (!Object.isFrozen(map)) return Object.values(map);
+  let values = mapValues.get(map);
+  if (values === undefined) {
+    values = Object.freeze(Object.values(map));
+    mapValues.set(map, values);
+  }
+  return values;
 }
 
 /** Puts `record` under its IMEI, as a new entry or replacing the old one whole. */
@@ -170,7 +192,9 @@ export function updateAssetList(record: Stored<Asset>): void {
 let assetMapMemo: { version: unknown; map: AssetMap } | undefined;
 
 function rememberAssetMap(map: AssetMap): AssetMap {
-  for (const asset of Object.values(map)) Object.freeze(asset);
+  const values = Object.values(map);
+  for (const asset of values) Object.freeze(asset);
+  mapValues.set(map, Object.freeze(values));
   assetMapMemo = { version: entryVersion(KEY_ASSETLIST), map: Object.freeze(map) };
   return map;
 }
