@@ -2,11 +2,11 @@
  * Signing in to an account of 10,000 assets on a slow phone, in Chromium at 4× CPU slowdown, in the production
  * build served by the stand-in: the time from the tap on the sign-in button to the first frame that draws rows
  * of the asset list, against a bare `fetch` of the same sign-in request with `JSON.parse` of its reply, measured
- * in the same page just before the tap. Every run is a fresh browser context (empty storage, nothing of an
- * earlier sign-in stored), opened and typed into at full speed; the slowdown covers the baseline and the
- * sign-in. Medians of the runs are compared; exits non-zero when the sign-in takes more than twice the bare
- * fetch and parse. Reported beside it: when the sign-in screen has slid away, and the longest task from the tap
- * to the rows.
+ * in the same page just before the tap (the median of three). Every run is a fresh browser context (empty
+ * storage, nothing of an earlier sign-in stored), opened and typed into at full speed; the slowdown covers the
+ * baseline and the sign-in. Medians of the runs are compared; exits non-zero when the sign-in takes more than
+ * twice the bare fetch and parse. Reported beside it: when the sign-in screen has slid away, and the longest
+ * task from the tap to the rows.
  * With BENCH_TRACE=1 one more sign-in is traced (its main thread summed up) and profiled (the functions
  * that took the most time).
  *
@@ -24,6 +24,8 @@ import { appUrl, standInFor } from './lib/stand-in';
 const ASSETS = 10_000;
 const RUNS = Number(process.env.SIGN_IN_ROWS_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
+/** Bare fetches per run, the median taken: the stand-in's own time to answer varies with the machine's load. */
+const BARE_FETCHES = 3;
 const LIMIT = 2;
 const FLEET = { account: 'fleet-sign-in@varnello.test', password: 'fleet1234' };
 const FORM = '#login-form';
@@ -111,11 +113,15 @@ async function signInRun(browser: Browser, url: string, address: string): Promis
   try {
     await page.evaluate(WATCH_SIGN_IN);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const bare = (await page.evaluate(`${BARE_FETCH_AND_PARSE}(${JSON.stringify(address)})`)) as {
-      took: number;
-      assets: number;
-    };
-    if (bare.assets !== ASSETS) throw new Error(`the bare fetch read ${bare.assets} assets, not ${ASSETS}`);
+    const bareTimes: number[] = [];
+    for (let fetch = 0; fetch < BARE_FETCHES; fetch += 1) {
+      const bare = (await page.evaluate(`${BARE_FETCH_AND_PARSE}(${JSON.stringify(address)})`)) as {
+        took: number;
+        assets: number;
+      };
+      if (bare.assets !== ASSETS) throw new Error(`the bare fetch read ${bare.assets} assets, not ${ASSETS}`);
+      bareTimes.push(bare.took);
+    }
     await page.locator(`${FORM} button[type=submit]`).click();
     const marks = (await page.evaluate('window.__signInRows', undefined)) as {
       tapAt: number;
@@ -132,7 +138,7 @@ async function signInRun(browser: Browser, url: string, address: string): Promis
         .map((task) => task.duration),
     );
     return {
-      bare: bare.took,
+      bare: median(bareTimes),
       rows: marks.rowsAt - marks.tapAt,
       screenGone: marks.goneAt - marks.tapAt,
       longestTask,
