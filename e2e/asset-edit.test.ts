@@ -161,7 +161,11 @@ test('an accepted edit stores the service record with the shown photo; the title
   const edit = form(page, 'asset.edit');
   await expect(edit).toBeVisible();
   await expect(edit.locator('.navbar .title')).toHaveText('Cargo trailer');
-  await expect(edit.locator('input[name="IMEI"]')).toHaveAttribute('readonly', /.*/);
+  // The IMEI is a value, shown in full and named as before; the hidden field holds what is sent.
+  const imei = edit.getByRole('textbox', { name: 'IMEI' });
+  await expect(imei).toHaveText('012345678901234');
+  await expect(imei).toHaveAttribute('aria-readonly', 'true');
+  await expect(edit.locator('input[name="IMEI"]')).toBeHidden();
   await expect(edit.locator('input[name="IMEI"]')).toHaveValue('012345678901234');
   await snap(page, 'asset-edit');
 
@@ -176,6 +180,7 @@ test('an accepted edit stores the service record with the shown photo; the title
 
   const [sent] = await requestsTo('/Kestrova/V1/Client/AssetEdit');
   expect(sent.rawQuery).toContain(`&name=${encodeURIComponent(HOSTILE)}&`);
+  expect(sent.query.imei).toBe('012345678901234');
   const names = await assetNames(page);
   expect(names).toContain(SHOWN);
   expect(names).not.toContain('Cargo trailer');

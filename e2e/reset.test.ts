@@ -71,8 +71,12 @@ test('the whole reset road, from "Forgot password?" to a sign-in with the new pa
   await send(page, 'resetPwdCode', 'VerifyCode', code);
 
   const last = current(page, 'resetPwdNew');
+  // The address is a value, shown in full and named by its label; the hidden field holds what is sent.
+  const email = last.getByRole('textbox', { name: 'Login Name / Email' });
+  await expect(email).toHaveText(account.account);
+  await expect(email).toHaveAttribute('aria-readonly', 'true');
+  await expect(last.locator('input[name="Email"]')).toBeHidden();
   await expect(last.locator('input[name="Email"]')).toHaveValue(account.account);
-  await expect(last.locator('input[name="Email"]')).toHaveAttribute('readonly', '');
   await expect(last.locator('.item-label')).toHaveText([
     'Login Name / Email',
     'New Password',

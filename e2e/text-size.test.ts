@@ -51,6 +51,9 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
           if (measure.measureText(el.placeholder).width > wide + 1)
             found.push(`placeholder cut: ${describe(el)} "${el.placeholder}"`);
         }
+        // A value the user cannot change cannot be scrolled into view by typing either: it must fit.
+        if (el.readOnly && el.scrollWidth - el.clientWidth > 1)
+          found.push(`read-only value cut: ${describe(el)} "${el.value}"`);
         continue;
       }
       if (box.right > window.innerWidth + 1 || box.left < -1)
@@ -68,6 +71,9 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
       // The folded search bar lies beside the top bar's title.
       if (overX && !scrollsX && !ellipsis && !el.matches('.navbar-inner'))
         found.push(`cut or spilling sideways: ${describe(el)}`);
+      // A value the user cannot change is read in full: not even an ellipsis may cut it.
+      if (el.matches('.read-only-value') && (overX || overY))
+        found.push(`read-only value cut: ${describe(el)}`);
       // Cut short is one thing, squeezed to a letter or two another.
       if (ellipsis && overX && el.clientWidth < parseFloat(style.fontSize) * 3)
         found.push(`squeezed to nothing: ${describe(el)}`);

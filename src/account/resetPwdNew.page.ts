@@ -1,5 +1,6 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { LANGUAGE } from '../i18n';
+import { readOnlyValueItem } from '../ui/read-only-value';
 import { inputItem, inputValue } from './form';
 import { sendNewPassword } from './reset';
 import { bindSend, resetScreen } from './reset-frame';
@@ -31,14 +32,11 @@ const ResetPwdNewPage: ComponentFunction = (props, { $h, $on }) => {
 
   return () =>
     resetScreen($h, 'resetPwdNew', LANGUAGE.PASSWORD_RESET_MSG05, [
-      inputItem($h, LANGUAGE.LOGIN_MSG02, {
-        type: 'email',
-        name: 'Email',
-        value: email,
-        maxlength: '200',
-        readonly: true,
-        autocomplete: 'username',
-        'aria-label': LANGUAGE.LOGIN_MSG02,
+      // Shown in full at any text size; the hidden input still names the account to a password manager.
+      readOnlyValueItem($h, {
+        id: 'resetPwdNew-Email',
+        label: LANGUAGE.LOGIN_MSG02,
+        input: { type: 'email', name: 'Email', value: email, maxlength: '200', autocomplete: 'username' },
       }),
       password('newPassword', LANGUAGE.PASSWORD_RESET_MSG06),
       password('newPasswordRepeat', LANGUAGE.PASSWORD_RESET_MSG09),

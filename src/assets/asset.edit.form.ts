@@ -1,11 +1,12 @@
 /**
  * The one form of the add and edit screens: the photo with its pencil, the name, the IMEI and the
  * four describing texts, and "SAVE". The screens differ in title, photo and fields at opening, and
- * whether the IMEI can be typed.
+ * whether the IMEI can be typed (on the edit screen it is a value shown in full, not a field).
  */
 import { LANGUAGE } from '../i18n';
 import { isolated } from '../ui/bidi';
 import { ICONS } from '../ui/icons';
+import { readOnlyValueItem } from '../ui/read-only-value';
 import type { AssetFields } from './asset.edit';
 import { showCameraSheet } from './asset-commands';
 import './asset-photo.css';
@@ -36,14 +37,19 @@ const FIELD_ROWS: ReadonlyArray<{
 
 export function assetFormLayout($h: Html, layout: AssetFormLayout): unknown {
   const row = (spec: (typeof FIELD_ROWS)[number]) => {
-    const readOnly = spec.field === 'IMEI' && layout.imeiReadOnly;
     const id = `${layout.page}-${spec.field}`.replace(/\./g, '-');
+    if (spec.field === 'IMEI' && layout.imeiReadOnly)
+      return readOnlyValueItem($h, {
+        id,
+        label: spec.label(),
+        input: { type: 'text', name: spec.field, value: layout.fields[spec.field], autocomplete: 'off' },
+      });
     return $h`<li class="item-content item-input">
       <div class="item-inner">
         <label class="item-title item-label" for=${id}>${spec.label()}</label>
         <div class="item-input-wrap">
           <input id=${id} type="text" name=${spec.field} value=${layout.fields[spec.field]} placeholder=${spec.placeholder()}
-            autocomplete="off" spellcheck="false" readonly=${readOnly} inputmode=${spec.field === 'IMEI' ? 'numeric' : 'text'} />
+            autocomplete="off" spellcheck="false" inputmode=${spec.field === 'IMEI' ? 'numeric' : 'text'} />
         </div>
       </div>
     </li>`;
