@@ -16,10 +16,17 @@
  * 3. Layout shift in the same runs, from the first paint to the end of start-up: the pre-rendered form must be
  *    drawn in its final place in the first frame, so a finger aimed at a field lands on it. The worst run must
  *    be 0; every shift is printed with what moved.
+ * 4. Idle in the same runs: the moment the main thread is the user's alone, the later of the end of start-up (the
+ *    app's `start-up-ended` mark) and the end of the last task over 50 ms, watched until the thread has been
+ *    quiet a while after start-up, so work put off until after it is counted too. Median and worst; fails when
+ *    the median is over its goal. Beside it, the same page without any script (the pre-rendered form with its
+ *    inline styles, started cold in turn with the app's runs), whose idle moment is the later of the form on
+ *    screen and its last long task: what the browser alone costs on this machine at this load.
  *
  *   npx tsx bench/first-screen.bench.ts
  */
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -39,6 +46,8 @@ const GOALS = {
   totalBlockingMs: 30,
   // Nothing drawn moves between the first paint and the end of start-up, in any of the runs.
   layoutShift: 0,
+  // Start-up has ended and no task over 50 ms has run since (median of the runs).
+  idleMs: 500,
 };
 /** Cold starts; a shift that happens in one start of ten needs this many to be seen. */
 const RUNS = Number(process.env.FIRST_SCREEN_RUNS) || 20;
@@ -46,6 +55,14 @@ const CPU_SLOWDOWN = 4;
 const SUBMIT_BUTTON = '#login-form button[type=submit]';
 /** Set on the app root once start-up has ended and every handler is in place. */
 const STARTED = '#app[data-started]';
+/** The app's performance mark at the same moment. */
+const START_UP_ENDED_MARK = 'start-up-ended';
+/** After start-up, the watch goes on until no long task has come for this long (deferred work included). */
+const QUIET_MS = 1000;
+const QUIET_LIMIT_MS = 8000;
+/** The bare page, served beside the app's index.html: the same markup and inline styles, no script. */
+const BARE_PAGE = 'bare-first-screen.html';
+const LONG_TASK_MS = 50;
 
 // ---- bundle size ----
 
@@ -74,17 +91,30 @@ function gzipped(files: Iterable<string>): number {
 /**
  * Runs in the page before its own scripts. Marks the sign-in button for element timing as soon as the parser
  * creates it, notes the first animation frame in which it is laid out on screen (for browsers without element
- * timing), the moment start-up marks the root as started, and every long task.
+ * timing), the moment start-up marks the root as started, and every long task. `bare`: the script-free page,
+ * settled once its form is on screen.
  */
-const WATCH_FORM = `(() => {
+const watchForm = (bare: boolean): string => `(() => {
+  const bare = ${String(bare)};
   const marks = { painted: undefined, onScreen: undefined, started: undefined, longTasks: [], shifts: [] };
   window.__firstScreen = marks;
   // Resolves once start-up has ended and the form has been on screen: what the benchmark waits for.
   let settle;
   marks.settled = new Promise((resolve) => (settle = resolve));
   const checkSettled = () => {
-    if (marks.started !== undefined && marks.onScreen !== undefined) settle(true);
+    if ((bare || marks.started !== undefined) && marks.onScreen !== undefined) settle(true);
   };
+  // Resolves once the thread has had no long task for a while after start-up (or after a limit).
+  marks.quiet = () => new Promise((resolve) => {
+    const since = performance.now();
+    const check = () => {
+      const now = performance.now();
+      const lastEnd = Math.max(0, ...marks.longTasks.map((task) => task.start + task.duration));
+      if (now - Math.max(since, lastEnd) >= ${QUIET_MS} || now - since >= ${QUIET_LIMIT_MS}) resolve(true);
+      else setTimeout(check, 100);
+    };
+    check();
+  });
   const selector = ${JSON.stringify(SUBMIT_BUTTON)};
   const startedSelector = ${JSON.stringify(STARTED)};
   const tag = () => {
@@ -150,10 +180,11 @@ const WATCH_FORM = `(() => {
 const READ_MARKS = `(() => {
   const marks = window.__firstScreen || {};
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  const ended = performance.getEntriesByName(${JSON.stringify(START_UP_ENDED_MARK)}, 'mark')[0];
   const scripts = performance.getEntriesByType('resource')
     .filter((entry) => marks.started !== undefined && entry.startTime <= marks.started && /\\.js$/.test(new URL(entry.name).pathname))
     .map((entry) => new URL(entry.name).pathname);
-  return { ...marks, fcp: fcp ? fcp.startTime : undefined, scripts };
+  return { ...marks, quiet: undefined, settled: undefined, fcp: fcp ? fcp.startTime : undefined, ended: ended ? ended.startTime : undefined, scripts };
 })()`;
 
 interface Shift {
@@ -167,6 +198,8 @@ interface Marks {
   painted?: number;
   onScreen?: number;
   started?: number;
+  /** The app's own start-up-ended mark. */
+  ended?: number;
   fcp?: number;
   longTasks: Array<{ start: number; duration: number }>;
   shifts: Shift[];
@@ -183,10 +216,23 @@ interface Run {
   layoutShift: number;
   /** The shifts counted, with what moved (verbose report). */
   shifts: Shift[];
-  /** Start and length of each long task before start-up ended, and the first contentful paint (verbose report). */
+  /** Start and length of each long task, and the first contentful paint (verbose report). */
   longTasks: Array<{ start: number; duration: number }>;
   fcp?: number;
   scripts: string[];
+  /** Start-up ended, by the app's own mark. */
+  ended: number;
+  /** Start-up ended and no long task since: the later of the two. */
+  idle: number;
+  /** What the last long task was, if it ended after start-up (verbose report). */
+  lastLongTask?: { start: number; duration: number };
+}
+
+/** The script-free page's run: its form on screen and its long tasks. */
+interface BareRun {
+  onScreen: number;
+  idle: number;
+  longTasks: Array<{ start: number; duration: number }>;
 }
 
 function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -197,11 +243,25 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-async function oneColdStart(browser: Browser, url: string): Promise<Run> {
+/** The moment start-up has ended and no long task has run since. */
+function idleAfter(ended: number, longTasks: Array<{ start: number; duration: number }>): number {
+  return Math.max(ended, ...longTasks.map((task) => task.start + task.duration));
+}
+
+/** A cold start of the page, watched until start-up has ended and the thread has been quiet a while. */
+async function watchedStart(
+  browser: Browser,
+  url: string,
+  bare: string | undefined,
+): Promise<{ marks: Marks; page: import('playwright-core').Page; close(): Promise<void> }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: WATCH_FORM });
+    await page.addInitScript({ content: watchForm(bare !== undefined) });
+    if (bare !== undefined)
+      await page.route(`**/${BARE_PAGE}`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: bare }),
+      );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
@@ -212,10 +272,45 @@ async function oneColdStart(browser: Browser, url: string): Promise<Run> {
       60_000,
       'start-up did not end, or the form never came on screen',
     );
-    // Paint and long-task entries reach their observers a little after the fact; give them a moment.
-    await page.waitForTimeout(600);
-    const marks = (await page.evaluate(READ_MARKS)) as Marks;
+    // Long-task entries reach their observer a little after the fact, and work put off until after start-up
+    // comes later still: watched until the thread has been quiet a while.
+    await withTimeLimit(
+      cdp.send('Runtime.evaluate', { expression: 'window.__firstScreen.quiet()', awaitPromise: true }),
+      QUIET_LIMIT_MS + 10_000,
+      'the page did not settle',
+    );
+    const read = await cdp.send('Runtime.evaluate', { expression: READ_MARKS, returnByValue: true });
+    return { marks: read.result.value as Marks, page, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+async function bareColdStart(browser: Browser, url: string, html: string): Promise<BareRun> {
+  const { marks, close } = await watchedStart(browser, url, html);
+  try {
+    const onScreen = marks.painted ?? (marks.onScreen as number);
+    return {
+      onScreen,
+      idle: idleAfter(onScreen, marks.longTasks),
+      longTasks: marks.longTasks.map((task) => ({
+        start: Math.round(task.start),
+        duration: Math.round(task.duration),
+      })),
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function oneColdStart(browser: Browser, url: string): Promise<Run> {
+  const { marks, close } = await watchedStart(browser, url, undefined);
+  try {
     const started = marks.started as number;
+    const ended = marks.ended ?? started;
+    const idle = idleAfter(ended, marks.longTasks);
+    const last = marks.longTasks.find((task) => task.start + task.duration === idle);
     const before = marks.longTasks.filter((task) => task.start < started);
     // Blocking time as Lighthouse counts it: the part of each long task over 50 ms, from the first paint on.
     const fromPaint = before.filter((task) => task.start + task.duration > (marks.fcp ?? 0));
@@ -235,15 +330,18 @@ async function oneColdStart(browser: Browser, url: string): Promise<Run> {
         ...before.filter((task) => !fromPaint.includes(task)).map((task) => task.duration),
       ),
       totalBlocking: fromPaint.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
-      longTasks: before.map((task) => ({
+      longTasks: marks.longTasks.map((task) => ({
         start: Math.round(task.start),
         duration: Math.round(task.duration),
       })),
       fcp: marks.fcp === undefined ? undefined : Math.round(marks.fcp),
       scripts: marks.scripts,
+      ended,
+      idle,
+      lastLongTask: last && { start: Math.round(last.start), duration: Math.round(last.duration) },
     };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -251,14 +349,29 @@ function against(value: number, goal: number, unit: string): string {
   return `${value.toFixed(0)} ${unit} (goal ≤ ${goal}${value <= goal ? '' : ', OVER'})`;
 }
 
-async function timedRuns(build: AppBuild): Promise<Run[]> {
+/** index.html without its scripts and their preloads: the pre-rendered form and its inline styles alone. */
+function withoutScripts(htmlText: string): string {
+  return htmlText
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi, '');
+}
+
+/** The app's cold starts, each followed by one of the bare page, so both see the same load. */
+async function timedRuns(build: AppBuild, htmlText: string): Promise<{ runs: Run[]; bare: BareRun[] }> {
   const standIn = await standInFor(build);
   try {
     const browser = await launchChromium();
     try {
       const runs: Run[] = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await oneColdStart(browser, appUrl(standIn)));
-      return runs;
+      const bare: BareRun[] = [];
+      const url = appUrl(standIn);
+      const bareUrl = new URL(BARE_PAGE, url).href;
+      const bareHtml = withoutScripts(htmlText);
+      for (let run = 0; run < RUNS; run += 1) {
+        runs.push(await oneColdStart(browser, url));
+        bare.push(await bareColdStart(browser, bareUrl, bareHtml));
+      }
+      return { runs, bare };
     } finally {
       await browser.close();
     }
@@ -280,7 +393,7 @@ async function main(): Promise<boolean> {
   try {
     const htmlText = readFileSync(path.join(build.dir, 'index.html'), 'utf8');
     const css = renderBlockingCss(build.dir, htmlText);
-    const runs = await timedRuns(build);
+    const { runs, bare } = await timedRuns(build, htmlText);
     const fetched = runs
       .flatMap((run) => run.scripts)
       .map((pathname) => {
@@ -307,6 +420,19 @@ async function main(): Promise<boolean> {
         `layout shift from the first paint to the end of start-up: worst ${worstShift.toFixed(4)}, ` +
         `${shiftedRuns} of ${RUNS} starts with any (goal ${GOALS.layoutShift})`,
     );
+    const idle = median(runs.map((run) => run.idle));
+    const bareIdle = median(bare.map((run) => run.idle));
+    console.log(
+      `first-screen: idle (start-up ended, no task over ${LONG_TASK_MS} ms since) ` +
+        `${against(idle, GOALS.idleMs, 'ms')}, worst ${Math.max(...runs.map((run) => run.idle)).toFixed(0)} ms, ` +
+        `start-up ended ${median(runs.map((run) => run.ended)).toFixed(0)} ms; ` +
+        `bare page (same markup, no script) ${bareIdle.toFixed(0)} ms, ` +
+        `worst ${Math.max(...bare.map((run) => run.idle)).toFixed(0)} ms; ` +
+        `the app ${(idle - bareIdle).toFixed(0)} ms over it; ` +
+        `load average ${loadavg()
+          .map((value) => value.toFixed(1))
+          .join(' ')}`,
+    );
     for (const run of runs)
       for (const shift of run.shifts)
         console.log(
@@ -318,6 +444,7 @@ async function main(): Promise<boolean> {
       );
       for (const run of runs)
         console.log(`first-screen: run ${JSON.stringify({ ...run, scripts: undefined })}`);
+      for (const run of bare) console.log(`first-screen: bare run ${JSON.stringify(run)}`);
     }
     const phoneCode = phoneCodeIn(
       build.dir,
@@ -329,7 +456,8 @@ async function main(): Promise<boolean> {
       css <= GOALS.firstScreenCssKb * 1024 &&
       js <= GOALS.startUpJsKb * 1024 &&
       phoneCode.length === 0 &&
-      worstShift <= GOALS.layoutShift
+      worstShift <= GOALS.layoutShift &&
+      idle <= GOALS.idleMs
     );
   } finally {
     build.dispose();
