@@ -1,3 +1,4 @@
+import type Framework7 from 'framework7';
 import { setPorts } from '../context';
 import { preLogin, profile, profileNewPwd } from '../account';
 import { loadPageAssetAlarm } from '../alarms';
@@ -22,7 +23,7 @@ import {
   onDeviceReady,
 } from './lifecycle';
 import { keepLayersInert } from '../ui/layers';
-import { afterNextPaint, yieldToBrowser } from './steps';
+import { afterNextPaint, whenIdle, yieldToBrowser } from './steps';
 import { showOfflineLine } from './offline-line';
 import { warnWhenStorageFails } from './storage-warning';
 
@@ -38,6 +39,26 @@ function ensureIndexLayouts(root: HTMLElement): void {
 
 /** Marks the root once start-up has ended: every handler is in place. */
 export const STARTED_ATTRIBUTE = 'data-started';
+/** The performance mark of the same moment. */
+export const START_UP_ENDED_MARK = 'start-up-ended';
+/** Set on the root while the main view and the side menu are held out of style and layout (app.css). */
+export const COVERED_ATTRIBUTE = 'data-covered';
+/** The covered layouts come into layout once the browser is idle after start-up, or by this time. */
+const UNCOVER_LIMIT_MS = 1000;
+
+function uncover(root: HTMLElement): void {
+  root.removeAttribute(COVERED_ATTRIBUTE);
+}
+
+/**
+ * The covered layouts are put in layout before anything can show them: when the sign-in screen starts to
+ * close. (A list that has to be drawn at that moment is drawn in the same frame.)
+ */
+function uncoverWhenShown(app: Framework7, root: HTMLElement): void {
+  (app as unknown as { on(event: string, handler: () => void): void }).on('loginScreenClose', () =>
+    uncover(root),
+  );
+}
 
 /**
  * The start-up sequence, in its order: app-wide values, the app object and its main view, the index layouts,
@@ -58,11 +79,11 @@ export async function startApp(
   // The full style sheet is in by now; the first-screen one has done its work. Framework7 sets the dark
   // scheme's class only when it starts, so it is set here already and a dark screen stays dark meanwhile.
   document.documentElement.classList.toggle('dark', prefersDarkScheme());
-  // That sheet keeps the main view and the side menu out of layout. Laying both out at once takes one long
-  // frame, so the side menu comes in the first frame and the main view, held back here, in the next.
-  const mainView = root.querySelector<HTMLElement>('.view-main');
-  mainView?.style.setProperty('display', 'none');
+  // That sheet keeps the main view and the side menu out of layout. The sign-in screen covers both, so they
+  // stay out of it (`COVERED_ATTRIBUTE`) until it closes or start-up has left the browser idle.
+  root.setAttribute(COVERED_ATTRIBUTE, '');
   document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
+  const mainView = root.querySelector<HTMLElement>('.view-main');
 
   let started: () => void = () => undefined;
   const startUpEnded = new Promise<void>((resolve) => (started = resolve));
@@ -73,10 +94,9 @@ export async function startApp(
   const heldSignIn = playHeldSignIn(extras.early, preLogin);
   afterStoredSignInChoice(heldSignIn.choiceMade);
   await afterNextPaint();
-  mainView?.style.removeProperty('display');
-  await afterNextPaint();
 
   const app = createApp(root);
+  uncoverWhenShown(app, root);
   // The browser lays the page out with the full styles now, not inside the app object's start.
   await afterNextPaint();
   initApp(app, root);
@@ -112,6 +132,8 @@ export async function startApp(
   registerHandlers(shell.app);
   heldSignIn.handlersReady();
   root.setAttribute(STARTED_ATTRIBUTE, '');
+  performance.mark(START_UP_ENDED_MARK);
   started();
+  whenIdle(() => uncover(root), UNCOVER_LIMIT_MS);
   return shell;
 }

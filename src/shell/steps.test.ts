@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, yieldToBrowser } from './steps';
+import { afterNextPaint, whenIdle, yieldToBrowser } from './steps';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -52,5 +52,27 @@ describe('yieldToBrowser', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
+  });
+});
+
+describe('whenIdle', () => {
+  it('waits for the browser to be idle, with a time limit', () => {
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    const work = vi.fn();
+    whenIdle(work, 1500);
+    expect(work).not.toHaveBeenCalled();
+    expect(idle).toHaveBeenCalledWith(work, { timeout: 1500 });
+  });
+
+  it('without idle callbacks, runs after the time limit', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const work = vi.fn();
+    whenIdle(work, 1500);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });

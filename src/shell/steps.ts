@@ -31,3 +31,17 @@ export function afterNextPaint(fallbackMs = 100): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(finish, 0));
   });
 }
+
+interface IdleWindow {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+}
+
+/**
+ * Runs `work` once the browser has nothing else to do (input, frames, other tasks), or after `limitMs` at
+ * the latest; where there is no idle callback, after `limitMs`.
+ */
+export function whenIdle(work: () => void, limitMs = 2000): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (typeof idle === 'function') idle(work, { timeout: limitMs });
+  else setTimeout(work, limitMs);
+}
