@@ -12,7 +12,7 @@ import { claimLiveApp } from './platform/web/live-app';
 import { WebPushPlugin } from './platform/web/push';
 import { holdEarlySignIn } from './shell/early-sign-in';
 import { hideLiveAppNotice, showLiveAppNotice } from './shell/live-app-notice';
-import { afterNextPaint, yieldToBrowser } from './shell/steps';
+import { afterNextPaint, whenIdle, yieldToBrowser } from './shell/steps';
 import { detachStore, openStore, readEntry, setLaterWriteWait } from './store';
 
 /** Set in a tab that gave the app up to another, for the words of its notice after its reload. */
@@ -98,10 +98,11 @@ async function main(): Promise<void> {
       : (webPush = new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') })),
     early,
   });
-  // The installed app's offline files; loaded after start-up so the first screen does not wait for it.
-  // The phone shell carries its files itself: a worker there would only serve an older build after an update.
+  // The installed app's offline files; registered once start-up has left the browser idle, so neither the
+  // first screen nor its first taps wait for it. The phone shell carries its files itself: a worker there
+  // would only serve an older build after an update.
   if (import.meta.env.PROD && !phone && 'serviceWorker' in navigator)
-    void import('./shell/app-updates').then((updates) => updates.watchForUpdates());
+    whenIdle(() => void import('./shell/app-updates').then((updates) => updates.watchForUpdates()));
   // End-to-end builds only; a plain build drops this line and the module.
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./test-support/e2e-hooks');
 }

@@ -12,6 +12,7 @@ import { playHeldSignIn, type EarlySignIn } from './early-sign-in';
 import { initApp } from './app-start';
 import { wireFeatureCalls } from './feature-calls';
 import { createApp, createMainView, createSideMenu, startMainView, type Shell } from './framework';
+import { deferAssetList } from './deferred-list';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
@@ -43,11 +44,29 @@ export const STARTED_ATTRIBUTE = 'data-started';
 export const START_UP_ENDED_MARK = 'start-up-ended';
 /** Set on the root while the main view and the side menu are held out of style and layout (app.css). */
 export const COVERED_ATTRIBUTE = 'data-covered';
-/** The covered layouts come into layout once the browser is idle after start-up, or by this time. */
+/** The parts held, in the order they come in: the main view but its search bar, the search bar, the menu. */
+const COVERED_PARTS = ['view', 'search', 'menu'];
+/** Each covered part comes into layout once the browser is idle after start-up, or by this time. */
 const UNCOVER_LIMIT_MS = 1000;
 
 function uncover(root: HTMLElement): void {
   root.removeAttribute(COVERED_ATTRIBUTE);
+}
+
+/** Brings the covered parts into layout one by one, each when the browser is idle; then runs `after`. */
+function uncoverWhenIdle(root: HTMLElement, after: () => void): void {
+  const next = (): void => {
+    const parts = (root.getAttribute(COVERED_ATTRIBUTE) ?? '').split(' ').filter(Boolean);
+    if (parts.length === 0) {
+      after();
+      return;
+    }
+    parts.shift();
+    if (parts.length > 0) root.setAttribute(COVERED_ATTRIBUTE, parts.join(' '));
+    else uncover(root);
+    whenIdle(next, UNCOVER_LIMIT_MS);
+  };
+  whenIdle(next, UNCOVER_LIMIT_MS);
 }
 
 /**
@@ -81,7 +100,7 @@ export async function startApp(
   document.documentElement.classList.toggle('dark', prefersDarkScheme());
   // That sheet keeps the main view and the side menu out of layout. The sign-in screen covers both, so they
   // stay out of it (`COVERED_ATTRIBUTE`) until it closes or start-up has left the browser idle.
-  root.setAttribute(COVERED_ATTRIBUTE, '');
+  root.setAttribute(COVERED_ATTRIBUTE, COVERED_PARTS.join(' '));
   document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
   const mainView = root.querySelector<HTMLElement>('.view-main');
 
@@ -124,7 +143,8 @@ export async function startApp(
     // The list view does not exist yet, so a sign-out here has no rows to empty.
     chooseStoredSignIn(readEntry('ACCOUNT') !== undefined);
   }
-  shell.ui.createAssetList();
+  // The list view is made when it first gets rows or, failing that, once the browser is idle.
+  const makeAssetList = deferAssetList(shell.ui);
   followPendingCommands();
   showLastSeen();
   await yieldToBrowser();
@@ -134,6 +154,6 @@ export async function startApp(
   root.setAttribute(STARTED_ATTRIBUTE, '');
   performance.mark(START_UP_ENDED_MARK);
   started();
-  whenIdle(() => uncover(root), UNCOVER_LIMIT_MS);
+  uncoverWhenIdle(root, makeAssetList);
   return shell;
 }
