@@ -220,10 +220,59 @@ function oneStartChunk(): Plugin {
   };
 }
 
+/**
+ * The start-up loads the framework, its components and the start-up chunk one after the other, each with
+ * `import()`, so that the thread goes back to the browser between them. Named in index.html as preloads,
+ * they are fetched while the first screen paints, and no step of the start-up waits for the network.
+ */
+function preloadStartChunks(): Plugin {
+  const STARTED_BY_MAIN = /[\\/](?:framework7[\\/]framework7\.esm\.js|src[\\/]shell[\\/](?:framework|start)\.ts)$/;
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (fileName: string): void => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => STARTED_BY_MAIN.test(id)))
+            add(chunk.fileName);
+        const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+        if (entry?.type === 'chunk') {
+          scripts.delete(entry.fileName);
+          entry.imports.forEach((name) => scripts.delete(name));
+        }
+        const links = [
+          ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}">`),
+          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+        ];
+        return html.replace('</head>', `${links.join('\n')}\n</head>`);
+      },
+    },
+  };
+}
+
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
-  plugins: [themePalette(), withoutRuntimePalette(), indexLayouts(), installableApp(), oneStartChunk()],
+  plugins: [
+    themePalette(),
+    withoutRuntimePalette(),
+    indexLayouts(),
+    installableApp(),
+    oneStartChunk(),
+    preloadStartChunks(),
+  ],
   // Lengths follow the root font size: the text size the user chose in the browser.
   css: { postcss: { plugins: [pxToRem()] } },
   build: {
