@@ -226,7 +226,8 @@ function oneStartChunk(): Plugin {
  * they are fetched while the first screen paints, and no step of the start-up waits for the network.
  */
 function preloadStartChunks(): Plugin {
-  const STARTED_BY_MAIN = /[\\/](?:framework7[\\/]framework7\.esm\.js|src[\\/]shell[\\/](?:framework|start)\.ts)$/;
+  const STARTED_BY_MAIN =
+    /[\\/](?:framework7[\\/]framework7\.esm\.js|src[\\/]shell[\\/](?:framework|start)\.ts)$/;
   return {
     name: 'preload-start-chunks',
     apply: 'build',

@@ -108,8 +108,9 @@ export async function startApp(
   const startUpEnded = new Promise<void>((resolve) => (started = resolve));
   writeEntry('notificationChecked', '0');
   appState.inBrowser = isDesktopAgent(bridge.userAgent()) ? 1 : 0;
-  // Device-ready may come while start-up is still giving the thread back; it is handled after the last step.
-  bridge.onDeviceReady(() => void startUpEnded.then(onDeviceReady));
+  // Device-ready may come while start-up is still giving the thread back; it is handled after the last step,
+  // in a task of its own.
+  bridge.onDeviceReady(() => void startUpEnded.then(yieldToBrowser).then(onDeviceReady));
   const heldSignIn = playHeldSignIn(extras.early, preLogin);
   afterStoredSignInChoice(heldSignIn.choiceMade);
   await afterNextPaint();
