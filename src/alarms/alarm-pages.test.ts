@@ -13,7 +13,7 @@ import { ALL_ALARMS_OFF } from './alarm-options';
 import AlarmsAssetsPage from './alarms.assets.page';
 import AlarmsSelectPage from './alarms.select.page';
 import { AssetSelection } from './selection';
-import { renderSelectionRow } from './selection-rows';
+import { selectionRowTemplate } from './selection-rows';
 import AssetAlarmPage from './asset.alarm.page';
 
 // The selection screen's list and search.
@@ -152,7 +152,15 @@ describe('the selection screen for several assets', () => {
     setAssetList(ASSETS);
     const page = await mountPage(AlarmsAssetsPage, {});
     const list = page.querySelector('.alarm-asset-list') as HTMLElement;
-    list.innerHTML = `<ul>${AssetSelection.fromStore().rows.map(renderSelectionRow).join('')}</ul>`;
+    const template = selectionRowTemplate();
+    const rows = AssetSelection.fromStore().rows.map((row) => {
+      const element = template.create();
+      template.fill(element, row);
+      return element;
+    });
+    const wrap = document.createElement('ul');
+    wrap.append(...rows);
+    list.replaceChildren(wrap);
     return page;
   }
 

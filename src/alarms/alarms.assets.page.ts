@@ -7,7 +7,7 @@ import { cssPx } from '../ui/css-length';
 import { refreshLayers } from '../ui/layers';
 import { VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
 import { AssetSelection, openAlarmsForSelection, type SelectionRow } from './selection';
-import { SELECTION_ROW_HEIGHT, renderSelectionRow, searchSelectionRows } from './selection-rows';
+import { SELECTION_ROW_HEIGHT, searchSelectionRows, selectionRowTemplate } from './selection-rows';
 import './alarm-form';
 
 /** Rows drawn above and below the screenful: each move of the list adds or drops a few rows, not a block. */
@@ -20,7 +20,7 @@ const ROWS_AROUND = 6;
 const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   const selection = AssetSelection.fromStore();
   // A row that stays keeps its element, and with it the state of its box.
-  const drawn = new VirtualRows<SelectionRow>(renderSelectionRow);
+  const drawn = new VirtualRows<SelectionRow>(selectionRowTemplate());
   let list: VirtualList.VirtualList | undefined;
   let searchbar: Searchbar.Searchbar | undefined;
 

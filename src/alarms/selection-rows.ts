@@ -1,28 +1,104 @@
-import { isolatedHtml } from '../ui/bidi';
-import { escapeHtml, safeImageSrc } from '../ui/escape';
+import { OUTSIDE_TEXT_CLASS, shownText } from '../ui/bidi';
+import { safeImageSrc } from '../ui/escape';
 import { searchAssetNames } from '../ui/f7-ui';
 import { ASSET_ICON_IMAGE } from '../store';
+import type { RowTemplate } from '../ui/virtual-rows';
 import type { SelectionRow } from './selection';
 
 /** Fixed row height of the selection list. */
 export const SELECTION_ROW_HEIGHT = 88;
 
+/** The parts of a made row that filling touches. */
+interface RowParts {
+  label: HTMLElement;
+  box: HTMLInputElement;
+  picture: HTMLImageElement;
+  name: HTMLElement;
+}
+
+function element(tag: string, className: string): HTMLElement {
+  const made = document.createElement(tag);
+  if (className !== '') made.className = className;
+  return made;
+}
+
 /**
- * One row of the selection list, as raw HTML for the virtual list: every outside text is escaped and
- * the picture source is checked. The row carries its place in the full sequence, so a tap during a
- * search acts on the asset shown, not on the one at the same place of the unfiltered list.
+ * `<li><label class="item-checkbox … alarm-asset-row"><input type="checkbox"><i class="icon icon-checkbox">`
+ * with the thumbnail and the name.
  */
-export function renderSelectionRow(row: SelectionRow): string {
+function prototypeRow(): HTMLElement {
+  const row = element('li', '');
+  const label = element('label', 'item-checkbox item-checkbox-icon-end item-content alarm-asset-row');
+  const box = element('input', '');
+  box.setAttribute('type', 'checkbox');
+  const icon = element('i', 'icon icon-checkbox');
+  const media = element('div', 'item-media');
+  const picture = element('img', 'alarm-asset-thumb');
+  picture.setAttribute('width', '60');
+  picture.setAttribute('height', '60');
+  picture.setAttribute('alt', '');
+  media.append(picture);
+  const inner = element('div', 'item-inner');
+  const title = element('div', 'item-title');
+  const name = element('bdi', OUTSIDE_TEXT_CLASS);
+  name.setAttribute('dir', 'auto');
+  title.append(name);
+  inner.append(title);
+  label.append(box, icon, media, inner);
+  row.append(label);
+  return row;
+}
+
+function fillRow(made: RowParts, row: SelectionRow): void {
+  // The row carries its place in the full sequence, so a tap during a search acts on the asset shown, not
+  // on the one at the same place of the unfiltered list.
   const position = String(row.position);
-  const src = escapeHtml(safeImageSrc(row.photo, ASSET_ICON_IMAGE));
-  return `<li>
-  <label class="item-checkbox item-checkbox-icon-end item-content alarm-asset-row" data-position="${position}">
-    <input type="checkbox" data-position="${position}"${row.Selected ? ' checked' : ''}>
-    <i class="icon icon-checkbox"></i>
-    <div class="item-media"><img class="alarm-asset-thumb" src="${src}" width="60" height="60" alt=""></div>
-    <div class="item-inner"><div class="item-title">${isolatedHtml(row.Name)}</div></div>
-  </label>
-</li>`;
+  if (made.label.dataset.position !== position) {
+    made.label.dataset.position = position;
+    made.box.dataset.position = position;
+  }
+  if (made.box.checked !== row.Selected) made.box.checked = row.Selected;
+  const src = safeImageSrc(row.photo, ASSET_ICON_IMAGE);
+  if (made.picture.getAttribute('src') !== src) {
+    // A new picture, not a new source: the old one would stay on screen, beside another asset's name,
+    // until the new one has loaded.
+    const picture = made.picture.cloneNode(false) as HTMLImageElement;
+    picture.setAttribute('src', src);
+    made.picture.replaceWith(picture);
+    made.picture = picture;
+  }
+  const name = shownText(row.Name);
+  if (made.name.textContent !== name) made.name.textContent = name;
+}
+
+/**
+ * The selection list's rows, made from one prepared element and filled through the DOM: the name is set as
+ * text in a direction-isolated run, never parsed, and the picture source is checked. The list fills a row
+ * again for another asset when it scrolls, so filling sets everything that differs between rows, the box's
+ * tick from the row's flag among them.
+ */
+export function selectionRowTemplate(): RowTemplate<SelectionRow> {
+  let prototype: HTMLElement | undefined;
+  const parts = new WeakMap<HTMLElement, RowParts>();
+  return {
+    create: () => {
+      prototype ??= prototypeRow();
+      const row = prototype.cloneNode(true) as HTMLElement;
+      const label = row.firstElementChild as HTMLElement;
+      parts.set(row, {
+        label,
+        box: label.querySelector('input') as HTMLInputElement,
+        picture: label.querySelector('img') as HTMLImageElement,
+        name: label.querySelector('bdi') as HTMLElement,
+      });
+      return row;
+    },
+    fill: (row, selectionRow) => {
+      const made = parts.get(row);
+      if (made === undefined) throw new Error('a selection row is filled that the list did not make');
+      fillRow(made, selectionRow);
+    },
+  };
 }
 
 /** The asset list's search rule over the selection rows: positions of the rows whose name matches. */

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Window } from 'happy-dom';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import { FakeBridge } from '../platform/fake/bridge';
@@ -8,7 +9,26 @@ import { APP_TEXTS } from '../i18n';
 import { RecordingUi } from '../ui/recording-ui';
 import { ALL_ALARMS_OFF, allBoxes, applyUserChange, untouchedSeveralForm } from './alarm-options';
 import { AssetSelection, openAlarmsForSelection, saveSeveralAlarms } from './selection';
-import { renderSelectionRow, searchSelectionRows } from './selection-rows';
+import { searchSelectionRows, selectionRowTemplate } from './selection-rows';
+import type { SelectionRow } from './selection';
+
+const window = new Window();
+const savedDocument = globalThis.document;
+beforeAll(() => {
+  (globalThis as { document: unknown }).document = window.document;
+});
+afterAll(() => {
+  (globalThis as { document: unknown }).document = savedDocument;
+  window.happyDOM.close();
+});
+
+/** The row element the selection list draws for `row`. */
+function drawnRow(row: SelectionRow): HTMLElement {
+  const template = selectionRowTemplate();
+  const element = template.create();
+  template.fill(element, row);
+  return element;
+}
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 /** Stored order, names unsorted on purpose: equal names, case and digits. */
@@ -111,8 +131,7 @@ describe('searching the selection', () => {
     const found = searchSelectionRows('van', selection.rows);
     // The second match sits at place 1 of the filtered list and at place 4 of the full one.
     const second = selection.rows[found[1]];
-    const html = renderSelectionRow(second);
-    const position = Number(/data-position="(\d+)"/.exec(html)?.[1]);
+    const position = Number(drawnRow(second).querySelector('input')?.dataset.position);
     selection.setSelected(position, true);
     expect(selection.selectedImeis()).toBe('100000000000005');
   });
@@ -128,14 +147,49 @@ describe('the selection row', () => {
       photo: 'javascript:alert(1)',
       Selected: true,
     };
-    const html = renderSelectionRow(row);
-    expect(html).not.toContain('<img src=x');
+    const element = drawnRow(row);
+    expect(element.querySelectorAll('img')).toHaveLength(1);
     // Isolated for direction, with the override taken out.
-    expect(html).toContain('<bdi dir="auto" class="outside-text">&lt;img src=x onerror=alert(1)&gt;</bdi>');
-    expect(html).not.toContain('\u202e');
-    expect(html).toContain('src="resources/images/svg_asset.svg"');
-    expect(html).toMatch(/<input type="checkbox" data-position="3" checked>/);
-    expect(renderSelectionRow({ ...row, Selected: false })).not.toContain('checked');
+    const name = element.querySelector('.item-title > bdi.outside-text[dir="auto"]');
+    expect(name?.textContent).toBe(HOSTILE);
+    expect(element.querySelector('img')?.getAttribute('src')).toBe('resources/images/svg_asset.svg');
+    const box = element.querySelector('input') as HTMLInputElement;
+    expect([box.type, box.dataset.position, box.checked]).toEqual(['checkbox', '3', true]);
+    expect(drawnRow({ ...row, Selected: false }).querySelector('input')?.checked).toBe(false);
+  });
+
+  it('filled again for another asset, shows only that one: its place, tick, picture and name', () => {
+    const template = selectionRowTemplate();
+    const element = template.create();
+    const first = {
+      position: 0,
+      IMEI: '1',
+      queryImei: '1',
+      Name: 'Alpha',
+      photo: 'data:image/png;base64,AAAA',
+      Selected: true,
+    };
+    template.fill(element, first);
+    const firstPicture = element.querySelector('img');
+    template.fill(element, {
+      ...first,
+      position: 7,
+      IMEI: '2',
+      Name: 'Bravo',
+      photo: 'resources/images/svg_asset.svg',
+      Selected: false,
+    });
+    const box = element.querySelector('input') as HTMLInputElement;
+    expect([box.dataset.position, box.checked, element.querySelector('label')?.dataset.position]).toEqual([
+      '7',
+      false,
+      '7',
+    ]);
+    expect(element.querySelector('.item-title')?.textContent).toBe('Bravo');
+    // A new picture element: the old one would show until the new source has loaded.
+    expect(element.querySelector('img')).not.toBe(firstPicture);
+    expect(element.querySelectorAll('img')).toHaveLength(1);
+    expect(element.querySelector('img')?.getAttribute('src')).toBe('resources/images/svg_asset.svg');
   });
 });
 

@@ -13,7 +13,8 @@ import {
   type NotificationRow,
 } from './list-view';
 import { confirmRemoveAllNotifications, openNotificationRow } from './row-actions';
-import { isDrawnRow, NOTIFICATION_ROW_HEIGHT, renderNotificationRow } from './row-layout';
+import { isDrawnRow, NOTIFICATION_ROW_HEIGHT } from './row-layout';
+import { notificationRowTemplate } from './row-template';
 import { resyncRows, showNotification } from './rows';
 import { removeNotificationListItem, storedEntries } from './store';
 import './notification.css';
@@ -140,7 +141,7 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const started = performance.now();
     const listEl = pageEl.querySelector('.notification-list') as HTMLElement;
     const rowHeight = () => cssLengthPx(listEl, ROW_HEIGHT_PROPERTY, NOTIFICATION_ROW_HEIGHT);
-    const drawn = new VirtualRows<NotificationRow>(renderNotificationRow);
+    const drawn = new VirtualRows<NotificationRow>(notificationRowTemplate());
     const virtualList = app.virtualList.create({
       el: listEl,
       items: [] as NotificationRow[],

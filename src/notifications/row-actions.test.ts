@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Window } from 'happy-dom';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNotificationList, setNotificationLists } from '../store';
 import type { RecordingUi } from '../ui/recording-ui';
 import { setNotificationListView, type NotificationRow } from './list-view';
 import { openPositionScreen, openStatusScreen } from './message-screens';
 import { confirmRemoveAllNotifications, openNotificationRow, type CarriedRow } from './row-actions';
-import { isDrawnRow, renderNotificationRow } from './row-layout';
+import { isDrawnRow } from './row-layout';
+import { notificationRowTemplate } from './row-template';
 import { resyncRows, showNotification } from './rows';
 import { removeNotificationListItem, setNotificationList } from './store';
 import { FakeNotificationListView, freshStore, recordingPorts, SIGNED_IN } from './testing/fakes';
@@ -26,16 +28,33 @@ beforeEach(async () => {
   vi.mocked(openStatusScreen).mockClear();
 });
 
-/** What the drawn row carries, read back from its markup as the screen's tap handler reads it. */
+const window = new Window();
+const savedDocument = globalThis.document;
+beforeAll(() => {
+  (globalThis as { document: unknown }).document = window.document;
+});
+afterAll(() => {
+  (globalThis as { document: unknown }).document = savedDocument;
+  window.happyDOM.close();
+});
+
+const template = notificationRowTemplate();
+
+/** The row element the screen draws for `row`. */
+function drawnRow(row: NotificationRow): HTMLElement {
+  const element = template.create();
+  template.fill(element, row);
+  return element;
+}
+
+function rowLink(element: HTMLElement): HTMLElement {
+  return element.querySelector('.notification-row') as HTMLElement;
+}
+
+/** What the drawn row carries, read back from its element as the screen's tap handler reads it. */
 function carried(row: NotificationRow): CarriedRow {
-  const html = renderNotificationRow(row);
-  const attribute = (name: string) => new RegExp(`data-${name}="([^"]*)"`).exec(html)?.[1];
-  return {
-    listIndex: attribute('index'),
-    alarm: attribute('alarm') ?? '',
-    Lat: attribute('lat'),
-    Lng: attribute('lng'),
-  };
+  const { dataset } = rowLink(drawnRow(row));
+  return { listIndex: dataset.index, alarm: dataset.alarm ?? '', Lat: dataset.lat, Lng: dataset.lng };
 }
 
 function tapRow(position: number): void {
@@ -176,15 +195,15 @@ describe('the row layout', () => {
       true,
     ],
   ])('of a %s row', (_, row, after, carriesPosition) => {
-    const html = renderNotificationRow({ ...row, listIndex: 3 });
-    expect(html).toContain(`data-index="3"`);
-    expect(html).toContain(after);
-    expect(html.includes('data-lat=')).toBe(carriesPosition);
-    expect(html).toContain('>Delete</a>');
+    const element = drawnRow({ ...row, listIndex: 3 });
+    expect(rowLink(element).dataset.index).toBe('3');
+    expect(element.querySelector('.item-after')?.textContent).toBe(after);
+    expect(rowLink(element).dataset.lat !== undefined).toBe(carriesPosition);
+    expect(element.querySelector('.notification-row-delete')?.textContent).toBe('Delete');
   });
 
-  it('escapes every outside text and takes direction overrides out', () => {
-    const html = renderNotificationRow({
+  it('shows every outside text as text, never as markup, and takes direction overrides out', () => {
+    const element = drawnRow({
       alarm: `Geolock ${HOSTILE}`,
       AssetName: `${HOSTILE}\u202E`,
       PositionTime: '"><script>x()</script>',
@@ -192,13 +211,39 @@ describe('the row layout', () => {
       Lng: 2,
       listIndex: 0,
     });
-    expect(html).not.toMatch(/<img|<script|\u202E|" onclick/);
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(element.querySelector('img, script, [onclick], [onerror]')).toBeNull();
+    expect(element.querySelector('.item-title')?.textContent).toBe(HOSTILE);
+    expect(element.querySelector('.item-subtitle')?.textContent).toBe(`Geolock ${HOSTILE}`);
+    expect(element.querySelector('.item-after')?.textContent).toBe('"><script>x()</script>');
+    expect(rowLink(element).dataset.lat).toBe('1" onclick="x()');
+    expect(element.querySelectorAll('bdi.outside-text[dir="auto"]')).toHaveLength(3);
   });
 
   it('falls back to the second name key, then the IMEI, for a title', () => {
-    expect(renderNotificationRow({ alarm: 'Move', name: 'Second', listIndex: 0 })).toContain('>Second<');
-    expect(renderNotificationRow({ alarm: 'Move', Imei: '3560', listIndex: 0 })).toContain('>3560<');
+    const title = (row: NotificationRow) => drawnRow(row).querySelector('.item-title')?.textContent;
+    expect(title({ alarm: 'Move', name: 'Second', listIndex: 0 })).toBe('Second');
+    expect(title({ alarm: 'Move', Imei: '3560', listIndex: 0 })).toBe('3560');
+  });
+
+  it('filled again for another message, shows only that one, closed, whatever a swipe left on it', () => {
+    const element = drawnRow({ alarm: 'Geolock', AssetName: 'Van', Lat: 1, Lng: 2, listIndex: 5 });
+    // What a swipe-out delete leaves on a row as it folds away.
+    element.classList.add('swipeout-opened', 'swipeout-deleting', 'swipeout-transitioning');
+    element.style.height = '0px';
+    (element.querySelector('.swipeout-content') as HTMLElement).style.transform = 'translate3d(-100%,0,0)';
+    (element.querySelector('.notification-row-delete') as HTMLElement).style.transform =
+      'translate3d(80px,0,0)';
+    template.fill(element, {
+      alarm: 'Status',
+      AssetName: 'Car',
+      CreateDateTime: '2017-02-07 13:17:25',
+      listIndex: 2,
+    });
+    expect(element.className).toBe('swipeout notification-row-item');
+    expect(element.getAttribute('style') ?? '').toBe('');
+    expect(element.querySelector('[style]')).toBeNull();
+    expect({ ...rowLink(element).dataset }).toEqual({ index: '2', alarm: 'Status' });
+    expect(element.textContent?.replace(/\s+/g, ' ').trim()).toBe('Car2017-02-07 13:17:25StatusDelete');
   });
 
   it.each([

@@ -1,6 +1,5 @@
-/** The row layout of the notification screen: raw HTML for the virtual list, every outside text escaped. */
-import { isolatedHtml } from '../ui/bidi';
-import { escapeHtml } from '../ui/escape';
+/** The row layout of the notification screen: what a row shows and carries for its tap. */
+import { shownText } from '../ui/bidi';
 import { fieldText, isRecord } from './message';
 import type { NotificationRow } from './list-view';
 
@@ -20,34 +19,40 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** What one row shows and carries, texts as they are shown (set as text, never parsed). */
+export interface NotificationRowContent {
+  /** The row number, read back by a tap and a delete. */
+  index: string;
+  /** The title-cased alarm, which says what a tap opens. */
+  alarm: string;
+  /** The alarm as shown under the title. */
+  subtitle: string;
+  /** The asset name, else the second name key, else the IMEI. */
+  title: string;
+  /** The time on the right: the creation or status time of a "Status" row, the position time of others. */
+  after: string;
+  /** Carried by every row but "Status" rows, for the position screen. */
+  position?: { lat: string; lng: string };
+}
+
 /**
  * One row: the asset name as title, the time on the right, the alarm as subtitle, and "Delete" behind a
  * swipe to the right. A row without an asset name falls back to the second name key, then to the IMEI.
  */
-export function renderNotificationRow(row: NotificationRow): string {
+export function notificationRowContent(row: NotificationRow): NotificationRowContent {
   const alarm = fieldText(row.alarm);
   const isStatus = alarm === 'Status';
-  const title = firstText(row.AssetName, row.name, row.Imei, row.imei);
-  const after = isStatus
-    ? firstText(row.CreateDateTime, row.StatusTime)
-    : firstText(row.PositionTime, row.positionTime);
-  const position = isStatus
-    ? ''
-    : ` data-lat="${escapeHtml(fieldText(row.Lat))}" data-lng="${escapeHtml(fieldText(row.Lng))}"`;
-  return `<li class="swipeout notification-row-item">
-  <div class="swipeout-content">
-    <a href="#" class="item-link item-content notification-row" data-index="${escapeHtml(fieldText(row.listIndex))}" data-alarm="${escapeHtml(alarm)}"${position}>
-      <div class="item-inner">
-        <div class="item-title-row">
-          <div class="item-title">${isolatedHtml(title)}</div>
-          <div class="item-after">${isolatedHtml(after)}</div>
-        </div>
-        <div class="item-subtitle">${isolatedHtml(alarm)}</div>
-      </div>
-    </a>
-  </div>
-  <div class="swipeout-actions-left">
-    <a href="#" class="swipeout-overswipe color-red notification-row-delete">Delete</a>
-  </div>
-</li>`;
+  const content: NotificationRowContent = {
+    index: fieldText(row.listIndex),
+    alarm,
+    subtitle: shownText(alarm),
+    title: shownText(firstText(row.AssetName, row.name, row.Imei, row.imei)),
+    after: shownText(
+      isStatus
+        ? firstText(row.CreateDateTime, row.StatusTime)
+        : firstText(row.PositionTime, row.positionTime),
+    ),
+  };
+  if (!isStatus) content.position = { lat: fieldText(row.Lat), lng: fieldText(row.Lng) };
+  return content;
 }
