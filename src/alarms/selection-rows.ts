@@ -42,6 +42,7 @@ function prototypeRow(): HTMLElement {
   const title = element('div', 'item-title');
   const name = element('bdi', OUTSIDE_TEXT_CLASS);
   name.setAttribute('dir', 'auto');
+  name.append(document.createTextNode(''));
   title.append(name);
   inner.append(title);
   label.append(box, icon, media, inner);
@@ -67,8 +68,11 @@ function fillRow(made: RowParts, row: SelectionRow): void {
     made.picture.replaceWith(picture);
     made.picture = picture;
   }
+  // Through the run's one text node: a changed node's data restyles nothing, where a new node (as
+  // `textContent` makes) has the style sheets' `:has()` rules restyle the rows around it.
   const name = shownText(row.Name);
-  if (made.name.textContent !== name) made.name.textContent = name;
+  const text = made.name.firstChild as Text;
+  if (text.data !== name) text.data = name;
 }
 
 /**

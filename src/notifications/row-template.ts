@@ -8,6 +8,8 @@ import type { RowTemplate } from '../ui/virtual-rows';
 import type { NotificationRow } from './list-view';
 import { notificationRowContent, type NotificationRowContent } from './row-layout';
 
+const TEXT_NODE = 3;
+
 /** What a swipe leaves on a row's elements: classes, and inline styles that Framework7 sets. */
 const SWIPE_CLASSES = ['swipeout-opened', 'swipeout-transitioning', 'swipeout-deleting'];
 
@@ -29,6 +31,7 @@ function element(tag: string, className: string): HTMLElement {
 function outsideRun(box: HTMLElement): HTMLElement {
   const run = element('bdi', OUTSIDE_TEXT_CLASS);
   run.setAttribute('dir', 'auto');
+  run.append(document.createTextNode(''));
   box.append(run);
   return run;
 }
@@ -68,8 +71,15 @@ function dropClass(target: Element, name: string): void {
   if (target.classList.contains(name)) target.classList.remove(name);
 }
 
+/**
+ * Sets a run's text through its one text node: a changed node's data restyles nothing, where a new node (as
+ * `textContent` makes) has the style sheets' `:has()` rules restyle the rows around it.
+ */
 function setText(run: HTMLElement, text: string): void {
-  if (run.textContent !== text) run.textContent = text;
+  const node = run.firstChild;
+  if (node !== null && node.nodeType === TEXT_NODE && node.nextSibling === null) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else run.textContent = text;
 }
 
 function setData(
