@@ -13,6 +13,9 @@ import './alarm-form';
 /** Rows drawn above and below the screenful: each move of the list adds or drops a few rows, not a block. */
 const ROWS_AROUND = 6;
 
+/** While the list moves its rows keep their places among the elements; in list order once it has been still this long. */
+const ORDER_WHEN_STILL_MS = 150;
+
 /**
  * The selection screen of alarms for several assets: every stored asset with a tick box, a
  * select-all switch and a name search. Each opening starts afresh with nothing selected.
@@ -20,7 +23,9 @@ const ROWS_AROUND = 6;
 const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   const selection = AssetSelection.fromStore();
   // A row that stays keeps its element, and with it the state of its box.
-  const drawn = new VirtualRows<SelectionRow>(selectionRowTemplate());
+  const drawn = new VirtualRows<SelectionRow>(selectionRowTemplate(), {
+    orderWhenStillMs: ORDER_WHEN_STILL_MS,
+  });
   let list: VirtualList.VirtualList | undefined;
   let searchbar: Searchbar.Searchbar | undefined;
 

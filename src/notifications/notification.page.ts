@@ -34,6 +34,9 @@ type VirtualList = {
 /** Rows drawn above and below the screenful: each move of the list adds or drops a few rows, not a block. */
 const ROWS_AROUND = 6;
 
+/** While the list moves its rows keep their places among the elements; in list order once it has been still this long. */
+const ORDER_WHEN_STILL_MS = 150;
+
 /**
  * The list view over the screen's virtual list. Every row keeps its number, but only rows of records with an
  * alarm are drawn, so the view keeps all rows itself and hands the virtual list the drawn ones (the same
@@ -141,7 +144,9 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const started = performance.now();
     const listEl = pageEl.querySelector('.notification-list') as HTMLElement;
     const rowHeight = () => cssLengthPx(listEl, ROW_HEIGHT_PROPERTY, NOTIFICATION_ROW_HEIGHT);
-    const drawn = new VirtualRows<NotificationRow>(notificationRowTemplate());
+    const drawn = new VirtualRows<NotificationRow>(notificationRowTemplate(), {
+      orderWhenStillMs: ORDER_WHEN_STILL_MS,
+    });
     const virtualList = app.virtualList.create({
       el: listEl,
       items: [] as NotificationRow[],
@@ -215,8 +220,11 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     });
     // The rows are placed by their offsets: those below a row that folds away rise with it.
     $page.on('swipeout:delete', 'li.swipeout', function (this: HTMLElement) {
-      for (let below = this.nextElementSibling; below !== null; below = below.nextElementSibling)
-        below.classList.add(RISING);
+      // By their offsets: while the list moves its rows may stand out of order among its elements.
+      const top = parseFloat(this.style.top);
+      for (const row of Array.from(this.parentElement?.children ?? []) as HTMLElement[]) {
+        if (parseFloat(row.style.top) > top) row.classList.add(RISING);
+      }
     });
     $page.on('swipeout:deleted', 'li.swipeout', function (this: HTMLElement) {
       const data = view?.rowOf(this);

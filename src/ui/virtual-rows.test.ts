@@ -1,5 +1,5 @@
 import { Window } from 'happy-dom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VirtualRows } from './virtual-rows';
 
 interface Item {
@@ -199,5 +199,63 @@ describe('VirtualRows from a template', () => {
     ]);
     rows.draw(wrap, { fromIndex: 0, items: [items[2]] }, 88);
     expect(shown()).toEqual([['row 2', '0px']]);
+  });
+});
+
+describe('VirtualRows that put their rows in order once the list is still', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function setUp() {
+    vi.useFakeTimers();
+    const rows = new VirtualRows<Item>(
+      {
+        create: () => document.createElement('li'),
+        fill: (row, item) => {
+          row.textContent = item.name;
+        },
+      },
+      { orderWhenStillMs: 150 },
+    );
+    const wrap = document.createElement('ul');
+    document.body.append(wrap);
+    const observer = new (window.MutationObserver as unknown as typeof MutationObserver)(() => undefined);
+    observer.observe(wrap, { childList: true });
+    const texts = () => Array.from(wrap.children).map((row) => row.textContent);
+    const changes = () => observer.takeRecords().length;
+    return { rows, wrap, texts, changes };
+  }
+
+  it('scrolling fills the leaving rows in place, and orders them only after 150 ms without a drawing', () => {
+    const { rows, wrap, texts, changes } = setUp();
+    rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 4) }, 88);
+    changes();
+    rows.draw(wrap, { fromIndex: 1, items: items.slice(1, 5) }, 88);
+    rows.draw(wrap, { fromIndex: 2, items: items.slice(2, 6) }, 88);
+    // No element went in, out or moved: the two leaving rows show the two coming ones where they stood.
+    expect(changes()).toBe(0);
+    expect(texts()).toEqual(['row 4', 'row 5', 'row 2', 'row 3']);
+    expect((wrap.children[0] as HTMLElement).style.top).toBe(`${4 * 88}px`);
+    vi.advanceTimersByTime(149);
+    expect(texts()).toEqual(['row 4', 'row 5', 'row 2', 'row 3']);
+    vi.advanceTimersByTime(1);
+    expect(texts()).toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
+  });
+
+  it('leaves the order while one of the rows has the focus, and orders them once it has left', () => {
+    const { rows, wrap, texts } = setUp();
+    rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 3) }, 88);
+    const link = document.createElement('a');
+    link.href = '#';
+    wrap.children[2].append(link);
+    link.focus();
+    rows.draw(wrap, { fromIndex: 1, items: items.slice(1, 4) }, 88);
+    vi.advanceTimersByTime(150);
+    expect(texts()).toEqual(['row 3', 'row 1', 'row 2']);
+    expect(window.document.activeElement).toBe(link);
+    link.blur();
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual(['row 1', 'row 2', 'row 3']);
   });
 });

@@ -27,6 +27,20 @@ export interface RowTemplate<T> {
   fill(row: HTMLElement, item: T): void;
 }
 
+/** How often rows out of order try again to be put in order while one of them has the focus. */
+const FOCUSED_RETRY_MS = 1000;
+
+export interface VirtualRowsOptions {
+  /**
+   * With a template: a row filled again for another item stays where it is among the list's elements, and
+   * the rows are put in list order once the list has not been drawn for this many milliseconds. Under style
+   * sheets with sibling rules of any element (`.navbar ~ *`), every element that goes in, out or moves among
+   * the rows restyles all the rows after it, so a scroll step would restyle the whole block; rows that stay
+   * put restyle none. Until then the reading and focus order may differ from the order seen.
+   */
+  orderWhenStillMs?: number;
+}
+
 export class VirtualRows<T extends object> {
   /** The drawn rows of each item (an item shown twice has two). */
   private drawn = new Map<T, HTMLElement[]>();
@@ -36,8 +50,12 @@ export class VirtualRows<T extends object> {
   private readonly markup: ((item: T) => string) | undefined;
   private readonly parser: HTMLElement | undefined;
 
+  private readonly orderWhenStillMs: number | undefined;
+  private orderTimer: ReturnType<typeof setTimeout> | undefined;
+
   /** `rows` makes the rows: a template, or a function giving one row's markup, a single `<li>`. */
-  constructor(rows: RowTemplate<T> | ((item: T) => string)) {
+  constructor(rows: RowTemplate<T> | ((item: T) => string), options: VirtualRowsOptions = {}) {
+    this.orderWhenStillMs = options.orderWhenStillMs;
     if (typeof rows === 'function') {
       this.markup = rows;
       this.parser = document.createElement('ul');
@@ -85,6 +103,11 @@ export class VirtualRows<T extends object> {
     for (const row of spare) row.remove();
     this.drawn = next;
     this.stale = false;
+    if (this.template !== undefined && this.orderWhenStillMs !== undefined) {
+      for (const row of rows as HTMLElement[]) if (row.parentElement !== wrap) wrap.append(row);
+      this.orderWhenStill(wrap, rows as HTMLElement[], this.orderWhenStillMs);
+      return;
+    }
     // In list order, so reading and focus order follow what is seen. Kept rows stay where they are (moving
     // one would restyle it and drop its focus); the rows made or filled anew go in between them.
     let cursor = wrap.firstElementChild;
@@ -94,6 +117,26 @@ export class VirtualRows<T extends object> {
       else if (row.parentElement !== wrap || row.nextElementSibling !== cursor)
         wrap.insertBefore(row, cursor);
     }
+  }
+
+  /** Puts the rows in list order once no drawing has come for `delayMs`; not while one of them has the focus. */
+  private orderWhenStill(wrap: HTMLElement, rows: HTMLElement[], delayMs: number): void {
+    if (this.orderTimer !== undefined) clearTimeout(this.orderTimer);
+    this.orderTimer = setTimeout(() => {
+      this.orderTimer = undefined;
+      const focused = document.activeElement;
+      // Moving the focused row would drop its focus: later, once the focus has gone elsewhere.
+      if (focused !== null && focused !== wrap && wrap.contains(focused)) {
+        this.orderWhenStill(wrap, rows, FOCUSED_RETRY_MS);
+        return;
+      }
+      let cursor = wrap.firstElementChild;
+      for (const row of rows) {
+        if (row.parentElement !== wrap) continue;
+        if (row === cursor) cursor = cursor.nextElementSibling;
+        else wrap.insertBefore(row, cursor);
+      }
+    }, delayMs);
   }
 
   /**
