@@ -5,6 +5,7 @@ import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
 import { firstScreenStyle, themePaletteCss } from './scripts/first-screen-css.ts';
 import { pxToRem } from './scripts/px-to-rem.ts';
+import { START_CHUNKS_META } from './src/shell/start-chunks.ts';
 
 function origin(url: string): string {
   try {
@@ -222,8 +223,10 @@ function oneStartChunk(): Plugin {
 
 /**
  * The start-up loads the framework, its components and the start-up chunk one after the other, each with
- * `import()`, so that the thread goes back to the browser between them. Named in index.html as preloads,
- * they are fetched while the first screen paints, and no step of the start-up waits for the network.
+ * `import()`, so that the thread goes back to the browser between them. index.html names them (and the full
+ * style sheet) in a meta element; once the form has painted, the entry script asks for them all at once as
+ * preloads (`preloadStartChunks` in src/shell/start-chunks.ts), so no later step waits for the network. As
+ * links in the page they would be fetched and compiled before the first paint, and delay it.
  */
 function preloadStartChunks(): Plugin {
   const STARTED_BY_MAIN =
@@ -253,11 +256,11 @@ function preloadStartChunks(): Plugin {
           scripts.delete(entry.fileName);
           entry.imports.forEach((name) => scripts.delete(name));
         }
-        const links = [
-          ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}">`),
-          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-        ];
-        return html.replace('</head>', `${links.join('\n')}\n</head>`);
+        const files = [...styles, ...scripts].map((file) => `./${file}`);
+        return html.replace(
+          '</head>',
+          `<meta name="${START_CHUNKS_META}" content="${files.join(' ')}">\n</head>`,
+        );
       },
     },
   };

@@ -12,6 +12,7 @@ import { claimLiveApp } from './platform/web/live-app';
 import { WebPushPlugin } from './platform/web/push';
 import { holdEarlySignIn } from './shell/early-sign-in';
 import { hideLiveAppNotice, showLiveAppNotice } from './shell/live-app-notice';
+import { preloadStartChunks } from './shell/start-chunks';
 import { afterNextPaint, whenIdle, yieldToBrowser } from './shell/steps';
 import { detachStore, openStore, readEntry, setLaterWriteWait } from './store';
 
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
     phone?.protectedStorage ?? new WebCryptoProtectedStorage(),
   );
   await afterNextPaint();
+  // Fetched all at once from here; each runs when its step imports it.
+  preloadStartChunks(document);
   // Each import runs its modules in one task: the framework's core, then its components and the full
   // styles, then the app; the thread goes back to the browser between them.
   await import('framework7');
