@@ -5,16 +5,10 @@ import { LANGUAGE } from '../i18n';
 import { ICONS } from '../ui/icons';
 import { cssPx } from '../ui/css-length';
 import { refreshLayers } from '../ui/layers';
-import { VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
+import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
 import { AssetSelection, openAlarmsForSelection, type SelectionRow } from './selection';
 import { SELECTION_ROW_HEIGHT, searchSelectionRows, selectionRowTemplate } from './selection-rows';
 import './alarm-form';
-
-/** Rows drawn above and below the screenful: each move of the list adds or drops a few rows, not a block. */
-const ROWS_AROUND = 6;
-
-/** While the list moves its rows keep their places among the elements; in list order once it has been still this long. */
-const ORDER_WHEN_STILL_MS = 150;
 
 /**
  * The selection screen of alarms for several assets: every stored asset with a tick box, a

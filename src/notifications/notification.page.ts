@@ -4,7 +4,7 @@ import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { cssLengthPx } from '../ui/css-length';
 import { ICONS } from '../ui/icons';
-import { VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
+import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
 import { getNewNotifications } from './fetch';
 import {
   notificationListView,
@@ -30,12 +30,6 @@ type VirtualList = {
   update(): void;
   destroy(): void;
 };
-
-/** Rows drawn above and below the screenful: each move of the list adds or drops a few rows, not a block. */
-const ROWS_AROUND = 6;
-
-/** While the list moves its rows keep their places among the elements; in list order once it has been still this long. */
-const ORDER_WHEN_STILL_MS = 150;
 
 /**
  * The list view over the screen's virtual list. Every row keeps its number, but only rows of records with an

@@ -10,7 +10,7 @@ import { DARK_LOGO_SOURCE } from './logo';
 import { escapeHtml, safeImageSrc } from './escape';
 import { cssPx } from './css-length';
 import { refreshLayers } from './layers';
-import { VirtualRows, type VirtualRowsBlock } from './virtual-rows';
+import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows, type VirtualRowsBlock } from './virtual-rows';
 import { assetRowContent, assetRowTemplate } from './asset-row';
 import {
   mayReplaceBanners,
@@ -30,8 +30,6 @@ import {
 const LOGO_TITLE = `<picture>${DARK_LOGO_SOURCE}<img class="modal-logo" src="resources/images/logo.png" alt=""></picture>`;
 /** The asset list's row height, as its style sheet draws the rows. */
 const ASSET_ROW_HEIGHT = 88;
-/** Rows drawn above and below the screen; the list draws again after half of them have scrolled by. */
-const ASSET_ROWS_AROUND = 6;
 /** A closing banner is cleared up by this time even when its closing animation never ends. */
 const BANNER_DISPOSE_FALLBACK_MS = 1000;
 
@@ -398,14 +396,15 @@ export class F7Ui implements UiPort {
         const imei = String(asset.IMEI ?? '');
         return assetRowContent(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
       }),
+      { orderWhenStillMs: ORDER_WHEN_STILL_MS },
     );
     const virtualList = this.app.virtualList.create({
       el: '.page[data-name="index"] .asset-list',
       items: [] as Asset[],
       height: cssPx(ASSET_ROW_HEIGHT),
       // A small block drawn often: each move adds or drops a few rows, not a screenful.
-      rowsBefore: ASSET_ROWS_AROUND,
-      rowsAfter: ASSET_ROWS_AROUND,
+      rowsBefore: ROWS_AROUND,
+      rowsAfter: ROWS_AROUND,
       renderExternal: ((list: VirtualList.VirtualList, block: VirtualRowsBlock<Asset>) => {
         const wrap = list.el.querySelector<HTMLElement>(':scope > ul');
         if (wrap) rows.draw(wrap, block, Number(list.params.height) || ASSET_ROW_HEIGHT);

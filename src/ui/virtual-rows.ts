@@ -30,6 +30,12 @@ export interface RowTemplate<T> {
 /** How often rows out of order try again to be put in order while one of them has the focus. */
 const FOCUSED_RETRY_MS = 1000;
 
+/** Rows drawn above and below the screenful: each move of a list adds or drops a few rows, not a block. */
+export const ROWS_AROUND = 6;
+
+/** While a list moves its rows keep their places among the elements; in list order once it has been still this long. */
+export const ORDER_WHEN_STILL_MS = 150;
+
 export interface VirtualRowsOptions {
   /**
    * With a template: a row filled again for another item stays where it is among the list's elements, and
