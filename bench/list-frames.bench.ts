@@ -9,99 +9,18 @@
  *
  *   npx tsx bench/list-frames.bench.ts
  */
-import type { Browser, Page } from 'playwright-core';
 import { appBuild } from './lib/app-build';
 import { benchAssetNames } from './lib/asset-names';
 import { launchChromium, phoneContext } from './lib/browser';
 import { addFleetAccount } from './lib/fleet';
-import {
-  ADD_BARE_SCROLLER,
-  longTaskSummary,
-  topFunctions,
-  REMOVE_BARE_SCROLLER,
-  scrollFrames,
-  withCpuSlowdown,
-  type FrameRun,
-} from './lib/frames';
-import { median, runBench } from './lib/stats';
+import { LIST_SCROLL, measureListFrames } from './lib/list-scroll';
+import { runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
 import { openAndSignIn } from './lib/sign-in';
 
 const SIZES = [1_000, 10_000];
-const RUNS = 3;
-const SCROLL_MS = 5_000;
-const PX_PER_SECOND = 3_000;
-const CPU_SLOWDOWN = 4;
-const DROPPED_FACTOR = 2;
-const DROPPED_FLOOR = 2;
-const LONGEST_LIMIT_MS = 50;
 const ROW_HEIGHT = 88;
 const LIST_CONTENT = '.page[data-name="index"] .page-content';
-
-interface Figures {
-  dropped: number;
-  longest: number;
-  longTasks: number;
-}
-
-function medians(runs: readonly FrameRun[]): Figures {
-  return {
-    dropped: median(runs.map((run) => run.dropped)),
-    longest: median(runs.map((run) => run.longest)),
-    longTasks: median(runs.map((run) => run.longTasks)),
-  };
-}
-
-function shown(figures: Figures): string {
-  return `${figures.dropped} dropped, longest ${figures.longest.toFixed(0)} ms, ${figures.longTasks} tasks over 50 ms`;
-}
-
-async function measureList(
-  browser: Browser,
-  page: Page,
-  label: string,
-  selector: string,
-  bareTexts: readonly string[],
-): Promise<boolean> {
-  const cdp = await page.context().newCDPSession(page);
-  const app: FrameRun[] = [];
-  const bare: FrameRun[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    app.push(
-      await withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)),
-    );
-    const bareSelector = (await page.evaluate(
-      `${ADD_BARE_SCROLLER}(${JSON.stringify(selector)}, ${JSON.stringify(bareTexts)}, ${ROW_HEIGHT})`,
-    )) as string;
-    bare.push(
-      await withCpuSlowdown(cdp, CPU_SLOWDOWN, () =>
-        scrollFrames(page, bareSelector, SCROLL_MS, PX_PER_SECOND),
-      ),
-    );
-    await page.evaluate(REMOVE_BARE_SCROLLER);
-  }
-  const list = medians(app);
-  const base = medians(bare);
-  const allowed = Math.max(DROPPED_FLOOR, DROPPED_FACTOR * base.dropped);
-  const within = list.dropped <= allowed && list.longest <= LONGEST_LIMIT_MS;
-  console.log(
-    `${label}: list ${shown(list)}; bare ${shown(base)}; allowed ${allowed} dropped and ${LONGEST_LIMIT_MS} ms ` +
-      `(runs: list ${app.map((r) => `${r.dropped}/${r.longest.toFixed(0)}`).join(' ')}, ` +
-      `bare ${bare.map((r) => `${r.dropped}/${r.longest.toFixed(0)}`).join(' ')})${within ? '' : ' OVER'}`,
-  );
-  if (process.env.BENCH_TRACE === '1') {
-    const summary = await longTaskSummary(browser, page, () =>
-      withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)),
-    );
-    console.log(`${label} trace: ${summary}`);
-    const functions = await topFunctions(cdp, () =>
-      withCpuSlowdown(cdp, CPU_SLOWDOWN, () => scrollFrames(page, selector, SCROLL_MS, PX_PER_SECOND)),
-    );
-    console.log(`${label} profile: ${functions}`);
-  }
-  await cdp.detach();
-  return within;
-}
 
 async function main(): Promise<boolean> {
   const build = await appBuild();
@@ -122,7 +41,14 @@ async function main(): Promise<boolean> {
             .locator(`${LIST_CONTENT} .asset-list li`)
             .first()
             .waitFor({ state: 'visible', timeout: 60_000 });
-          verdicts.push(await measureList(browser, page, `asset list, ${size} rows`, LIST_CONTENT, names));
+          verdicts.push(
+            await measureListFrames(browser, page, {
+              label: `asset list, ${size} rows`,
+              selector: LIST_CONTENT,
+              bareTexts: names,
+              rowHeight: ROW_HEIGHT,
+            }),
+          );
           await context.close();
         }
       } finally {
@@ -135,7 +61,9 @@ async function main(): Promise<boolean> {
     build.dispose();
   }
   const met = verdicts.filter(Boolean).length;
-  console.log(`list-frames: ${met} of ${verdicts.length} lists within limits at ${CPU_SLOWDOWN}× CPU`);
+  console.log(
+    `list-frames: ${met} of ${verdicts.length} lists within limits at ${LIST_SCROLL.cpuSlowdown}× CPU`,
+  );
   return met === verdicts.length;
 }
 
