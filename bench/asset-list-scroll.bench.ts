@@ -51,6 +51,9 @@ const SCROLL_THROUGH = `(async () => {
   if (!content) throw new Error('no list content');
   const rows = () => content.querySelectorAll('.asset-list li');
   const title = (row) => (row && row.querySelector('.item-title') ? row.querySelector('.item-title').textContent : '');
+  // While the list moves, a row filled again keeps its place among the elements: what is seen first and
+  // last is the row highest and lowest on the screen, not the first and last element.
+  const byPlace = () => [...rows()].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const scrolled = () => new Promise((resolve) => {
     const done = () => { clearTimeout(timer); resolve(); };
@@ -60,7 +63,7 @@ const SCROLL_THROUGH = `(async () => {
   content.scrollTop = 0;
   await nextFrame();
   await nextFrame();
-  const firstTitle = title(rows()[0]);
+  const firstTitle = title(byPlace()[0]);
   let most = rows().length;
   let steps = 0;
   let emptySteps = 0;
@@ -78,7 +81,7 @@ const SCROLL_THROUGH = `(async () => {
     if (content.scrollTop <= before) break;
   }
   await nextFrame();
-  const all = rows();
+  const all = byPlace();
   return {
     most,
     steps,

@@ -4,7 +4,8 @@
  * 1. Time from the tap on the list's map button to the map drawn (tiles loaded, every asset placed as a
  *    marker or counted in a cluster) at 4× CPU slowdown: the first (cold) opening and the warm ones. Goal:
  *    the median of all openings under 1 s.
- * 2. Leaflet and the cluster code are neither in the first bundle nor fetched before the tap.
+ * 2. Leaflet and the cluster code are not in the first bundle, and the cluster code is not fetched before the
+ *    tap (Leaflet may be: the position screen's code is loaded while the app is quiet after the list is shown).
  * Exits non-zero over a limit.
  *
  *   npx tsx bench/assets-map.bench.ts
@@ -182,16 +183,14 @@ async function main(): Promise<boolean> {
         );
         await storeMessages(page);
 
-        // Before the tap: neither in the first bundle nor fetched by anything the list or the bell did.
+        // Before the tap: neither in the first bundle, and the cluster code not fetched by anything the list or
+        // the bell did (Leaflet comes early with the position screen's warm-up, once the app is quiet).
         const beforeTap = withStaticImports([...firstBundle, ...(await fetchedScripts(page, build.dir))]);
         const early = [
           ...holding(build.dir, firstBundle, LEAFLET_MARK),
           ...holding(build.dir, firstBundle, CLUSTER_MARK),
         ];
-        const fetchedEarly = [
-          ...holding(build.dir, beforeTap, LEAFLET_MARK),
-          ...holding(build.dir, beforeTap, CLUSTER_MARK),
-        ];
+        const fetchedEarly = holding(build.dir, beforeTap, CLUSTER_MARK);
 
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -216,7 +215,7 @@ async function main(): Promise<boolean> {
             `cold ${cold.ms.toFixed(0)} ms, warm median ${median(warm.map((opening) => opening.ms)).toFixed(0)} ms, ` +
             `median of all ${overall.toFixed(0)} ms (goal under ${TIME_GOAL_MS} ms); ${cold.icons} marker icons ` +
             `drawn for ${cold.accounted} assets; Leaflet or cluster code in the first bundle: ` +
-            `${early.length === 0 ? 'none' : early.join(', ')}, fetched before the tap: ` +
+            `${early.length === 0 ? 'none' : early.join(', ')}, cluster code fetched before the tap: ` +
             `${fetchedEarly.length === 0 ? 'none' : fetchedEarly.join(', ')}`,
         );
         if (incomplete.length > 0)
