@@ -4,6 +4,7 @@ import { searchAssetNames } from '../ui/f7-ui';
 import { ASSET_ICON_IMAGE } from '../store';
 import type { RowTemplate } from '../ui/virtual-rows';
 import type { SelectionRow } from './selection';
+import { element } from '../ui/element';
 
 /** Fixed row height of the selection list. */
 export const SELECTION_ROW_HEIGHT = 88;
@@ -14,12 +15,6 @@ interface RowParts {
   box: HTMLInputElement;
   picture: HTMLImageElement;
   name: HTMLElement;
-}
-
-function element(tag: string, className: string): HTMLElement {
-  const made = document.createElement(tag);
-  if (className !== '') made.className = className;
-  return made;
 }
 
 /**

@@ -7,6 +7,7 @@ import { OUTSIDE_TEXT_CLASS } from '../ui/bidi';
 import type { RowTemplate } from '../ui/virtual-rows';
 import type { NotificationRow } from './list-view';
 import { notificationRowContent, type NotificationRowContent } from './row-layout';
+import { element } from '../ui/element';
 
 const TEXT_NODE = 3;
 
@@ -20,12 +21,6 @@ interface RowParts {
   after: HTMLElement;
   subtitle: HTMLElement;
   actions: HTMLElement;
-}
-
-function element(tag: string, className: string): HTMLElement {
-  const made = document.createElement(tag);
-  made.className = className;
-  return made;
 }
 
 function outsideRun(box: HTMLElement): HTMLElement {

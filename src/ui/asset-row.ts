@@ -8,6 +8,7 @@ import type { AssetRowFacts } from './port';
 import { OUTSIDE_TEXT_CLASS, shownText } from './bidi';
 import { safeImageSrc } from './escape';
 import type { RowTemplate } from './virtual-rows';
+import { element } from './element';
 
 export const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
 
@@ -44,12 +45,6 @@ interface RowParts {
   name: HTMLElement;
   head?: { box: HTMLElement; imei: HTMLElement };
   line?: { box: HTMLElement; text: HTMLElement };
-}
-
-function element(tag: string, className: string): HTMLElement {
-  const made = document.createElement(tag);
-  made.className = className;
-  return made;
 }
 
 function outsideRun(): HTMLElement {
