@@ -3,11 +3,14 @@ import { expect, test } from './test';
 import { DEMO_IMEIS } from '../stand-in/demo-data';
 import {
   DEMO_ACCOUNTS,
+  injectFault,
   openApp,
   pressDialogButton,
+  releaseHeld,
   requestsTo,
   resetStandIn,
   signIn,
+  signOut,
   standInUrl,
   watchErrors,
 } from './support';
@@ -216,4 +219,53 @@ test('two touch taps 150 ms apart on Position send one command, however quick th
     DEMO_IMEIS.zulu,
     DEMO_IMEIS.zulu,
   ]);
+});
+
+test('"Login" sends one sign-in for a double tap, and for the enter key and a tap; the button is busy meanwhile', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const auth = `${CLIENT}Auth`;
+  await openApp(page);
+  const form = page.locator('#login-form');
+  const button = form.locator('.login-submit');
+  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
+  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
+  await doubleTap(button);
+  await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+  expect(await settledCount(page, auth)).toBe(1);
+  await signOut(page);
+  await expect(button).toBeEnabled();
+
+  // The enter key, then a tap while the reply is held back: the button is out of use and says so.
+  await injectFault({ path: auth, hold: true, times: 1 });
+  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.low.account);
+  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.low.password);
+  await form.locator('input[name="password"]').press('Enter');
+  await expect.poll(async () => (await requestsTo(auth)).length).toBe(2);
+  await expect(button).toBeDisabled();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).toHaveClass(/\bdisabled\b/);
+  await button.evaluate((element) =>
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })),
+  );
+  await form.evaluate((element) => (element as HTMLFormElement).requestSubmit());
+  await releaseHeld(auth);
+  await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+  expect(await settledCount(page, auth)).toBe(2);
+  await expect(button).toBeEnabled();
+  await expect(button).not.toHaveAttribute('aria-busy');
+
+  // A refused sign-in gives the button back with the form.
+  await signOut(page);
+  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
+  await form.locator('input[name="password"]').fill('not the password');
+  await doubleTap(button);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'The login(email) or password you entered is incorrect.',
+  );
+  expect(await settledCount(page, auth)).toBe(3);
+  await expect(button).toBeEnabled();
+  await expect(dialog(page)).toHaveCount(1);
+  expect(errors).toEqual([]);
 });

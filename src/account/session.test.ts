@@ -252,6 +252,81 @@ describe('login', () => {
   });
 });
 
+describe('one sign-in per submit', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  const busyStates = () => ui.all('loginBusy').map((event) => event.busy);
+
+  it.each([
+    { outcome: 'an accepted sign-in', typed: demo, fault: undefined },
+    { outcome: 'a refused sign-in', typed: { ...demo, password: 'wrong' }, fault: undefined },
+    { outcome: 'a transport failure', typed: demo, fault: { status: 500 } },
+  ])(
+    'a repeated submit sends nothing until $outcome is handled, then the form takes a new one',
+    async ({ typed, fault }) => {
+      await setUp();
+      if (fault) standIn.state.faults.add({ path: AUTH, ...fault, times: 1 });
+      ui.setLoginFields({ account: typed.account, password: typed.password });
+      session.preLogin();
+      session.preLogin();
+      session.preLogin();
+      await settle(() => expect(busyStates()).toEqual([true, false]));
+      expect(authRequests()).toHaveLength(1);
+      expect(ui.all('preloader').filter((event) => event.shown)).toHaveLength(1);
+      expect(ui.all('hideKeyboard')).toHaveLength(1);
+
+      // The answer is handled: the next submit (after signing out, where the first one signed in) is a
+      // sign-in of its own.
+      if (store.getUserinfo().MinorToken !== undefined) session.logout();
+      ui.setLoginFields({ account: demo.account, password: demo.password });
+      session.preLogin();
+      await settle(() => expect(busyStates()).toEqual([true, false, true, false]));
+      expect(authRequests()).toHaveLength(2);
+    },
+  );
+
+  it('a submit during the wait for push details starts no second sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await setUp({}, new FakeBridge({ device: phone }));
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.preLogin();
+    await vi.advanceTimersByTimeAsync(1000);
+    session.preLogin();
+    expect(ui.all('preloader')).toHaveLength(1);
+    store.writeEntry('PUSH_DEVICE_TOKEN', 'registration-id');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(() => expect(busyStates()).toEqual([true, false]));
+    expect(authRequests()).toHaveLength(1);
+  });
+
+  it("a sign-in answered after a sign-out and another account's sign-in frees nothing of that one", async () => {
+    await setUp();
+    const other = DEMO_ACCOUNTS.low;
+    standIn.state.faults.add({ path: AUTH, hold: true, times: 1 });
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    session.preLogin();
+    await settle(() => expect(standIn.state.heldReplies.count).toBe(1));
+    // A sign-out ends the sign-in on its way: the form takes the next account's submit.
+    session.logout();
+    expect(busyStates()).toEqual([true, false]);
+    standIn.state.faults.add({ path: AUTH, delayMs: 600, times: 1 });
+    ui.setLoginFields({ account: other.account, password: other.password });
+    session.preLogin();
+    await settle(() => expect(authRequests()).toHaveLength(2));
+
+    // The first account's reply lands while the second sign-in is on its way: that one stays busy.
+    standIn.state.heldReplies.release(AUTH);
+    await settle(() => expect(receivedRequests(standIn, LOGOFF)).toHaveLength(1));
+    expect(busyStates()).toEqual([true, false, true]);
+    session.preLogin();
+    expect(authRequests()).toHaveLength(2);
+
+    await settle(() => expect(busyStates()).toEqual([true, false, true, false]));
+    expect(store.getUserinfo().UserInfo?.SMSTimes).toBe(other.credits);
+    expect(store.readEntry('ACCOUNT')).toBe(other.account);
+  });
+});
+
 describe('sign-out', () => {
   beforeEach(() => vi.useRealTimers());
 

@@ -19,6 +19,7 @@ import { onPushIdWillNotCome, pushIdWillNotCome } from '../notifications';
 import { clearPosMarker } from '../position/records';
 import { getPlusInfo } from './device-identity';
 import { session } from './session-state';
+import { currentSignInRun, dropSignInRun, endSignInRun, startSignInRun } from './sign-in-progress';
 
 /** What the credits lines show while no account is signed in, as the side menu's layout has it. */
 export const NO_CREDITS_TEXT = '–';
@@ -33,6 +34,8 @@ let stopWaitingForNoId: () => void = () => undefined;
 
 /** Starts a sign-in, waiting for the push registration id when none is stored yet. */
 export function preLogin(): void {
+  // One sign-in per submit: while one is on its way, a second tap or the enter key sends nothing.
+  if (startSignInRun() === undefined) return;
   hideKeyboard();
   getPlusInfo();
   ui().showPreloader();
@@ -80,6 +83,7 @@ export function reGetPushDetails(): void {
 
 /** The sign-in request and its outcome. */
 export function login(): void {
+  const run = currentSignInRun();
   getPlusInfo();
   const mobileToken = readEntry('PUSH_MOBILE_TOKEN') ?? '123';
   const appKey = readEntry('PUSH_APP_KEY') ?? CONFIG.defaultPushAppKey;
@@ -94,13 +98,24 @@ export function login(): void {
     ui().hidePreloader();
     ui().alert(LANGUAGE.LOGIN_MSG01);
     ui().openLoginScreen();
+    endSignInRun(run);
     return;
   }
   const url = fillUrl(API_URL.URL_GET_LOGIN, account, password, appKey, mobileToken, deviceToken, deviceType);
+  // The form takes a new submit once the answer has been handled, however it ended.
+  const thenEnd =
+    <A extends unknown[]>(step: (...args: A) => void) =>
+    (...args: A): void => {
+      try {
+        step(...args);
+      } finally {
+        endSignInRun(run);
+      }
+    };
 
   JSON1.request(
     url,
-    (reply) => {
+    thenEnd((reply) => {
       ui().hidePreloader();
       const data = readLoginReply(reply);
       if (data === undefined) {
@@ -121,8 +136,8 @@ export function login(): void {
       hub().getNewNotifications();
       ui().closeLoginScreen();
       tellChangedDeviceToken(deviceToken);
-    },
-    () => {
+    }),
+    thenEnd(() => {
       ui().hidePreloader();
       // Without a network a stored sign-in stays readable: the stored list instead of an empty form.
       const readStored = typed.account === '' && hasStoredTokens();
@@ -131,8 +146,8 @@ export function login(): void {
       if (!(readStored && isOffline())) ui().alert(LANGUAGE.COM_MSG02);
       if (readStored) showStoredSignIn();
       else ui().openLoginScreen();
-    },
-    { onStale: signOffLateSignIn },
+    }),
+    { onStale: signOffLateSignIn, onSessionEnded: () => endSignInRun(run) },
   );
 }
 
@@ -241,6 +256,7 @@ export function logout(): void {
  */
 export function clearUserInfo(): void {
   endSession();
+  dropSignInRun();
   if (ui().isProgressbarShown()) ui().hideProgressbar();
   // Nothing of the ended session stays on screen or in the page: its banners, its screens with what
   // was typed into them, and its credit count in the side menu.

@@ -352,6 +352,17 @@ export class F7Ui implements UiPort {
     if (fields.password !== undefined) this.loginInput('password').value = fields.password;
   }
 
+  setLoginBusy(busy: boolean): void {
+    const button = document.querySelector<HTMLButtonElement>('#login-form .login-submit');
+    if (!button) return;
+    // Framework7's own look of a button out of use; the attribute keeps taps and the enter key from
+    // submitting, and is announced with the busy state.
+    button.disabled = busy;
+    button.classList.toggle('disabled', busy);
+    if (busy) button.setAttribute('aria-busy', 'true');
+    else button.removeAttribute('aria-busy');
+  }
+
   scrollLoginScreen(top: number): void {
     document.querySelector('#login-screen .login-screen-content')?.scrollTo({ top, behavior: 'smooth' });
   }

@@ -140,6 +140,8 @@ export interface UiPort {
   closeLoginScreen(): void;
   readLoginFields(): LoginFields;
   setLoginFields(fields: Partial<LoginFields>): void;
+  /** Shows the sign-in button busy and out of use while a sign-in is on its way, and in use again after. */
+  setLoginBusy(busy: boolean): void;
   /** Scrolls the sign-in screen's content to `top` pixels. */
   scrollLoginScreen(top: number): void;
   /** Takes the focus away from every input, which closes the on-screen keyboard. */

@@ -32,6 +32,7 @@ export type UiEvent =
   | { kind: 'loginScreen'; open: boolean }
   | { kind: 'scrollLoginScreen'; top: number }
   | { kind: 'hideKeyboard' }
+  | { kind: 'loginBusy'; busy: boolean }
   | { kind: 'closePanel' }
   | { kind: 'credits'; text: string }
   | { kind: 'bellMark'; on: boolean }
@@ -210,6 +211,9 @@ export class RecordingUi implements UiPort {
   }
   setLoginFields(fields: Partial<LoginFields>): void {
     this.loginFields = { ...this.loginFields, ...fields };
+  }
+  setLoginBusy(busy: boolean): void {
+    this.events.push({ kind: 'loginBusy', busy });
   }
   scrollLoginScreen(top: number): void {
     this.events.push({ kind: 'scrollLoginScreen', top });
