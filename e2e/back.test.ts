@@ -235,3 +235,46 @@ test('on the reset screens Escape goes back a screen at a time, then to the sign
   await page.reload();
   await resetRoadGoesBack(page, escape);
 });
+
+/**
+ * "Forgot password?" and, before the reset screen is in place, a back press in the same moment: the press
+ * is not lost, it takes the user back to the sign-in screen once the screen has opened.
+ */
+async function backRightAfterForgotPassword(page: Page, press: 'escape' | 'phone'): Promise<void> {
+  const loginScreen = page.locator('.login-screen.modal-in');
+  await expect(loginScreen).toBeVisible();
+  await page.evaluate((how) => {
+    document.querySelector<HTMLElement>('.forgot-password-link')?.click();
+    if (how === 'escape')
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    else
+      (
+        window as unknown as { fakeNative: { fire(plugin: string, event: string, data: unknown): void } }
+      ).fakeNative.fire('App', 'backButton', { canGoBack: false });
+  }, press);
+  await expect(loginScreen).toBeVisible();
+  await expect(current(page, 'index')).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  await expect(dialog(page)).toHaveCount(0);
+  // The road opens again as usual.
+  await page.locator('.forgot-password-link').click();
+  await expect(current(page, 'resetPwd')).toBeVisible();
+  await expect(loginScreen).toHaveCount(0);
+}
+
+test('Escape pressed while the reset screen is still opening goes back to the sign-in screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openApp(page);
+  await backRightAfterForgotPassword(page, 'escape');
+});
+
+test('the phone back button pressed while the reset screen is still opening goes back to the sign-in screen', async ({
+  page,
+}) => {
+  await useFakeAndroidShell(page);
+  await page.goto(appUrl());
+  await expect(page.locator('#app[data-started]')).toHaveCount(1, { timeout: 15_000 });
+  await backRightAfterForgotPassword(page, 'phone');
+});

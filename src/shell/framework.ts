@@ -81,6 +81,8 @@ function pageRoutes(app: () => Framework7, ui: () => F7Ui): Router.RouteParamete
     path: `/${name}/`,
     async({ resolve, reject }) {
       if (!PAGE_LOADERS[name]) return reject();
+      // A back press from now until the screen is in place is kept for it (`afterScreenOpens`).
+      const opened = ui().screenOpens();
       // The busy indicator covers the framework's own loading of a screen, nothing else. A screen whose
       // code is in already opens without it, and without waiting a task for the browser's module loader.
       const ready = loadedPage(name);
@@ -100,6 +102,7 @@ function pageRoutes(app: () => Framework7, ui: () => F7Ui): Router.RouteParamete
             reject();
           },
         );
+      void opening.then(opened, opened);
       previousOpening = opening.catch(() => undefined);
     },
   }));

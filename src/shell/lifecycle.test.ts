@@ -159,6 +159,33 @@ describe('backFix', () => {
   });
 });
 
+describe('a back press while a screen is opening', () => {
+  it.each([
+    { press: 'the back button', run: () => lifecycle.backFix() },
+    { press: 'Escape', run: () => lifecycle.onEscapeKey() },
+  ])('by $press is kept and goes back once the screen is in place', async ({ run }) => {
+    await setUp();
+    ui.screenOpening = [];
+    run();
+    // Not taken as a press on the list beneath: nothing asked, nothing gone back yet.
+    expect(ui.kinds()).toEqual([]);
+    ui.screenInPlace('resetPwd');
+    expect(ui.kinds()).toEqual(['back']);
+    expect(ui.pages).toEqual(['index']);
+    expect(bridge.exited).toBe(0);
+  });
+
+  it('finds a wait on top of the opened screen kept, as at any other time', async () => {
+    await setUp();
+    ui.screenOpening = [];
+    lifecycle.backFix();
+    ui.topmost = 'busy';
+    ui.screenInPlace('asset');
+    expect(ui.kinds()).toEqual([]);
+    expect(ui.pages).toEqual(['index', 'asset']);
+  });
+});
+
 describe('the Escape key', () => {
   it.each([
     ['closes what lies on top', 'closed' as const, ['index', 'asset'], [], ['index', 'asset']],

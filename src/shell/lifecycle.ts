@@ -37,9 +37,11 @@ export function chooseStoredSignIn(stored: boolean): void {
 /**
  * Handler of the back button. What lies on top of the page closes first (an action sheet, a dialog, a
  * popover, a popup, the side menu, the search bar); a wait on top keeps it; then it goes back a page, and on
- * the asset list it asks before closing the app.
+ * the asset list it asks before closing the app. A screen still opening is gone back from once it is in place.
  */
 export function backFix(): void {
+  // A press while a screen is on its way in is meant for that screen: it is played once it is in place.
+  if (ui().afterScreenOpens?.(backFix)) return;
   if ((ui().closeTopmost?.() ?? 'none') !== 'none') return;
   if (ui().activePageName() === 'index') {
     ui().confirm(LANGUAGE.PROMPT_MSG018, undefined, () => bridge().exitApp());
@@ -53,6 +55,7 @@ export function backFix(): void {
  * asset list with nothing open it does nothing: a browser tab cannot be closed by the page it shows.
  */
 export function onEscapeKey(): void {
+  if (ui().afterScreenOpens?.(onEscapeKey)) return;
   if ((ui().closeTopmost?.() ?? 'none') !== 'none') return;
   if (ui().activePageName() !== 'index') ui().back();
 }

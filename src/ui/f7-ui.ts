@@ -88,6 +88,8 @@ export class F7Ui implements UiPort {
   private searchbar: Searchbar.Searchbar | undefined;
   private preloaderDialog: { close(): void } | undefined;
   private indicatorCount = 0;
+  private screensOpening = 0;
+  private readonly afterOpening: (() => void)[] = [];
   private assetRowNote: (imei: string) => string | undefined = () => undefined;
   private assetRowFacts: (imei: string) => AssetRowFacts = () => ({});
 
@@ -276,6 +278,31 @@ export class F7Ui implements UiPort {
 
   back(): void {
     this.view.router.back();
+  }
+
+  /** A screen starts opening; the function returned tells that it is in place, or will not open. */
+  screenOpens(): () => void {
+    this.screensOpening += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.screensOpening -= 1;
+      if (this.screensOpening > 0) return;
+      for (const run of this.afterOpening.splice(0)) {
+        try {
+          run();
+        } catch {
+          debugLog('ui: a step kept for an opening screen failed');
+        }
+      }
+    };
+  }
+
+  afterScreenOpens(run: () => void): boolean {
+    if (this.screensOpening === 0) return false;
+    this.afterOpening.push(run);
+    return true;
   }
 
   closeTopmost(): TopmostClosed {

@@ -124,6 +124,11 @@ export interface UiPort {
    * nothing lies over the page.
    */
   closeTopmost?(): TopmostClosed;
+  /**
+   * While a screen is on its way in (its code loading, its transition running), keeps `run` for the moment
+   * it is in place and tells true; false, keeping nothing, when no screen is opening.
+   */
+  afterScreenOpens?(run: () => void): boolean;
   /** Back to the asset list by force: every page above it leaves the history. */
   backToIndex(): void;
   /**

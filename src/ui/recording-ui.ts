@@ -178,6 +178,20 @@ export class RecordingUi implements UiPort {
         : { kind: 'navigate', page, context, options },
     );
   }
+  /** Runs kept by `afterScreenOpens` while a test has a screen opening; undefined when none is. */
+  screenOpening: (() => void)[] | undefined;
+  afterScreenOpens(run: () => void): boolean {
+    if (this.screenOpening === undefined) return false;
+    this.screenOpening.push(run);
+    return true;
+  }
+  /** The screen that a test had opening is in place as `page`: the kept runs run. */
+  screenInPlace(page: PageName): void {
+    const kept = this.screenOpening ?? [];
+    this.screenOpening = undefined;
+    this.pages.push(page);
+    for (const run of kept) run();
+  }
   /** What `closeTopmost` finds on top; set by a test. It records nothing. */
   topmost: TopmostClosed = 'none';
   closeTopmost(): TopmostClosed {
