@@ -239,8 +239,8 @@ test('"Login" sends one sign-in for a double tap, and for the enter key and a ta
 
   // The enter key, then a tap while the reply is held back: the button is out of use and says so.
   await injectFault({ path: auth, hold: true, times: 1 });
-  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.low.account);
-  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.low.password);
+  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
+  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
   await form.locator('input[name="password"]').press('Enter');
   await expect.poll(async () => (await requestsTo(auth)).length).toBe(2);
   await expect(button).toBeDisabled();
