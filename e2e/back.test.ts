@@ -278,3 +278,33 @@ test('the phone back button pressed while the reset screen is still opening goes
   await expect(page.locator('#app[data-started]')).toHaveCount(1, { timeout: 15_000 });
   await backRightAfterForgotPassword(page, 'phone');
 });
+
+test('after a successful reset the phone back button on the sign-in screen asks to close the app, as at a fresh start', async ({
+  page,
+}) => {
+  await useFakeAndroidShell(page);
+  await page.goto(appUrl());
+  const loginScreen = page.locator('.login-screen.modal-in');
+  await expect(loginScreen).toBeVisible();
+  await page.locator('.forgot-password-link').click();
+  await current(page, 'resetPwd').locator('input[name="Email"]').fill(demo.account);
+  await current(page, 'resetPwd').locator('.reset-send').click();
+  await current(page, 'resetPwdCode')
+    .locator('input[name="VerifyCode"]')
+    .fill(await mailedCode(demo.account));
+  await current(page, 'resetPwdCode').locator('.reset-send').click();
+  const last = current(page, 'resetPwdNew');
+  await last.locator('input[name="newPassword"]').fill('fresh-pass');
+  await last.locator('input[name="newPasswordRepeat"]').fill('fresh-pass');
+  await last.locator('.reset-send').click();
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Success! Password changed');
+
+  // The first press closes the alert, the next one asks to close the app: no reset screen is left to step through.
+  await phoneBack(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await phoneBack(page);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(CLOSE_APP);
+  await expect(loginScreen).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  await expect(page.locator('#login-form input[name="account"]')).toHaveValue(demo.account);
+});

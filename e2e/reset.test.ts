@@ -99,6 +99,9 @@ test('the whole reset road, from "Forgot password?" to a sign-in with the new pa
   await expect(loginScreen(page)).toBeVisible();
   await snap(page, 'reset-success');
   await dialog(page).locator('.dialog-button').click();
+  // The reset screens have left the history: the sign-in screen lies over the asset list alone.
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+  await expect(page.locator('.view-main > .page-current[data-name="index"]')).toBeAttached();
   const form = page.locator('#login-form');
   await expect(form.locator('input[name="account"]')).toHaveValue(account.account);
   await expect(form.locator('input[name="password"]')).toHaveValue('');

@@ -187,10 +187,13 @@ describe('the reset', () => {
     );
   });
 
-  it('on success shows the sign-in screen with the e-mail filled in, under the alert', () => {
+  it('on success shows the sign-in screen over the list with the e-mail filled in, under the alert', () => {
+    ui.pages = ['index', 'resetPwd', 'resetPwdCode', 'resetPwdNew'];
     sendNewPassword({ email: 'ann+1@example.com', newPassword: 'abcdef', newPasswordRepeat: 'abcdef' });
     requests[1].answer({ MajorCode: '000', MinorCode: '0000', Data: null });
-    expect(ui.kinds()).toEqual(['preloader', 'alert', 'loginScreen', 'preloader']);
+    expect(ui.kinds()).toEqual(['preloader', 'alert', 'backToIndex', 'loginScreen', 'preloader']);
+    // The three reset screens have left the history.
+    expect(ui.pages).toEqual(['index']);
     expect(alerts()).toEqual(['Success! Password changed']);
     expect(ui.loginFields).toEqual({ account: 'ann+1@example.com', password: 'typed before' });
     expect(ui.last('loginScreen')?.open).toBe(true);

@@ -101,7 +101,8 @@ export function resetPasswordProblem(newPassword: string, repeat: string): strin
 
 /**
  * "Send" on the new-password screen: the new password goes to the service with the kept code. On
- * success the sign-in screen comes back with the e-mail in its account field, under the alert.
+ * success the sign-in screen comes back over the asset list with the e-mail in its account field, under
+ * the alert.
  */
 export function sendNewPassword(fields: Readonly<NewPasswordFields>): void {
   const problem = resetPasswordProblem(fields.newPassword, fields.newPasswordRepeat);
@@ -115,6 +116,9 @@ export function sendNewPassword(fields: Readonly<NewPasswordFields>): void {
       if (readResetReply(reply)) {
         ui().alert(LANGUAGE.PASSWORD_RESET_MSG12);
         ui().setLoginFields({ account: fields.email });
+        // The reset is over: its screens leave the history, so that back on the sign-in screen asks to
+        // close the app as at a fresh start instead of stepping through them beneath it.
+        ui().backToIndex();
         ui().openLoginScreen();
       } else {
         ui().alert(LANGUAGE.PASSWORD_RESET_MSG11);
