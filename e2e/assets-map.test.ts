@@ -27,7 +27,15 @@ test('the map of all assets puts each stored position on it, lists the rest, and
   await expect(markers).toHaveCount(2);
   expect(
     (await markers.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title')))).sort(),
-  ).toEqual(['Van · yesterday 09:30', 'Zulu · 12 min ago']);
+  ).toEqual(['Van …3805 · yesterday 09:30', 'Zulu · 12 min ago']);
+  // The placed Van is told apart from the other Van, on the map as in the lists: its label and its name.
+  const van = markers.and(page.locator('[title^="Van"]'));
+  await expect(van).toHaveAttribute('alt', 'Van …3805 · yesterday 09:30');
+  const labels = mapPage(page).locator('.fleet-marker-label');
+  await expect(labels.filter({ hasText: 'Van' })).toHaveText('Van …3805 · yesterday 09:30');
+  await expect(labels.filter({ hasText: 'Van' }).locator('.fleet-marker-imei')).toHaveText('…3805');
+  await expect(labels.filter({ hasText: 'Zulu' })).toHaveText('Zulu · 12 min ago');
+  await expect(labels.locator('.fleet-marker-imei')).toHaveCount(1);
   // Every asset without a stored position is named under the map; the placed ones are not.
   const unplaced = mapPage(page).locator('.fleet-unplaced .item-title');
   await expect(unplaced.first()).toBeVisible();

@@ -6,8 +6,9 @@ import L from 'leaflet';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import { MarkerIcon, createMap } from '../geo/map';
+import { OUTSIDE_TEXT_CLASS, shownText } from '../ui/bidi';
 import { lastSeenText } from '../ui/when';
-import type { LastPosition } from './fleet';
+import { markerLabel, type LastPosition } from './fleet';
 
 /** The cluster code extends the map kit it finds as a global. */
 async function clusterKit(): Promise<void> {
@@ -63,12 +64,10 @@ export async function showFleetMap(
   map.addLayer(group);
   const now = Date.now();
   const markers = placed.map((position) => {
-    const label = `${position.name} · ${lastSeenText(position.at, now)}`;
+    const seen = lastSeenText(position.at, now);
+    const label = markerLabel(position, seen);
     const marker = L.marker([position.lat, position.lng], { icon: MarkerIcon[0], title: label, alt: label });
-    // Names from outside: set as text, never as markup.
-    const tooltip = document.createElement('span');
-    tooltip.className = 'fleet-marker-label';
-    tooltip.textContent = label;
+    const tooltip = fleetMarkerLabel(position, seen);
     marker.bindTooltip(tooltip, { direction: 'top', offset: [0, -50], permanent });
     marker.on('click', () => onOpen(position));
     return marker;
@@ -81,4 +80,26 @@ export async function showFleetMap(
       target.replaceChildren();
     },
   };
+}
+
+/** An outside text in a direction-isolated run of its own. */
+function outsideRun(text: string, className?: string): HTMLElement {
+  const run = document.createElement('bdi');
+  run.dir = 'auto';
+  run.className = className === undefined ? OUTSIDE_TEXT_CLASS : `${OUTSIDE_TEXT_CLASS} ${className}`;
+  run.textContent = shownText(text);
+  return run;
+}
+
+/**
+ * The label beside a marker: the name with the end of its IMEI beside it, as the lists show them when
+ * another asset has the same name, then when it was last seen. Names from outside are set as text.
+ */
+function fleetMarkerLabel(position: LastPosition, seen: string): HTMLElement {
+  const label = document.createElement('span');
+  label.className = 'fleet-marker-label';
+  label.append(outsideRun(position.name));
+  if (position.imeiEnd !== undefined) label.append(' ', outsideRun(position.imeiEnd, 'fleet-marker-imei'));
+  label.append(` · ${seen}`);
+  return label;
 }

@@ -11,6 +11,7 @@ import {
   storedRecord,
 } from '../store';
 import type { JsonRecord } from '../store/types';
+import { shownText } from '../ui/bidi';
 import { distinguishingImeiEnds } from '../ui/imei-ends';
 import { storedPosition } from './track';
 
@@ -61,6 +62,15 @@ export function fleetOf(
     .map((imei) => ({ imei, name: nameOf(assets[imei]), ...endOf(imei) }))
     .sort((a, b) => a.name.localeCompare(b.name));
   return { placed: [...newest.values()], unplaced };
+}
+
+/** What a marker of the map says, in its label and as its name: the name, as the lists give it, and when. */
+export function markerLabel(asset: { name: string; imeiEnd?: string }, seen: string): string {
+  const name =
+    asset.imeiEnd === undefined
+      ? shownText(asset.name)
+      : `${shownText(asset.name)} ${shownText(asset.imeiEnd)}`;
+  return `${name} · ${seen}`;
 }
 
 function nameOf(asset: { Name?: unknown } | undefined): string {
