@@ -11,6 +11,24 @@ export interface FrameRun {
 export const FRAME_MS = 1000 / 60;
 
 /**
+ * Runs in the page: brings the element the selector names back to its top and waits until the page has been
+ * still for the given time. A list drawn anew at its top may finish its drawing a little later (rows put
+ * back in order once it is still); that belongs to the jump, not to the scroll measured after it.
+ */
+export const TO_TOP_AND_STILL = `(async (selector, stillMs) => {
+  const el = document.querySelector(selector);
+  if (!el) throw new Error('nothing to scroll at ' + selector);
+  el.scrollTop = 0;
+  const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await frames();
+  await new Promise((resolve) => setTimeout(resolve, stillMs));
+  await frames();
+})`;
+
+/** How long a list is left still at its top before each measured scroll: longer than any still-time of a list. */
+export const STILL_BEFORE_SCROLL_MS = 500;
+
+/**
  * Runs in the page: scrolls the element the selector names at a steady speed for the given time, moving it
  * once per animation frame (back up when it reaches the end), and counts the frames that were missed.
  */
@@ -76,12 +94,32 @@ export const ADD_BARE_SCROLLER = `((selector, texts, rowHeight) => {
 
 export const REMOVE_BARE_SCROLLER = `document.getElementById('bench-bare-scroller')?.remove()`;
 
+/**
+ * Collects the page's garbage, its script heap and its document's alike. Before each measured scroll, so a
+ * run does not pay for what an earlier step left (the bare scroller's 10,000 rows taken away, the opening of
+ * the list, the run before): a collection the scroll's own work calls for still falls within it.
+ */
+export async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * One measured scroll of the element the selector names, the same way for a list and for its bare
+ * scroller: back to the top, still for a moment, garbage collected, then the scroll.
+ */
 export async function scrollFrames(
   page: Page,
   selector: string,
   durationMs: number,
   pxPerSecond: number,
 ): Promise<FrameRun> {
+  await page.evaluate(`${TO_TOP_AND_STILL}(${JSON.stringify(selector)}, ${STILL_BEFORE_SCROLL_MS})`);
+  await collectGarbage(page);
   return (await page.evaluate(
     `${SCROLL_FRAMES}(${JSON.stringify(selector)}, ${durationMs}, ${pxPerSecond}, ${FRAME_MS})`,
   )) as FrameRun;
