@@ -71,7 +71,10 @@ test('a profile save sends what was typed, keeps the credits and the country, an
   await screen.locator('input[name="FirstName"]').fill(HOSTILE);
   await screen.locator('input[name="SurName"]').fill('Roy 🍁');
   await screen.locator('input[name="Address0"]').fill('y'.repeat(1000));
-  await screen.locator('input[name="Email"]').fill('not an e-mail');
+  // The e-mail wraps where it is too long for one line, and stays one line of text.
+  await screen.locator('textarea[name="Email"]').fill('not an e-mail');
+  await screen.locator('textarea[name="Email"]').press('Enter');
+  await expect(screen.locator('textarea[name="Email"]')).toHaveValue('not an e-mail');
   await expect(screen.locator('input[name="Address0"]')).toHaveValue('y'.repeat(200));
   await screen.locator('.profile-save').click();
   // A save goes back one page: here the asset list.

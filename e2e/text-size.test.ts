@@ -51,9 +51,14 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
           if (measure.measureText(el.placeholder).width > wide + 1)
             found.push(`placeholder cut: ${describe(el)} "${el.placeholder}"`);
         }
-        // A value the user cannot change cannot be scrolled into view by typing either: it must fit.
+        // A value the user cannot change cannot be scrolled into view by typing either: it must fit. One
+        // the screen fills in (a stored e-mail address) must be read in full as well, before any typing.
         if (el.readOnly && el.scrollWidth - el.clientWidth > 1)
           found.push(`read-only value cut: ${describe(el)} "${el.value}"`);
+        else if (el.value !== '' && el.type !== 'password' && el.scrollWidth - el.clientWidth > 1)
+          found.push(`value cut: ${describe(el)} "${el.value}"`);
+        if (el instanceof HTMLTextAreaElement && el.scrollHeight - el.clientHeight > 1)
+          found.push(`value cut: ${describe(el)} "${el.value}"`);
         continue;
       }
       if (box.right > window.innerWidth + 1 || box.left < -1)

@@ -2,7 +2,14 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, tap } from '../credits/test-support/render-page';
-import { actionButton, bindAction, inputItem, inputValue } from './form';
+import {
+  actionButton,
+  bindAction,
+  fitWrappingFields,
+  inputItem,
+  inputValue,
+  wrappingInputItem,
+} from './form';
 
 const HOSTILE = '<img src=x onerror=alert(1)>\u202E';
 
@@ -97,5 +104,58 @@ describe('the shared form pieces', () => {
   it('read an absent input as empty', () => {
     const page = document.createElement('div');
     expect(inputValue(page, 'Missing')).toBe('');
+  });
+});
+
+describe('a field whose value wraps', () => {
+  const wrappingPage: ComponentFunction = (_props, { $h, $on }) => {
+    $on('pageInit', (...args: unknown[]) =>
+      fitWrappingFields((args[1] as { el?: HTMLElement } | undefined)?.el),
+    );
+    return () => $h`<div class="page" data-name="form-test"><div class="page-content"><div class="list"><ul>
+      ${wrappingInputItem($h, 'E-mail', { name: 'Email', value: HOSTILE, inputmode: 'email', maxlength: '200' })}
+    </ul></div></div></div>`;
+  };
+  const typeInto = (field: HTMLTextAreaElement, value: string, caret = value.length) => {
+    field.value = value;
+    field.setSelectionRange(caret, caret);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it('holds its value as text, with the attributes given, and is read as an input is', async () => {
+    const page = await mountPage(wrappingPage, {});
+    const field = page.querySelector<HTMLTextAreaElement>('li.item-input .item-input-wrap > textarea')!;
+    expect(field.value).toBe(HOSTILE);
+    expect(page.querySelector('img')).toBeNull();
+    expect(field.getAttribute('inputmode')).toBe('email');
+    expect(field.getAttribute('maxlength')).toBe('200');
+    expect(field.getAttribute('rows')).toBe('1');
+    expect(inputValue(page, 'Email')).toBe(HOSTILE);
+  });
+
+  it.each([
+    { typed: 'ann@exam\nple.com', caret: 9, value: 'ann@example.com', caretAfter: 8 },
+    { typed: '\r\nann@example.com\r\n', caret: 2, value: 'ann@example.com', caretAfter: 0 },
+    { typed: 'ann@example.com', caret: 3, value: 'ann@example.com', caretAfter: 3 },
+  ])(
+    'keeps to one line: $typed.length characters typed give $value',
+    async ({ typed, caret, value, caretAfter }) => {
+      const page = await mountPage(wrappingPage, {});
+      const field = page.querySelector<HTMLTextAreaElement>('textarea')!;
+      typeInto(field, typed, caret);
+      expect(field.value).toBe(value);
+      expect(field.selectionStart).toBe(caretAfter);
+    },
+  );
+
+  it('takes no line break from the enter key, and leaves other keys alone', async () => {
+    const page = await mountPage(wrappingPage, {});
+    const field = page.querySelector<HTMLTextAreaElement>('textarea')!;
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    const letter = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    field.dispatchEvent(enter);
+    field.dispatchEvent(letter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(letter.defaultPrevented).toBe(false);
   });
 });

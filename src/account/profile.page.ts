@@ -1,6 +1,6 @@
 import type { Component as ComponentFunction } from 'framework7/types';
 import { LANGUAGE } from '../i18n';
-import { bindAction, inputItem, inputValue } from './form';
+import { bindAction, inputItem, inputValue, fitWrappingFields, wrappingInputItem } from './form';
 import { profileFrame, saveButton } from './profile-frame';
 import {
   PROFILE_FIELDS,
@@ -106,22 +106,32 @@ const ProfilePage: ComponentFunction = (props, { $h, $on }) => {
   };
 
   $on('pageInit', (...args: unknown[]) => {
-    bindAction((args[1] as { el?: HTMLElement } | undefined)?.el, '.profile-save', (page) =>
-      saveProfile(readFields(page)),
-    );
+    const page = (args[1] as { el?: HTMLElement } | undefined)?.el;
+    bindAction(page, '.profile-save', (page) => saveProfile(readFields(page)));
+    fitWrappingFields(page);
   });
 
   const inputs = (layouts: readonly FieldLayout[]) =>
-    layouts.map((layout) =>
-      inputItem($h, layout.label(), {
-        type: layout.type,
+    layouts.map((layout) => {
+      const shared = {
         name: layout.field,
         value: value(layout.field),
         placeholder: layout.placeholder,
         maxlength: String(PROFILE_FIELD_MAX_LENGTH),
         autocomplete: layout.autocomplete,
-      }),
-    );
+      };
+      // An e-mail address has no blanks to break at and is often longer than a narrow field: it wraps,
+      // and still brings up the phone's e-mail keyboard.
+      return layout.type === 'email'
+        ? wrappingInputItem($h, layout.label(), {
+            ...shared,
+            inputmode: 'email',
+            autocapitalize: 'off',
+            autocorrect: 'off',
+            spellcheck: 'false',
+          })
+        : inputItem($h, layout.label(), { type: layout.type, ...shared });
+    });
 
   return () => $h`<div class="page profile-screen" data-name="profile">
   ${profileFrame($h, 'profile')}

@@ -90,3 +90,19 @@ describe('placeholders that their fields would cut', () => {
     expect(document.querySelector('input')?.getAttribute('placeholder')).toBe('Search all the assets');
   });
 });
+
+describe('a field whose value wraps', () => {
+  it('has a placeholder too long for it shown under it, as an input has, and back when it fits', () => {
+    document.body.innerHTML = `<div class="list"><ul><li class="item-content item-input"><div class="item-inner">
+      <div class="item-input-wrap"><textarea name="Email" rows="1" placeholder="name@example.com"></textarea></div>
+    </div></li></ul></div>`;
+    const field = document.querySelector('textarea') as HTMLTextAreaElement;
+    fitFieldHints(document, fieldOf(100));
+    expect(field.hasAttribute('placeholder')).toBe(false);
+    expect(field.getAttribute('aria-label')).toBe('name@example.com');
+    expect(hintLines().map((line) => line.textContent)).toEqual(['name@example.com']);
+    fitFieldHints(document, fieldOf(400));
+    expect(field.getAttribute('placeholder')).toBe('name@example.com');
+    expect(hintLines()).toEqual([]);
+  });
+});

@@ -12,11 +12,14 @@ const HINT_ATTRIBUTE = 'data-hint';
 /** Set when the field got its name from the hint, to be taken back with it. */
 const NAMED_ATTRIBUTE = 'data-hint-names';
 
+/** A field with a one-line placeholder: an input, or a field that wraps its value (a textarea). */
+type HintField = HTMLInputElement | HTMLTextAreaElement;
+
 let measureContext: CanvasRenderingContext2D | null | undefined;
 let hintCount = 0;
 
 /** The width `text` takes in the field's font, or undefined where it cannot be measured. */
-function textWidth(input: HTMLInputElement, style: CSSStyleDeclaration, text: string): number | undefined {
+function textWidth(input: HintField, style: CSSStyleDeclaration, text: string): number | undefined {
   measureContext ??= input.ownerDocument.createElement('canvas').getContext('2d');
   if (!measureContext) return undefined;
   measureContext.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -27,10 +30,7 @@ function textWidth(input: HTMLInputElement, style: CSSStyleDeclaration, text: st
  * How wide the field's text area is and how wide `text` is in the field's font, in px; undefined where
  * the field is not laid out (folded away) or nothing can be measured.
  */
-export type MeasureHint = (
-  input: HTMLInputElement,
-  text: string,
-) => { room: number; needed: number } | undefined;
+export type MeasureHint = (input: HintField, text: string) => { room: number; needed: number } | undefined;
 
 const measureInField: MeasureHint = (input, text) => {
   if (input.clientWidth === 0) return undefined;
@@ -42,7 +42,7 @@ const measureInField: MeasureHint = (input, text) => {
 };
 
 /** Whether something other than the placeholder names the field. */
-function hasOwnName(input: HTMLInputElement): boolean {
+function hasOwnName(input: HintField): boolean {
   return (
     (input.hasAttribute('aria-label') && !input.hasAttribute(NAMED_ATTRIBUTE)) ||
     input.hasAttribute('aria-labelledby') ||
@@ -54,11 +54,11 @@ function hasOwnName(input: HTMLInputElement): boolean {
  * Where the line goes: a row of a field list gets a row of its own after it, under the field's fill or
  * outline (which the row's own box draws); a field elsewhere has it straight after.
  */
-function hintAnchor(input: HTMLInputElement): Element {
+function hintAnchor(input: HintField): Element {
   return input.closest('li.item-input') ?? input.closest('.item-input-wrap') ?? input;
 }
 
-function showHintLine(input: HTMLInputElement, hint: string): void {
+function showHintLine(input: HintField, hint: string): void {
   const doc = input.ownerDocument;
   const anchor = hintAnchor(input);
   const line = doc.createElement(anchor instanceof HTMLLIElement ? 'li' : 'div');
@@ -81,7 +81,7 @@ function showHintLine(input: HTMLInputElement, hint: string): void {
   anchor.after(line);
 }
 
-function takeHintLineBack(input: HTMLInputElement, hint: string): void {
+function takeHintLineBack(input: HintField, hint: string): void {
   const line = hintAnchor(input).nextElementSibling;
   if (line?.classList.contains(FIELD_HINT_CLASS)) {
     const described = (input.getAttribute('aria-describedby') ?? '')
@@ -104,8 +104,8 @@ function takeHintLineBack(input: HTMLInputElement, hint: string): void {
  * would cut goes onto a line under it, one that fits again goes back into the field.
  */
 export function fitFieldHints(root: ParentNode, measure: MeasureHint = measureInField): void {
-  const fields = root.querySelectorAll<HTMLInputElement>(
-    `input[placeholder]:not([type="search"]), input[${HINT_ATTRIBUTE}]`,
+  const fields = root.querySelectorAll<HintField>(
+    `input[placeholder]:not([type="search"]), input[${HINT_ATTRIBUTE}], textarea[placeholder], textarea[${HINT_ATTRIBUTE}]`,
   );
   for (const input of fields) {
     const moved = input.getAttribute(HINT_ATTRIBUTE);
