@@ -6,6 +6,7 @@ import { fireNativeEvent, useFakeAndroidShell } from './phone-shell';
 import { openMessage } from './position-support';
 import {
   DEMO_ACCOUNTS,
+  appStarted,
   appUrl,
   openApp,
   queueMessage,
@@ -275,7 +276,7 @@ test('the phone back button pressed while the reset screen is still opening goes
 }) => {
   await useFakeAndroidShell(page);
   await page.goto(appUrl());
-  await expect(page.locator('#app[data-started]')).toHaveCount(1, { timeout: 15_000 });
+  await appStarted(page);
   await backRightAfterForgotPassword(page, 'phone');
 });
 
@@ -284,6 +285,7 @@ test('after a successful reset the phone back button on the sign-in screen asks 
 }) => {
   await useFakeAndroidShell(page);
   await page.goto(appUrl());
+  await appStarted(page);
   const loginScreen = page.locator('.login-screen.modal-in');
   await expect(loginScreen).toBeVisible();
   await page.locator('.forgot-password-link').click();
