@@ -21,6 +21,7 @@ import {
   type NotificationFetchOptions,
 } from './fetch';
 import { setNotificationListView } from './list-view';
+import { notificationRowContent } from './row-layout';
 import { startAlarmsServer, until, type AlarmsAnswer, type AlarmsServer } from './testing/alarms-server';
 import {
   FakeNotificationListView,
@@ -324,25 +325,25 @@ describe('where fetched messages go', () => {
     ['no page is active', []],
   ])('into the open list when %s, numbered after its top row', async (_name, pages) => {
     setNotificationLists({ [SIGNED_IN.account]: [{ alarm: 'geolock' }] });
-    const view = new FakeNotificationListView([{ alarm: 'Geolock', listIndex: 0 }]);
+    const view = new FakeNotificationListView([{ listIndex: 0, message: { alarm: 'geolock' } }]);
     setNotificationListView(view);
     ui.pages = pages;
     server.answer(success([move, { payload: JSON.stringify(location) }]));
     await fetchAndWait();
-    expect(view.items.map((row) => [row.listIndex, row.alarm])).toEqual([
+    expect(view.items.map((row) => [row.listIndex, notificationRowContent(row).alarm])).toEqual([
       [2, 'Location'],
       [1, 'Move'],
       [0, 'Geolock'],
     ]);
-    expect(view.items[0].PositionTime).toBe('2017-02-07 12:17:25');
+    expect(notificationRowContent(view.items[0]).after).toBe('2017-02-07 12:17:25');
     expect(ui.all('bellMark')).toEqual([]);
   });
 
   it('keeps rows in step with entries when a fetched message repeats the last stored one', async () => {
     setNotificationLists({ [SIGNED_IN.account]: [{ alarm: 'geolock' }, move] });
     const view = new FakeNotificationListView([
-      { alarm: 'Move', listIndex: 1 },
-      { alarm: 'Geolock', listIndex: 0 },
+      { listIndex: 1, message: move },
+      { listIndex: 0, message: { alarm: 'geolock' } },
     ]);
     setNotificationListView(view);
     ui.pages = ['index', 'notification'];
@@ -351,7 +352,7 @@ describe('where fetched messages go', () => {
     const entries = getNotificationList()[SIGNED_IN.account];
     expect(entries).toHaveLength(3);
     expect(view.numbers()).toEqual([2, 1, 0]);
-    expect(view.items[0].AssetName).toBe('Boat');
+    expect(view.items[0].message?.AssetName).toBe('Boat');
   });
 });
 

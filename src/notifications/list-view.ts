@@ -5,8 +5,15 @@
  */
 import type { NotificationMessage } from './message';
 
-/** One row: a message prepared for showing, carrying its row number in `listIndex`. */
-export type NotificationRow = NotificationMessage;
+/**
+ * One row: its number and the message it shows. The message is the stored record itself, never copied or
+ * changed (a list holds thousands); what a row shows of it is worked out when the row is drawn. A text
+ * message has none: it keeps its number but draws no row.
+ */
+export interface NotificationRow {
+  listIndex: number;
+  readonly message?: Readonly<NotificationMessage>;
+}
 
 export interface NotificationListView {
   /**

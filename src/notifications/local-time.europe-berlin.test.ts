@@ -65,7 +65,7 @@ describe('a fetch one hour ahead of UTC', () => {
         { alarm: 'location', PositionTime: '2017-02-07 13:17:25', Lat: 1, Lng: 2 },
         JSON.stringify({ alarm: 'location', positionTime: '2017-02-07T12:17:25' }),
       ]);
-      expect(view.items.map((row) => [row.PositionTime, row.positionTime])).toEqual([
+      expect(view.items.map((row) => [row.message?.PositionTime, row.message?.positionTime])).toEqual([
         [undefined, '2017-02-07T12:17:25'],
         ['2017-02-07 13:17:25', undefined],
       ]);

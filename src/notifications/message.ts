@@ -60,15 +60,24 @@ function ownField(record: JsonRecord, name: string): unknown {
  * 2. otherwise the record parsed from the element when it is a JSON text, else the element itself.
  * An absent or empty element yields nothing, and so does one whose message would be neither a record nor a
  * text (a number, a flag, a list): no reader could use it, and the stored lists hold records and texts only.
- * A record is always returned as a copy of its own, so that changing it never changes the element.
+ * A record the element holds is handed out as it is, to be read only; `unwrapMessage` gives a copy.
  */
-export function unwrapMessage(element: unknown): UnwrappedMessage | undefined {
+export function readMessage(element: unknown): Readonly<NotificationMessage> | string | undefined {
   if (isEmptyValue(element)) return undefined;
   const payload = isRecord(element) ? ownField(element, 'payload') : undefined;
   const carried = isEmptyValue(payload) ? element : payload;
   if (typeof carried === 'string') return parsedRecord(carried) ?? carried;
-  if (isRecord(carried)) return { ...carried } as NotificationMessage;
+  if (isRecord(carried)) return carried as NotificationMessage;
   return undefined;
+}
+
+/**
+ * The message of an element as `readMessage` takes it out, a record always as a copy of its own, so that
+ * changing it never changes the element.
+ */
+export function unwrapMessage(element: unknown): UnwrappedMessage | undefined {
+  const message = readMessage(element);
+  return isRecord(message) ? ({ ...message } as NotificationMessage) : message;
 }
 
 /**

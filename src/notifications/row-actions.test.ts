@@ -5,7 +5,7 @@ import type { RecordingUi } from '../ui/recording-ui';
 import { setNotificationListView, type NotificationRow } from './list-view';
 import { openPositionScreen, openStatusScreen } from './message-screens';
 import { confirmRemoveAllNotifications, openNotificationRow, type CarriedRow } from './row-actions';
-import { isDrawnRow } from './row-layout';
+import { isDrawnRow, notificationRowContent } from './row-layout';
 import { notificationRowTemplate } from './row-template';
 import { resyncRows, showNotification } from './rows';
 import { removeNotificationListItem, setNotificationList } from './store';
@@ -106,7 +106,7 @@ describe('a row tap', () => {
     'of a row whose alarm is %j opens the status screen with the entry as stored',
     (alarm) => {
       storeAndShow([JSON.stringify({ alarm, AssetName: 'Car', CreateDateTime: '2017-02-07 13:17:25' })]);
-      expect(view.items[0].alarm).toBe('Status');
+      expect(notificationRowContent(view.items[0]).alarm).toBe('Status');
       tapRow(0);
       expect(vi.mocked(openStatusScreen).mock.calls[0][0]).toEqual({
         alarm,
@@ -152,7 +152,7 @@ describe('resyncRows', () => {
       { alarm: 'move', id: 'c' },
     ]);
     expect(resyncRows(view, getNotificationList()[SIGNED_IN.account])).toBe(true);
-    expect(view.items.map((row) => [row.listIndex, row.id])).toEqual([
+    expect(view.items.map((row) => [row.listIndex, row.message?.id])).toEqual([
       [2, 'c'],
       [1, 'b'],
       [0, 'a'],
@@ -195,7 +195,7 @@ describe('the row layout', () => {
       true,
     ],
   ])('of a %s row', (_, row, after, carriesPosition) => {
-    const element = drawnRow({ ...row, listIndex: 3 });
+    const element = drawnRow({ listIndex: 3, message: row });
     expect(rowLink(element).dataset.index).toBe('3');
     expect(element.querySelector('.item-after')?.textContent).toBe(after);
     expect(rowLink(element).dataset.lat !== undefined).toBe(carriesPosition);
@@ -204,16 +204,19 @@ describe('the row layout', () => {
 
   it('shows every outside text as text, never as markup, and takes direction overrides out', () => {
     const element = drawnRow({
-      alarm: `Geolock ${HOSTILE}`,
-      AssetName: `${HOSTILE}\u202E`,
-      PositionTime: '"><script>x()</script>',
-      Lat: '1" onclick="x()',
-      Lng: 2,
       listIndex: 0,
+      message: {
+        alarm: `Geolock ${HOSTILE}`,
+        AssetName: `${HOSTILE}\u202E`,
+        PositionTime: '"><script>x()</script>',
+        Lat: '1" onclick="x()',
+        Lng: 2,
+      },
     });
     expect(element.querySelector('img, script, [onclick], [onerror]')).toBeNull();
     expect(element.querySelector('.item-title')?.textContent).toBe(HOSTILE);
-    expect(element.querySelector('.item-subtitle')?.textContent).toBe(`Geolock ${HOSTILE}`);
+    // Title-cased as every alarm, and still text.
+    expect(element.querySelector('.item-subtitle')?.textContent).toBe('Geolock <Img Src=x Onerror=alert(1)>');
     expect(element.querySelector('.item-after')?.textContent).toBe('"><script>x()</script>');
     expect(rowLink(element).dataset.lat).toBe('1" onclick="x()');
     expect(element.querySelectorAll('bdi.outside-text[dir="auto"]')).toHaveLength(3);
@@ -221,12 +224,15 @@ describe('the row layout', () => {
 
   it('falls back to the second name key, then the IMEI, for a title', () => {
     const title = (row: NotificationRow) => drawnRow(row).querySelector('.item-title')?.textContent;
-    expect(title({ alarm: 'Move', name: 'Second', listIndex: 0 })).toBe('Second');
-    expect(title({ alarm: 'Move', Imei: '3560', listIndex: 0 })).toBe('3560');
+    expect(title({ listIndex: 0, message: { alarm: 'Move', name: 'Second' } })).toBe('Second');
+    expect(title({ listIndex: 0, message: { alarm: 'Move', Imei: '3560' } })).toBe('3560');
   });
 
   it('filled again for another message, shows only that one, closed, whatever a swipe left on it', () => {
-    const element = drawnRow({ alarm: 'Geolock', AssetName: 'Van', Lat: 1, Lng: 2, listIndex: 5 });
+    const element = drawnRow({
+      listIndex: 5,
+      message: { alarm: 'Geolock', AssetName: 'Van', Lat: 1, Lng: 2 },
+    });
     // What a swipe-out delete leaves on a row as it folds away.
     element.classList.add('swipeout-opened', 'swipeout-deleting', 'swipeout-transitioning');
     element.style.height = '0px';
@@ -234,10 +240,8 @@ describe('the row layout', () => {
     (element.querySelector('.notification-row-delete') as HTMLElement).style.transform =
       'translate3d(80px,0,0)';
     template.fill(element, {
-      alarm: 'Status',
-      AssetName: 'Car',
-      CreateDateTime: '2017-02-07 13:17:25',
       listIndex: 2,
+      message: { alarm: 'Status', AssetName: 'Car', CreateDateTime: '2017-02-07 13:17:25' },
     });
     expect(element.className).toBe('swipeout notification-row-item');
     expect(element.getAttribute('style') ?? '').toBe('');
@@ -247,8 +251,9 @@ describe('the row layout', () => {
   });
 
   it.each([
-    [{ alarm: 'Move', listIndex: 0 }, true],
-    [{ alarm: '', listIndex: 0 }, false],
+    [{ listIndex: 0, message: { alarm: 'Move' } }, true],
+    [{ listIndex: 0, message: { alarm: '' } }, false],
+    [{ listIndex: 0, message: {} }, false],
     [{ listIndex: 0 }, false],
   ])('draws %j: %s', (row, drawn) => {
     expect(isDrawnRow(row)).toBe(drawn);

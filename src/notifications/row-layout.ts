@@ -1,19 +1,28 @@
 /** The row layout of the notification screen: what a row shows and carries for its tap. */
 import { shownText } from '../ui/bidi';
-import { fieldText, isRecord } from './message';
+import { fieldText, LOCAL_TIME_FIELDS, type NotificationMessage } from './message';
 import type { NotificationRow } from './list-view';
+import { titleCased } from './rows';
 
 /** The rows' height at the usual text size, in px, where the style sheet's own cannot be measured. */
 export const NOTIFICATION_ROW_HEIGHT = 73;
 
 /** Only a record with a non-empty `alarm` draws a row; any other message keeps its number without one. */
 export function isDrawnRow(row: NotificationRow): boolean {
-  return isRecord(row) && fieldText(row.alarm) !== '';
+  return row.message !== undefined && fieldText(row.message.alarm) !== '';
 }
 
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = fieldText(value);
+const LOCAL_TIME = new Set<string>(LOCAL_TIME_FIELDS);
+
+/** A field as shown: the three local times with their first "T" a blank, any other field as its text. */
+function shownField(message: Readonly<NotificationMessage>, field: string): string {
+  const value = message[field];
+  return typeof value === 'string' && LOCAL_TIME.has(field) ? value.replace('T', ' ') : fieldText(value);
+}
+
+function firstText(message: Readonly<NotificationMessage>, ...fields: string[]): string {
+  for (const field of fields) {
+    const text = shownField(message, field);
     if (text !== '') return text;
   }
   return '';
@@ -36,23 +45,25 @@ export interface NotificationRowContent {
 }
 
 /**
- * One row: the asset name as title, the time on the right, the alarm as subtitle, and "Delete" behind a
- * swipe to the right. A row without an asset name falls back to the second name key, then to the IMEI.
+ * One row: the asset name as title, the time on the right, the alarm (title-cased) as subtitle, and "Delete"
+ * behind a swipe to the right. A row without an asset name falls back to the second name key, then to the
+ * IMEI. The first "T" of `PositionTime`, `time` and `CreateDateTime` is shown as a blank.
  */
 export function notificationRowContent(row: NotificationRow): NotificationRowContent {
-  const alarm = fieldText(row.alarm);
+  const message = row.message ?? {};
+  const alarm = typeof message.alarm === 'string' ? titleCased(message.alarm) : fieldText(message.alarm);
   const isStatus = alarm === 'Status';
   const content: NotificationRowContent = {
     index: fieldText(row.listIndex),
     alarm,
     subtitle: shownText(alarm),
-    title: shownText(firstText(row.AssetName, row.name, row.Imei, row.imei)),
+    title: shownText(firstText(message, 'AssetName', 'name', 'Imei', 'imei')),
     after: shownText(
       isStatus
-        ? firstText(row.CreateDateTime, row.StatusTime)
-        : firstText(row.PositionTime, row.positionTime),
+        ? firstText(message, 'CreateDateTime', 'StatusTime')
+        : firstText(message, 'PositionTime', 'positionTime'),
     ),
   };
-  if (!isStatus) content.position = { lat: fieldText(row.Lat), lng: fieldText(row.Lng) };
+  if (!isStatus) content.position = { lat: fieldText(message.Lat), lng: fieldText(message.Lng) };
   return content;
 }

@@ -1,6 +1,6 @@
 /** Turning messages into rows of the notification screen, and keeping row numbers equal to entry positions. */
 import { notificationListView, type NotificationListView, type NotificationRow } from './list-view';
-import { isRecord, LOCAL_TIME_FIELDS, unwrapMessage } from './message';
+import { readMessage } from './message';
 
 const WHOLE_NUMBER_TEXT = /^\s*\d+\s*$/;
 
@@ -23,7 +23,8 @@ export function toTitleCase(text: string): string {
 // A list holds a handful of alarm names many times over.
 const titleCaseMemo = new Map<string, string>();
 
-function titleCased(alarm: string): string {
+/** `toTitleCase`, remembered for the alarm names a list repeats. */
+export function titleCased(alarm: string): string {
   let cased = titleCaseMemo.get(alarm);
   if (cased === undefined) {
     cased = toTitleCase(alarm);
@@ -32,25 +33,11 @@ function titleCased(alarm: string): string {
   return cased;
 }
 
-/** The row data of one message: its number, the "T" of its times as a blank, its alarm title-cased. */
-function rowOf(message: NonNullable<ReturnType<typeof unwrapMessage>>, listIndex: number): NotificationRow {
-  // A text message draws no row but still takes its number, so that later rows match their entries.
-  if (typeof message === 'string') return { listIndex };
-  // The message is an own copy already (see unwrapMessage), so it becomes the row itself.
-  const row: NotificationRow = message;
-  row.listIndex = listIndex;
-  for (const field of LOCAL_TIME_FIELDS) {
-    const value = row[field];
-    if (typeof value === 'string') row[field] = value.replace('T', ' ');
-  }
-  if (typeof row.alarm === 'string') row.alarm = titleCased(row.alarm);
-  return row;
-}
-
 /**
  * Adds rows for the messages of `list` (oldest first) at the top of the open notification screen, numbered
- * on from its top row (0 when it has none). Elements that give no message are skipped. Without an open
- * screen nothing is drawn.
+ * on from its top row (0 when it has none). Elements that give no message are skipped. A row holds its
+ * element's record as it is, not a copy: opening a list of thousands makes a small row for each and nothing
+ * more. Without an open screen nothing is drawn.
  */
 export function showNotification(list: unknown): void {
   const view = notificationListView();
@@ -58,10 +45,11 @@ export function showNotification(list: unknown): void {
   let last = readWholeNumber(view.rows()[0]?.listIndex);
   const fresh: NotificationRow[] = [];
   for (const element of list) {
-    const message = unwrapMessage(element);
+    const message = readMessage(element);
     if (message === undefined) continue;
     last = last === undefined ? 0 : last + 1;
-    fresh.push(rowOf(message, last));
+    // A text message draws no row but still takes its number, so that later rows match their entries.
+    fresh.push(typeof message === 'string' ? { listIndex: last } : { listIndex: last, message });
   }
   // Newest first; gathered oldest first, as putting each in front would cost a move of all the others.
   if (fresh.length > 0) view.prepend(fresh.reverse());
@@ -77,7 +65,7 @@ export function renumberRows(rows: NotificationRow[], deleted: number): void {
   let next = rows.length - (at >= 0 ? 1 : 0) - 1;
   rows.forEach((row, position) => {
     if (position === at) return;
-    if (isRecord(row)) row.listIndex = next;
+    row.listIndex = next;
     next -= 1;
   });
 }

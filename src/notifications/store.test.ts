@@ -179,12 +179,14 @@ describe('removeNotificationListItem', () => {
 
   it('removes the entry of the row numbered 2 of five and renumbers the rest 3, 2, 1, 0 from the top', () => {
     const view = new FakeNotificationListView(
-      [4, 3, 2, 1, 0].map((n) => ({ alarm: 'Move', id: `e${n}`, listIndex: n })),
+      [4, 3, 2, 1, 0].map((n) => ({ listIndex: n, message: { alarm: 'Move', id: `e${n}` } })),
     );
     setNotificationListView(view);
     removeNotificationListItem(2);
     expect(stored()?.map((entry) => (entry as { id: string }).id)).toEqual(['e0', 'e1', 'e3', 'e4']);
-    expect(view.items.filter((row) => row.id !== 'e2').map((row) => [row.id, row.listIndex])).toEqual([
+    expect(
+      view.items.filter((row) => row.message?.id !== 'e2').map((row) => [row.message?.id, row.listIndex]),
+    ).toEqual([
       ['e4', 3],
       ['e3', 2],
       ['e1', 1],
@@ -213,7 +215,7 @@ describe('removeNotificationListItem', () => {
   it('renumbers rows after a row without a drawn message too', () => {
     const view = new FakeNotificationListView([
       { listIndex: 2 },
-      { alarm: 'Move', listIndex: 1 },
+      { listIndex: 1, message: { alarm: 'Move' } },
       { listIndex: 0 },
     ]);
     setNotificationListView(view);
@@ -232,8 +234,8 @@ describe('removeAllNotifications', () => {
   it("empties only the signed-in account's list and every row of the open screen", () => {
     setNotificationLists({ bob: [geolock], [SIGNED_IN.account]: [move, status] });
     const view = new FakeNotificationListView([
-      { alarm: 'Status', listIndex: 1 },
-      { alarm: 'Move', listIndex: 0 },
+      { listIndex: 1, message: status },
+      { listIndex: 0, message: move },
     ]);
     setNotificationListView(view);
     removeAllNotifications();
