@@ -4,7 +4,7 @@ import { FakeBridge } from '../platform/fake/bridge';
 import { FakeKeyValueBackend, FakeProtectedStorage } from '../platform/fake/storage';
 import { openStore, setAssetList, setNotificationLists, writeEntry } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
-import { lastSeenNote, newestReports } from './last-seen';
+import { LAST_SEEN_REFRESH_MS, lastSeenNote, newestReports, showLastSeen } from './last-seen';
 
 // The test run's zone is UTC, so local time text and these instants agree.
 const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
@@ -84,5 +84,64 @@ describe('lastSeenNote', () => {
     expect(lastSeenNote('777')).toBeUndefined();
     vi.runAllTimers();
     expect(lastSeenNote('777')).toBeUndefined();
+  });
+});
+
+describe('showLastSeen', () => {
+  const MINUTE = 60_000;
+  const redraws = (ui: RecordingUi) =>
+    ui.all('assetList').filter((event) => event.action === 'redraw').length;
+
+  it.each<[string, string, number | undefined, number, number]>([
+    ['no report at all', '2026-12-25 15:00:30', undefined, 5, 0],
+    ['a report 10 min old: every minute', '2026-12-25 15:00:30', 10, 5, 5],
+    ['a report 3 h old: never within the day', '2026-12-25 15:00:30', 180, 5, 0],
+    ['a report 3 h old: once, when the day changes', '2026-12-25 23:57:30', 180, 6, 1],
+    ['a report 58 min old: until it no longer counts minutes', '2026-12-25 15:00:30', 58, 8, 4],
+    ['a report 5 min ahead of the clock: every minute', '2026-12-25 15:00:30', -5, 3, 3],
+  ])('draws the rows again for %s', async (_case, start, reportAgeMinutes, minutes, expected) => {
+    await openStore(new FakeKeyValueBackend(), new FakeProtectedStorage());
+    const ui = new RecordingUi();
+    setPorts({ ui, bridge: new FakeBridge() });
+    vi.useFakeTimers({ now: at(start), toFake: ['setTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    writeEntry('ACCOUNT', 'ann');
+    setAssetList([{ IMEI: '777', Name: 'Van' }]);
+    const reported = new Date(at(start) - (reportAgeMinutes ?? 0) * MINUTE).toISOString().slice(0, 19);
+    setNotificationLists({
+      ann:
+        reportAgeMinutes === undefined
+          ? []
+          : [{ alarm: 'status', Imei: '777', CreateDateTime: reported.replace('T', ' ') }],
+    });
+    // The times are worked out once, with a redraw of their own.
+    lastSeenNote('777');
+    vi.advanceTimersByTime(0);
+    const before = redraws(ui);
+
+    showLastSeen();
+    vi.advanceTimersByTime(minutes * LAST_SEEN_REFRESH_MS);
+    expect(redraws(ui) - before).toBe(expected);
+  });
+
+  it('draws nothing while another screen covers the list', async () => {
+    await openStore(new FakeKeyValueBackend(), new FakeProtectedStorage());
+    const ui = new RecordingUi();
+    setPorts({ ui, bridge: new FakeBridge() });
+    vi.useFakeTimers({
+      now: at('2026-12-25 15:00:30'),
+      toFake: ['setTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    onTestFinished(() => void vi.useRealTimers());
+    writeEntry('ACCOUNT', 'ann');
+    setAssetList([{ IMEI: '777', Name: 'Van' }]);
+    setNotificationLists({ ann: [{ alarm: 'status', Imei: '777', CreateDateTime: '2026-12-25 14:58:00' }] });
+    lastSeenNote('777');
+    vi.advanceTimersByTime(0);
+    const before = redraws(ui);
+    ui.pages = ['index', 'notification'];
+    showLastSeen();
+    vi.advanceTimersByTime(3 * LAST_SEEN_REFRESH_MS);
+    expect(redraws(ui) - before).toBe(0);
   });
 });

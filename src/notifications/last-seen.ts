@@ -4,8 +4,10 @@
  *
  * The newest report of every asset is worked out once per change of the stored messages (or of the asset
  * map), not per row: the list draws rows as they scroll in. The text ("12 min ago") is made per row from
- * that instant and the clock, and the list is drawn again each minute while it is on screen.
+ * that instant and the clock, and the list is drawn again each minute while it is on screen, when a note can
+ * read differently than before: a redraw refills every row in view, which a scroll would feel.
  */
+import dayjs from 'dayjs';
 import { setAssetReportNote } from '../assets';
 import { ui } from '../context';
 import { APP_TEXTS } from '../i18n';
@@ -101,11 +103,38 @@ export function lastSeenNote(imei: string, now = Date.now()): string | undefined
 
 let refresh: ReturnType<typeof setInterval> | undefined;
 
-/** Rows tell when their tracker last reported, and the times stay current while the list is shown. */
+/**
+ * A report this recent shows a time counted in minutes ("just now", "12 min ago"), or just stopped doing so
+ * at the last look; an older one (or one ahead of the clock by more) reads the same until the day changes.
+ */
+const COUNTED_IN_MINUTES_MS = 60 * 60_000 + 2 * LAST_SEEN_REFRESH_MS;
+
+function localDay(time: number): string {
+  return dayjs(time).format('YYYY-MM-DD');
+}
+
+/** Whether any held asset's newest report is recent enough that its note counts the minutes. */
+function hasRecentReport(now: number): boolean {
+  const newest = newestOfSignedIn();
+  if (newest === undefined) return false;
+  for (const time of newest.values()) if (time >= now - COUNTED_IN_MINUTES_MS) return true;
+  return false;
+}
+
+/**
+ * Rows tell when their tracker last reported, and the times stay current while the list is shown: each
+ * minute the rows are drawn again if a note counts the minutes or the day has changed since they were.
+ */
 export function showLastSeen(): void {
   setAssetReportNote(lastSeenNote);
   clearInterval(refresh);
+  let drawnDay = localDay(Date.now());
   refresh = setInterval(() => {
-    if (ui().activePageName() === 'index') ui().assetList?.redraw?.();
+    if (ui().activePageName() !== 'index') return;
+    const now = Date.now();
+    const day = localDay(now);
+    if (day === drawnDay && !hasRecentReport(now)) return;
+    drawnDay = day;
+    ui().assetList?.redraw?.();
   }, LAST_SEEN_REFRESH_MS);
 }
