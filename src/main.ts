@@ -12,6 +12,8 @@ import { claimLiveApp } from './platform/web/live-app';
 import { WebPushPlugin } from './platform/web/push';
 import { holdEarlySignIn } from './shell/early-sign-in';
 import { hideLiveAppNotice, showLiveAppNotice } from './shell/live-app-notice';
+import { applyFullStyles } from './shell/full-styles';
+import { linkPageIcon } from './shell/page-icon';
 import { preloadStartChunks } from './shell/start-chunks';
 import { afterNextPaint, whenIdle, yieldToBrowser } from './shell/steps';
 import { detachStore, openStore, readEntry, setLaterWriteWait } from './store';
@@ -78,10 +80,12 @@ async function main(): Promise<void> {
   await afterNextPaint();
   // Fetched all at once from here; each runs when its step imports it.
   preloadStartChunks(document);
-  // Each import runs its modules in one task: the framework's core, then its components and the full
-  // styles, then the app; the thread goes back to the browser between them.
-  await import('framework7');
+  // Each import runs its modules in one task: the framework's core, then (once the full styles are in) its
+  // components, then the app; the thread goes back to the browser between them.
+  const framework7 = await import('framework7');
   await yieldToBrowser();
+  // The full styles come in with every page change that goes with them, for one restyle of the page.
+  await applyFullStyles(root, framework7.getDevice());
   await import('./shell/framework');
   await yieldToBrowser();
   const { startApp } = await import('./shell/start');
@@ -101,6 +105,8 @@ async function main(): Promise<void> {
       : (webPush = new WebPushPlugin({ deviceToken: () => readEntry('PUSH_DEVICE_TOKEN') })),
     early,
   });
+  // The tab's icon is drawn on the main thread, so it comes once start-up has left the browser idle.
+  whenIdle(() => linkPageIcon(document));
   // The installed app's offline files; registered once start-up has left the browser idle, so neither the
   // first screen nor its first taps wait for it. The phone shell carries its files itself: a worker there
   // would only serve an older build after an update.

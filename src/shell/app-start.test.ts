@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import Framework7 from 'framework7';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceClasses, initApp } from './app-start';
+import { initApp } from './app-start';
+import { deviceClasses } from './full-styles';
 
 const deviceClassesOnRoot = () =>
   [...document.documentElement.classList].filter((name) => name.startsWith('device-')).sort();

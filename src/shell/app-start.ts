@@ -1,5 +1,4 @@
 import { Dom7, type default as Framework7 } from 'framework7';
-import type { Device } from 'framework7/types';
 
 /* Starting the app object without a long task. */
 
@@ -8,22 +7,6 @@ interface RootSize {
   height: number;
   left: number;
   top: number;
-}
-
-/**
- * The classes Framework7's device module puts on the root element when the app object starts, named as it
- * names them.
- */
-export function deviceClasses(device: Device): string[] {
-  const names = [`device-pixel-ratio-${Math.floor(device.pixelRatio)}`];
-  if (device.os && !device.desktop) names.push(`device-${device.os}`);
-  else if (device.desktop) {
-    names.push('device-desktop');
-    if (device.os) names.push(`device-${device.os}`);
-  }
-  if (device.cordova) names.push('device-cordova');
-  if (device.capacitor) names.push('device-capacitor');
-  return names;
 }
 
 /**

@@ -23,7 +23,7 @@ import { F7Ui } from '../ui/f7-ui';
 import { settleClosingModals } from '../ui/modal-settle';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../ui/theme';
 import type { PageName } from '../ui/port';
-import { deviceClasses } from './app-start';
+import { deviceClasses } from './full-styles';
 import { keepPagesWhileInHistory } from './page-stack';
 import { PAGE_LOADERS, hasPage, loadPage, loadedPage } from './routes';
 

@@ -120,4 +120,4 @@ export function renderIndexPage(t: Catalogue): string {
 }
 
 /** Id of the first-screen style sheet that the build inlines into index.html. */
-export const FIRST_SCREEN_STYLE_ID = 'first-screen-style';
+export { FIRST_SCREEN_STYLE_ID } from './full-styles.ts';

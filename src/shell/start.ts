@@ -15,7 +15,8 @@ import { createApp, createMainView, createSideMenu, startMainView, type Shell } 
 import { deferAssetList } from './deferred-list';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
-import { FIRST_SCREEN_STYLE_ID, renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
+import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
+import { COVERED_ATTRIBUTE, enterFullStyles } from './full-styles';
 import {
   afterStoredSignInChoice,
   appState,
@@ -42,10 +43,6 @@ function ensureIndexLayouts(root: HTMLElement): void {
 export const STARTED_ATTRIBUTE = 'data-started';
 /** The performance mark of the same moment. */
 export const START_UP_ENDED_MARK = 'start-up-ended';
-/** Set on the root while the main view and the side menu are held out of style and layout (app.css). */
-export const COVERED_ATTRIBUTE = 'data-covered';
-/** The parts held, in the order they come in: the main view but its search bar, the search bar, the menu. */
-const COVERED_PARTS = ['view', 'search', 'menu'];
 /** Each covered part comes into layout once the browser is idle after start-up, or by this time. */
 const UNCOVER_LIMIT_MS = 1000;
 
@@ -85,23 +82,15 @@ function uncoverWhenShown(app: Framework7, root: HTMLElement): void {
  * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted in
  * that time is played once the handlers are in place and the stored-sign-in choice has signed out.
  */
-function prefersDarkScheme(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
-}
-
 export async function startApp(
   root: HTMLElement,
   bridge: Bridge,
   extras: { streetView?: StreetView; push?: PushPlugin; early?: EarlySignIn; camera?: Camera } = {},
 ): Promise<Shell> {
   wireFeatureCalls();
-  // The full style sheet is in by now; the first-screen one has done its work. Framework7 sets the dark
-  // scheme's class only when it starts, so it is set here already and a dark screen stays dark meanwhile.
-  document.documentElement.classList.toggle('dark', prefersDarkScheme());
-  // That sheet keeps the main view and the side menu out of layout. The sign-in screen covers both, so they
-  // stay out of it (`COVERED_ATTRIBUTE`) until it closes or start-up has left the browser idle.
-  root.setAttribute(COVERED_ATTRIBUTE, COVERED_PARTS.join(' '));
-  document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
+  // The full style sheet is in by now; the first-screen one has done its work. The entry script has made
+  // the page changes that go with it already, where it linked the sheet itself.
+  enterFullStyles(root);
   const mainView = root.querySelector<HTMLElement>('.view-main');
 
   let started: () => void = () => undefined;
