@@ -73,6 +73,42 @@ describe('the sorted asset list', () => {
     ]);
   });
 
+  it('gives the order of a stable sort by code units over a mixed fleet, names that are no text included', async () => {
+    // Names that come more than once, spread over the map; numbers and missing names; lone surrogates.
+    const pool: unknown[] = [
+      'Van',
+      'van',
+      '',
+      ' Van',
+      'Van ',
+      7,
+      '7',
+      null,
+      undefined,
+      '\ud83d',
+      '🚚',
+      'Ä',
+      'A',
+    ];
+    const stored: Record<string, Record<string, unknown>> = {};
+    for (let n = 0; n < 200; n += 1) {
+      const imei = `35693803560${String(n).padStart(4, '0')}`;
+      const asset: Record<string, unknown> = { IMEI: imei };
+      const name = pool[(n * 7) % pool.length];
+      if (name !== undefined) asset.Name = name;
+      stored[imei] = asset;
+    }
+    await start({ [ASSETLIST]: JSON.stringify(stored) });
+    const text = (asset: { Name?: unknown }) => String(asset.Name ?? '');
+    const expected = Object.values(stored)
+      .map((asset, index) => ({ asset, index }))
+      .sort((a, b) =>
+        text(a.asset) < text(b.asset) ? -1 : text(a.asset) > text(b.asset) ? 1 : a.index - b.index,
+      )
+      .map(({ asset }) => asset.IMEI);
+    expect(sortedAssets().map((asset) => asset.IMEI)).toEqual(expected);
+  });
+
   it.each([
     ['no stored list', {}],
     ['a stored list that is not JSON', { [ASSETLIST]: '{"356938035643801":' }],

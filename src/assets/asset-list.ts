@@ -5,18 +5,34 @@ import { setTargetAsset } from './records';
 
 /**
  * The stored assets sorted by name, by plain comparison of UTF-16 code units (case-sensitive, no locale
- * rules); equal names keep the stored order. Each name is turned into text once, not at each comparison:
- * ten thousand assets take some 130,000 comparisons.
+ * rules); equal names keep the stored order. The assets are grouped by name in one pass and only the
+ * distinct names are sorted, by the built-in sort without a comparison function, which compares code units
+ * itself: ten thousand assets would otherwise call a comparison function some 130,000 times, in code that
+ * has not yet been compiled at a first sign-in.
  */
 export function sortedAssets(): Asset[] {
   const map = getAssetList() ?? {};
-  const assets = assetMapValues(map).filter(
-    (asset): asset is Asset => typeof asset === 'object' && asset !== null,
-  );
-  const names = assets.map((asset) => String(asset.Name ?? ''));
-  const order = assets.map((_, i) => i);
-  order.sort((a, b) => (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b));
-  return order.map((i) => assets[i]);
+  /** The first asset of each name, and the later ones of the names that come more than once. */
+  const first = new Map<string, Asset>();
+  const later = new Map<string, Asset[]>();
+  for (const asset of assetMapValues(map)) {
+    if (typeof asset !== 'object' || asset === null) continue;
+    const name = String(asset.Name ?? '');
+    if (!first.has(name)) first.set(name, asset);
+    else {
+      const more = later.get(name);
+      if (more === undefined) later.set(name, [asset]);
+      else more.push(asset);
+    }
+  }
+  const names = Array.from(first.keys()).sort();
+  const sorted: Asset[] = [];
+  for (const name of names) {
+    sorted.push(first.get(name) as Asset);
+    const more = later.get(name);
+    if (more !== undefined) for (const asset of more) sorted.push(asset);
+  }
+  return sorted;
 }
 
 /** Fills the list from the stored assets and shows the list screen. */

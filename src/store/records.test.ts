@@ -217,6 +217,35 @@ describe('setAssetList', () => {
     expect(storedJson(KEY_ASSETLIST)).toEqual({ '0351': { ...full, AppPhoto: ASSET_ICON_IMAGE } });
   });
 
+  const { Name, IMEI, ...rest } = full;
+  const { Alias, ...withoutAlias } = rest;
+  it.each([
+    // The service sends its fields in an order of its own.
+    ['a whole record in the order the service sends it', { ...rest, IMEI, Name }, full],
+    [
+      'a whole record with a number IMEI',
+      { ...full, IMEI: 351756051523999 },
+      { ...full, IMEI: '351756051523999' },
+    ],
+    [
+      'a record with a field that is undefined',
+      { ...full, Alias: undefined },
+      { Name, IMEI, ...withoutAlias },
+    ],
+    [
+      'a record that only inherits two of the fields',
+      Object.assign(Object.create({ Name: 'Inherited', Alias: 'inherited' }) as object, {
+        IMEI,
+        ...withoutAlias,
+      }),
+      { IMEI, ...withoutAlias },
+    ],
+  ])('writes the fields of %s in one order, the list picture last', (_name, element, fields) => {
+    setAssetList([element]);
+    const key = String(fields.IMEI);
+    expect(getItem(KEY_ASSETLIST)).toBe(JSON.stringify({ [key]: { ...fields, AppPhoto: ASSET_ICON_IMAGE } }));
+  });
+
   it('takes the stored photo as the list picture', () => {
     setAssetImg({ IMEI: '0351', src: 'data:boat' });
     setAssetList([full]);

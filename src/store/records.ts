@@ -132,17 +132,12 @@ export function setAssetList(list: unknown): void {
   if (Array.isArray(list)) {
     // Read once: with many photographed assets, reading the photo map per asset blocks the page.
     const photos = getAssetImgList();
+    const plainFields = noInheritedAssetFields();
     for (const element of list) {
       if (!isRecord(element)) continue;
       const imei = imeiText(element.IMEI);
       if (imei === undefined) continue;
-      const asset: JsonRecord = {};
-      for (const field of ASSET_FIELDS) {
-        const value = element[field];
-        if (value !== undefined && Object.hasOwn(element, field)) asset[field] = value;
-      }
-      asset.IMEI = imei;
-      asset.AppPhoto = photoSrc(photos, imei) ?? ASSET_ICON_IMAGE;
+      const asset = assetEntry(element, imei, photoSrc(photos, imei) ?? ASSET_ICON_IMAGE, plainFields);
       if (inOrder !== undefined && Object.hasOwn(assets, imei)) inOrder = undefined;
       // Frozen as it is made: a second pass over thousands of entries would cost as much again.
       putEntry(assets, imei, Object.freeze(asset));
@@ -153,6 +148,72 @@ export function setAssetList(list: unknown): void {
   }
   if (inOrder !== undefined) mapValues.set(assets, Object.freeze(inOrder));
   storeAssetMap(assets, true);
+}
+
+/** Whether a plain record (one that JSON gives) can inherit none of the asset fields. */
+function noInheritedAssetFields(): boolean {
+  return ASSET_FIELDS.every((field) => !(field in Object.prototype));
+}
+
+/**
+ * The asset entry made from one record of the service's asset list: the asset fields it has of its own, in
+ * the order of `ASSET_FIELDS`, the IMEI as text and the picture shown in lists. A record of the usual shape,
+ * every field there, is made in one step: a fleet of thousands is made at sign-in, before its first rows.
+ */
+function assetEntry(element: JsonRecord, imei: string, appPhoto: string, plainFields: boolean): JsonRecord {
+  const {
+    Name,
+    IMSI,
+    Photo,
+    Product,
+    Describe1,
+    Describe2,
+    Describe3,
+    Describe4,
+    Alias,
+    StatusNew,
+    AlarmOptions,
+  } = element;
+  if (
+    plainFields &&
+    Object.getPrototypeOf(element) === Object.prototype &&
+    Name !== undefined &&
+    element.IMEI !== undefined &&
+    IMSI !== undefined &&
+    Photo !== undefined &&
+    Product !== undefined &&
+    Describe1 !== undefined &&
+    Describe2 !== undefined &&
+    Describe3 !== undefined &&
+    Describe4 !== undefined &&
+    Alias !== undefined &&
+    StatusNew !== undefined &&
+    AlarmOptions !== undefined
+  ) {
+    return {
+      Name,
+      IMEI: imei,
+      IMSI,
+      Photo,
+      Product,
+      Describe1,
+      Describe2,
+      Describe3,
+      Describe4,
+      Alias,
+      StatusNew,
+      AlarmOptions,
+      AppPhoto: appPhoto,
+    };
+  }
+  const asset: JsonRecord = {};
+  for (const field of ASSET_FIELDS) {
+    const value = element[field];
+    if (value !== undefined && Object.hasOwn(element, field)) asset[field] = value;
+  }
+  asset.IMEI = imei;
+  asset.AppPhoto = appPhoto;
+  return asset;
 }
 
 /** The entries of frozen asset maps, in their order, once worked out. */
