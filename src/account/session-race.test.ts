@@ -50,12 +50,17 @@ beforeEach(async () => {
   setPorts({ ui, bridge: new FakeBridge() });
 });
 
-/** Signs in by the form and waits until the sign-in screen has closed. */
+/**
+ * Signs in by the form and waits until the sign-in screen has closed and the steps after the rows' frame
+ * have run (the search bar bound, the message fetch sent).
+ */
 async function signIn(account: { account: string; password: string }): Promise<string> {
   ui.setLoginFields({ account: account.account, password: account.password });
   const closed = ui.all('loginScreen').filter((event) => !event.open).length;
+  const bound = ui.all('bindSearchbar').length;
   session.login();
   await settle(() => expect(ui.all('loginScreen').filter((event) => !event.open)).toHaveLength(closed + 1));
+  await settle(() => expect(ui.all('bindSearchbar')).toHaveLength(bound + 1));
   return String(store.getUserinfo().MinorToken);
 }
 
@@ -142,6 +147,57 @@ describe('a message fetch in flight at sign-out', () => {
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(JSON.stringify(store.getNotificationList())).not.toContain('Late car');
     expect(ui.isProgressbarShown()).toBe(false);
+  });
+});
+
+describe("the steps that follow a sign-in's first rows", () => {
+  /** Waits, in real time, for what the stand-in and the transport do, while the page's timers stand still. */
+  async function until(check: () => boolean): Promise<void> {
+    const deadline = Date.now() + 3000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error('waited 3 s in vain');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  const closedScreens = () => ui.all('loginScreen').filter((event) => !event.open).length;
+
+  it.each([
+    { name: 'a sign-out', thenSignIn: false },
+    { name: "a sign-out and another account's sign-in", thenSignIn: true },
+  ])('do not run after $name', async ({ thenSignIn }) => {
+    // Frames come only when the test draws one, and the wait for a frame that never comes stands still.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ui.setLoginFields({ account: a.account, password: a.password });
+      session.login();
+      await until(() => closedScreens() === 1);
+      expect(ui.all('bindSearchbar')).toEqual([]);
+      session.logout();
+      let bCode: string | undefined;
+      if (thenSignIn) {
+        ui.setLoginFields({ account: b.account, password: b.password });
+        session.login();
+        await until(() => closedScreens() === 2);
+        bCode = String(store.getUserinfo().MinorToken);
+      }
+      // The frame is drawn: A's steps come due, and B's with them.
+      for (const frame of frames.splice(0)) frame(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.all('bindSearchbar')).toHaveLength(thenSignIn ? 1 : 0);
+      if (thenSignIn) {
+        await until(() => receivedRequests(standIn, ALARMS).length === 1);
+        await until(() => !ui.isProgressbarShown());
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(receivedRequests(standIn, ALARMS).map((request) => request.query.MinorToken)).toEqual(
+        thenSignIn ? [bCode] : [],
+      );
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });
 

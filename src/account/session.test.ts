@@ -103,6 +103,41 @@ describe('the wait for push details', () => {
   });
 });
 
+describe('preLogin without a wait', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('sends the sign-in, then covers the screen with the preloader until the answer', async () => {
+    await setUp({ PUSH_DEVICE_TOKEN: 'registration-1' });
+    ui.setLoginFields({ account: demo.account, password: demo.password });
+    const sent: string[] = [];
+    const fetchBefore = globalThis.fetch;
+    vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => {
+      sent.push(`request, preloader ${ui.last('preloader')?.shown === true ? 'shown' : 'not shown'}`);
+      return fetchBefore(...args);
+    });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    session.preLogin();
+    expect(sent).toEqual(['request, preloader not shown']);
+    expect(ui.all('preloader')).toEqual([{ kind: 'preloader', shown: true }]);
+    await settle(() => expect(ui.last('loginScreen')?.open).toBe(false));
+    expect(ui.all('preloader')).toEqual([
+      { kind: 'preloader', shown: true },
+      { kind: 'preloader', shown: false },
+    ]);
+    await settle(() => expect(ui.all('bindSearchbar')).toHaveLength(1));
+  });
+
+  it('with no account typed or stored sends nothing and leaves no preloader over the form', async () => {
+    await setUp({ PUSH_DEVICE_TOKEN: 'registration-1' });
+    ui.setLoginFields({ account: '', password: '' });
+    session.preLogin();
+    expect(authRequests()).toHaveLength(0);
+    expect(ui.last('preloader')?.shown).not.toBe(true);
+    expect(ui.last('alert')?.text).toBe(T.LOGIN_MSG01);
+    expect(ui.last('loginScreen')).toEqual({ kind: 'loginScreen', open: true });
+  });
+});
+
 describe('login', () => {
   beforeEach(() => vi.useRealTimers());
 
@@ -142,17 +177,19 @@ describe('login', () => {
     ui.clear();
     session.login();
     await settle(() => expect(ui.last('loginScreen')?.open).toBe(false));
-    // The message fetch's own reply may land later; the sign-in's steps end with the closed screen.
-    const kinds = ui.kinds();
-    const steps = kinds.slice(0, kinds.indexOf('loginScreen') + 1);
-    expect(steps).toEqual([
+    // The rows and the closing screen come first, in one task; the search bar and the message fetch in
+    // the task after the frame that draws them.
+    expect(ui.kinds()).toEqual(['preloader', 'credits', 'backToIndex', 'assetList', 'loginScreen']);
+    await settle(() => expect(ui.all('progressbar').length).toBeGreaterThan(0));
+    // The message fetch's own reply may land later.
+    expect(ui.kinds().slice(0, 7)).toEqual([
       'preloader',
       'credits',
       'backToIndex',
       'assetList',
+      'loginScreen',
       'bindSearchbar',
       'progressbar',
-      'loginScreen',
     ]);
     expect(ui.creditsText).toBe(String(demo.credits));
     const keys = backend.ops.flatMap((op) => (op.op === 'set' ? [op.key] : []));

@@ -3,7 +3,16 @@ import { ui } from '../context';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { isOffline } from '../platform/network';
-import { API_URL, JSON1, beginSession, endSession, fillUrl, readLoginReply } from '../service';
+import {
+  API_URL,
+  JSON1,
+  beginSession,
+  currentSession,
+  endSession,
+  fillUrl,
+  isCurrentSession,
+  readLoginReply,
+} from '../service';
 import {
   clearTargetAsset,
   getUserinfo,
@@ -15,6 +24,7 @@ import {
 } from '../store';
 import type { LoginData } from '../store/types';
 import { hub } from '../hub';
+import { afterNextPaint } from '../ui/after-paint';
 import { onPushIdWillNotCome, pushIdWillNotCome } from '../notifications';
 import { clearPosMarker } from '../position/records';
 import { getPlusInfo } from './device-identity';
@@ -38,13 +48,15 @@ export function preLogin(): void {
   if (startSignInRun() === undefined) return;
   hideKeyboard();
   getPlusInfo();
-  ui().showPreloader();
   // Without an id to come (notifications refused, registering failed) there is nothing to wait for: the
-  // sign-in goes ahead as after a wait that gave up.
+  // sign-in goes ahead as after a wait that gave up. Its request goes out first and the preloader is made
+  // while it is on its way; both happen before anything is drawn, so the preloader still covers the screen
+  // until the answer.
   if (readEntry('PUSH_DEVICE_TOKEN') !== undefined || pushIdWillNotCome()) {
-    login();
+    if (login()) ui().showPreloader();
     return;
   }
+  ui().showPreloader();
   if (session.loginInterval !== undefined) return;
   session.loginInterval = setInterval(reGetPushDetails, 500);
   stopWaitingForNoId = onPushIdWillNotCome(giveUpWait);
@@ -81,8 +93,8 @@ export function reGetPushDetails(): void {
   login();
 }
 
-/** The sign-in request and its outcome. */
-export function login(): void {
+/** The sign-in request and its outcome; tells whether the request was sent. */
+export function login(): boolean {
   const run = currentSignInRun();
   getPlusInfo();
   const mobileToken = readEntry('PUSH_MOBILE_TOKEN') ?? '123';
@@ -99,7 +111,7 @@ export function login(): void {
     ui().alert(LANGUAGE.LOGIN_MSG01);
     ui().openLoginScreen();
     endSignInRun(run);
-    return;
+    return false;
   }
   const url = fillUrl(API_URL.URL_GET_LOGIN, account, password, appKey, mobileToken, deviceToken, deviceType);
   // The form takes a new submit once the answer has been handled, however it ended.
@@ -132,10 +144,13 @@ export function login(): void {
       ui().setLoginFields({ account: '', password: '' });
       storeSignIn(data);
       hub().init_AssetList();
-      hub().initSearchbar();
-      hub().getNewNotifications();
       ui().closeLoginScreen();
       tellChangedDeviceToken(deviceToken);
+      // The search bar's binding and the first message fetch wait for the frame that draws the first rows.
+      afterRowsInThisSession(() => {
+        hub().initSearchbar();
+        hub().getNewNotifications();
+      });
     }),
     thenEnd(() => {
       ui().hidePreloader();
@@ -149,6 +164,18 @@ export function login(): void {
     }),
     { onStale: signOffLateSignIn, onSessionEnded: () => endSignInRun(run) },
   );
+  return true;
+}
+
+/**
+ * Runs `work` after the frame that draws the rows, unless the session has ended by then: a sign-out, or a
+ * sign-out and another sign-in, whose own steps run for it.
+ */
+function afterRowsInThisSession(work: () => void): void {
+  const stamp = currentSession();
+  afterNextPaint(() => {
+    if (isCurrentSession(stamp)) work();
+  });
 }
 
 function hasStoredTokens(): boolean {
