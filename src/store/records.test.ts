@@ -218,7 +218,8 @@ describe('setAssetList', () => {
   });
 
   const { Name, IMEI, ...rest } = full;
-  const { Alias, ...withoutAlias } = rest;
+  const withoutAlias: Partial<typeof rest> = { ...rest };
+  delete withoutAlias.Alias;
   it.each([
     // The service sends its fields in an order of its own.
     ['a whole record in the order the service sends it', { ...rest, IMEI, Name }, full],
