@@ -231,6 +231,69 @@ describe('where the focus goes', () => {
     expect(document.activeElement?.getAttribute('name')).toBe('account');
   });
 
+  describe('as the sign-in screen closes over the list it has filled', () => {
+    let frames: FrameRequestCallback[];
+    const drawFrame = () => {
+      for (const frame of frames.splice(0)) frame(0);
+    };
+    /** The sign-in screen is open over the list, its button focused, as at the tap on it. */
+    async function signInOpen(): Promise<void> {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      document.body.innerHTML = APP;
+      $('#login-screen').classList.add('modal-in');
+      layers.disconnect();
+      layers = keepLayersInert($('#app'));
+      $('#submit').focus();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('moves the focus to the list in the task after the next frame, not before that frame', async () => {
+      await signInOpen();
+      $('#login-screen').classList.replace('modal-in', 'modal-out');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(inert('#login-screen')).toBe(true);
+      expect(inert('.view-main')).toBe(false);
+      expect(document.activeElement?.id).toBe('submit');
+      drawFrame();
+      expect(document.activeElement?.id).toBe('submit');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.activeElement).toBe($('.menu-button'));
+    });
+
+    it('moves it all the same where no frame comes, after the wait for one', async () => {
+      await signInOpen();
+      $('#login-screen').classList.replace('modal-in', 'modal-out');
+      await vi.advanceTimersByTimeAsync(99);
+      expect(document.activeElement?.id).toBe('submit');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.activeElement).toBe($('.menu-button'));
+    });
+
+    it.each([
+      ['a dialog that opens before the frame keeps the focus it took', () => void openDialog(), 'cancel'],
+      [
+        'the sign-in screen opened again before the frame keeps the focus where it is',
+        () => $('#login-screen').classList.replace('modal-out', 'modal-in'),
+        'submit',
+      ],
+    ])('%s', async (_name, change, focused) => {
+      await signInOpen();
+      $('#login-screen').classList.replace('modal-in', 'modal-out');
+      await vi.advanceTimersByTimeAsync(0);
+      change();
+      await vi.advanceTimersByTimeAsync(0);
+      drawFrame();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(document.activeElement?.id).toBe(focused);
+    });
+  });
+
   it('a focus left inside a part that has just become unreachable comes to the layer on top', async () => {
     $('#side-menu').classList.add('panel-in-breakpoint');
     await settle();

@@ -5,6 +5,7 @@
  * sheets and popups take the focus when they open, keep it while they are open and give it back when
  * they close; a page that comes into view takes the focus of the page it covers.
  */
+import { afterNextPaint } from './after-paint';
 
 /** Layers that sit over everything else and hold the focus while open, the topmost last in the document. */
 const MODAL_SELECTOR = [
@@ -126,7 +127,8 @@ export interface Layers {
   disconnect(): void;
 }
 
-const LOGIN_OPEN = '.login-screen.modal-in';
+const LOGIN_SCREEN = '.login-screen';
+const LOGIN_OPEN = `${LOGIN_SCREEN}.modal-in`;
 const MENU_OVER_PAGES = '.panel.panel-in:not(.panel-in-breakpoint)';
 
 /** A layer over the pages that is open now: a modal, the sign-in screen or the side menu over the pages. */
@@ -159,6 +161,8 @@ export function keepLayersInert(
   /** For each page that another covers, where its focus was. */
   const pageFocus = new WeakMap<HTMLElement, HTMLElement>();
   let lastFocused: HTMLElement | null = null;
+  /** Calls off the focus move that waits for the next frame, while one waits. */
+  let laterFocus: (() => void) | undefined;
 
   const openModals = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>(MODAL_SELECTOR));
   /** The page in view: the last one marked current and nothing else (one that is leaving may be both). */
@@ -261,27 +265,64 @@ export function keepLayersInert(
       pageFocus.set(previousTop, active);
     // Layers that have closed give the focus back to where it was before the first of them opened.
     let back: HTMLElement | null | undefined;
+    let signInClosed = false;
     for (const [layer, before] of Array.from(returnFocus)) {
       if (layer === top || isOpenOverlay(layer)) continue;
       returnFocus.delete(layer);
       back ??= before;
+      if (layer.matches(LOGIN_SCREEN)) signInClosed = true;
     }
     markInert(top);
 
     // The first screen keeps the document's own start: the first Tab reaches the form.
     if (previousTop === undefined) return;
     if (opened) {
+      cancelLaterFocus();
       describeModal(top);
       return focus(firstControl(top));
     }
     if (pageToPage) back = pageFocus.get(top) ?? null;
     if (changed) {
-      if (reachable(back) && top.contains(back)) return focus(back);
-      if (!pageToPage && reachable(active)) return;
-      return focus(firstControl(top));
+      cancelLaterFocus();
+      // The sign-in screen closes over the list just filled: finding the control to focus would lay out
+      // the new rows before their first frame, and focusing it would restyle the page again. The focus
+      // moves in the task after that frame, unless the layers have changed by then.
+      if (signInClosed && top.classList.contains('page')) {
+        laterFocus = afterNextPaint(() => {
+          laterFocus = undefined;
+          if (lastTop === top) settleFocus(top, back, currentFocus(), pageToPage);
+        });
+        return;
+      }
+      return settleFocus(top, back, active, pageToPage);
     }
-    // The same layer: a focus that a change has left behind, or that has left an open modal, comes back.
+    // The same layer: a focus that a change has left behind, or that has left an open modal, comes back;
+    // unless its move is already set for after the next frame.
+    if (laterFocus !== undefined) return;
     if (active ? !reachable(active) : top.matches(MODAL_SELECTOR)) focus(firstControl(top));
+  }
+
+  /** The focus of a layer that has just come on top: back where it was, where it is, or to its first control. */
+  function settleFocus(
+    top: HTMLElement,
+    back: HTMLElement | null | undefined,
+    active: HTMLElement | null,
+    pageToPage: boolean,
+  ): void {
+    if (reachable(back) && top.contains(back)) return focus(back);
+    if (!pageToPage && reachable(active)) return;
+    focus(firstControl(top));
+  }
+
+  function currentFocus(): HTMLElement | null {
+    return doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body
+      ? doc.activeElement
+      : null;
+  }
+
+  function cancelLaterFocus(): void {
+    laterFocus?.();
+    laterFocus = undefined;
   }
 
   /** Tab and Shift+Tab go round the controls of an open modal instead of leaving it. */
@@ -349,6 +390,7 @@ export function keepLayersInert(
     update,
     disconnect: () => {
       if (running === layers) running = undefined;
+      cancelLaterFocus();
       observer.disconnect();
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('pointerdown', onPointer, true);

@@ -46,8 +46,15 @@ export function settleClosingModals(app: Framework7): void {
   const settle = (closing: ClosingModal, outClass: string, inClass: string): void => {
     const el = closing.el;
     if (!(el instanceof HTMLElement)) return;
-    const wait = closingTime(getComputedStyle(el)) + CLOSE_GRACE_MS;
-    setTimeout(() => finishClosing(closing, el, outClass, inClass), wait);
+    // The fade's length is read once the grace has passed, not as the overlay closes: reading a style
+    // then would restyle the page in the middle of the task that closes it (a sign-in closes its screen
+    // over the rows it has just put in), and once more for the frame that follows.
+    setTimeout(() => {
+      if (!el.classList.contains(outClass) || el.classList.contains(inClass)) return;
+      const fade = closingTime(getComputedStyle(el));
+      if (fade <= 0) finishClosing(closing, el, outClass, inClass);
+      else setTimeout(() => finishClosing(closing, el, outClass, inClass), fade);
+    }, CLOSE_GRACE_MS);
   };
   // Every overlay's events reach the app object too; the typings know only the app's own.
   const events = app as unknown as { on(event: string, handler: (closing: ClosingModal) => void): void };
