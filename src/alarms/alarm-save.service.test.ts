@@ -121,12 +121,17 @@ describe('saving through the real transport', () => {
 });
 
 describe('a save answered after its session ended', () => {
-  /** Signs in by the form, as the user does, and waits until the sign-in screen has closed. */
+  /**
+   * Signs in by the form, as the user does, and waits until the sign-in screen has closed and the steps
+   * after the rows' frame have run (the search bar bound, the message fetch sent).
+   */
   async function signInByForm(account: { account: string; password: string }): Promise<void> {
     ui.setLoginFields({ account: account.account, password: account.password });
     const closed = ui.all('loginScreen').filter((event) => !event.open).length;
+    const bound = ui.all('bindSearchbar').length;
     session.login();
     await settle(() => expect(ui.all('loginScreen').filter((event) => !event.open)).toHaveLength(closed + 1));
+    await settle(() => expect(ui.all('bindSearchbar')).toHaveLength(bound + 1));
   }
 
   const LOGOFF = '/Kestrova/V1/Client/Logoff';

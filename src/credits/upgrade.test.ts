@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTargetAsset, TargetAsset } from '../assets/records';
 import { CONFIG } from '../config';
 import { setPorts } from '../context';
+import { NO_FRAME_WAIT_MS } from '../ui/after-paint';
 import { login, logout } from '../account';
 import { FakeBridge } from '../platform/fake/bridge';
 import { getUserinfo, readEntry, resetStoreForTests, setUserinfo, writeEntry } from '../store';
@@ -236,6 +237,8 @@ describe('a PreUpgrade reply that comes after a sign-out and another account’s
         MajorCode: '000',
         Data: { MajorToken: 'M-B', MinorToken: 'm-B', UserInfo: {}, AssetArray: [] },
       });
+    // The sign-in's own steps after its rows' frame (search bar, message fetch) are not the late reply's.
+    vi.advanceTimersByTime(NO_FRAME_WAIT_MS);
     const stored = structuredClone(getUserinfo());
     ui.clear();
 
