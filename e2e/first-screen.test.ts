@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
+import { fireNativeEvent, nativeState, useFakeAndroidShell } from './phone-shell';
 import {
   animationsSettled,
   appUrl,
@@ -130,14 +131,73 @@ test('the sign-in screen paints before any app script runs and looks the same on
 });
 
 test.describe('typing during a slowed start-up', () => {
+  /** Settles once the entry script has run and asks for the first of the later scripts. */
+  let entryHasRun: Promise<void>;
+
   test.beforeEach(async ({ page }) => {
     // The entry script runs at once; the screen framework and the app arrive a second and a half late,
     // while the pre-rendered form is on screen.
     const entry = await entryScripts(page);
+    let entryRan: () => void = () => undefined;
+    entryHasRun = new Promise((resolve) => (entryRan = resolve));
     await page.route(APP_SCRIPTS, async (route) => {
-      if (!entry.has(route.request().url())) await new Promise((resolve) => setTimeout(resolve, 1500));
+      if (!entry.has(route.request().url())) {
+        entryRan();
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
       await route.continue().catch(() => undefined);
     });
+  });
+
+  test('a tap on "Forgot password?" before start-up ends opens the reset screen once it has ended', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await entryHasRun;
+    await page.locator('.forgot-password-link').click();
+    await expect(page.locator(STARTED)).toHaveCount(0);
+
+    await expect(page.locator('.page-current[data-name="resetPwd"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+    // The link's own address was never followed.
+    expect(new URL(page.url()).hash).toBe('');
+    // Its back link leads to the sign-in screen, as after a tap made later.
+    await page.locator('.page-current[data-name="resetPwd"] .navbar .back').click();
+    await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+    await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('the phone back button pressed before start-up ends asks to close the app once it has ended', async ({
+    page,
+  }) => {
+    await useFakeAndroidShell(page);
+    const errors = watchErrors(page);
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    // The shell hears the press once the app listens: before that the shell's own back would leave it.
+    await expect
+      .poll(async () =>
+        (await nativeState(page)).calls.some(
+          (call) => call.method === 'addListener' && call.options.eventName === 'backButton',
+        ),
+      )
+      .toBe(true);
+    await fireNativeEvent(page, 'App', 'backButton', { canGoBack: false });
+    await fireNativeEvent(page, 'App', 'backButton', { canGoBack: false });
+    await expect(page.locator(STARTED)).toHaveCount(0);
+
+    await expect(page.locator(STARTED)).toHaveCount(1, { timeout: 15_000 });
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog).toContainText('Are you sure you want to close the application?');
+    // Pressed twice, asked once; Cancel leaves the sign-in screen as it was.
+    await expect(dialog).toHaveCount(1);
+    await dialog.locator('.dialog-button', { hasText: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+    const calls = (await nativeState(page)).calls;
+    expect(calls.filter((call) => call.method === 'exitApp')).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   for (const [how, submit] of [

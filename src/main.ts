@@ -66,6 +66,8 @@ async function main(): Promise<void> {
   // Inside the phone shell its plugins serve every port they can; a browser gets the web ports.
   const phone = await loadPhonePlatform();
   const bridge = phone?.bridge ?? new WebBridge();
+  // Without a listener the shell's back button would leave the app at once, without asking.
+  if (phone) early.holdBackButton(phone.bridge);
   selectLanguage(bridge.languageTag());
   // The shell's location plugin where it has one; it asks nothing until the user taps for a position.
   if (phone?.ownPosition) setOwnPositionSource(phone.ownPosition);

@@ -1,84 +1,238 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdEarlySignIn, playHeldSignIn } from './early-sign-in';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdEarlySignIn as holdOn, playHeldSignIn, type EarlyPress } from './early-sign-in';
+
+/** Each test's holders; the window outlives a test, so they are released after it. */
+const holders: ReturnType<typeof holdOn>[] = [];
+const holdEarlySignIn = (doc: Document) => {
+  const early = holdOn(doc);
+  holders.push(early);
+  return early;
+};
 
 beforeEach(() => {
   document.body.innerHTML = `
-    <form id="login-form">
-      <input name="account"><input name="password" type="password">
-      <button type="submit">Login</button>
-    </form>`;
+    <div class="login-screen modal-in" id="login-screen">
+      <form id="login-form">
+        <input name="account"><input name="password" type="password">
+        <button type="submit">Login</button>
+        <a href="#" class="link forgot-password-link">Forgot password?</a>
+      </form>
+    </div>`;
+});
+
+afterEach(() => {
+  for (const early of holders.splice(0)) early.release();
+  vi.useRealTimers();
 });
 
 const form = () => document.getElementById('login-form') as HTMLFormElement;
+const link = () => document.querySelector('.forgot-password-link') as HTMLElement;
 
-function submit(): Event {
-  const event = new Event('submit', { cancelable: true });
-  form().dispatchEvent(event);
+/** A shell whose back button calls every listener, as Capacitor's does. */
+function fakeShell() {
+  const listeners: Array<() => void> = [];
+  return {
+    onBackButton: (handler: () => void) => void listeners.push(handler),
+    pressBack: () => listeners.forEach((listener) => listener()),
+  };
+}
+
+function press(kind: EarlyPress, shell = fakeShell()): Event | undefined {
+  if (kind === 'back') {
+    shell.pressBack();
+    return undefined;
+  }
+  const event =
+    kind === 'submit'
+      ? new Event('submit', { cancelable: true })
+      : kind === 'forgot password'
+        ? new MouseEvent('click', { cancelable: true, bubbles: true })
+        : new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true });
+  // A key goes to the focused element and passes the window on its way down.
+  (kind === 'submit' ? form() : kind === 'forgot password' ? link() : document.body).dispatchEvent(event);
   return event;
 }
 
 describe('holdEarlySignIn', () => {
-  it('holds a submit made before start-up has ended, so the page does not submit it', () => {
+  it.each<EarlyPress>(['submit', 'forgot password', 'escape'])(
+    'holds a %s made before start-up has ended, so neither the page nor a later handler acts on it',
+    (kind) => {
+      const early = holdEarlySignIn(document);
+      // The app's own handler, registered later on the same element, as start-up does.
+      const appHandler = vi.fn();
+      const target = kind === 'submit' ? form() : kind === 'forgot password' ? link() : window;
+      target.addEventListener(
+        kind === 'submit' ? 'submit' : kind === 'escape' ? 'keydown' : 'click',
+        appHandler,
+        {
+          capture: kind === 'escape',
+        },
+      );
+      const event = press(kind);
+      expect(event?.defaultPrevented).toBe(true);
+      expect(appHandler).not.toHaveBeenCalled();
+      expect(early.pressed).toEqual([kind]);
+    },
+  );
+
+  it("holds the phone shell's back button from the moment it is handed over", () => {
     const early = holdEarlySignIn(document);
-    expect(early.submitted).toBe(false);
-    const event = submit();
-    expect(event.defaultPrevented).toBe(true);
-    expect(early.submitted).toBe(true);
+    const shell = fakeShell();
+    early.holdBackButton(shell);
+    shell.pressBack();
+    expect(early.pressed).toEqual(['back']);
   });
 
-  it('holds nothing once released: the app handler takes the form', () => {
+  it('keeps each kind once, in the order of its last press, and other keys pass', () => {
     const early = holdEarlySignIn(document);
+    const shell = fakeShell();
+    early.holdBackButton(shell);
+    press('escape');
+    press('submit');
+    press('back', shell);
+    press('escape');
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    document.body.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(false);
+    expect(early.pressed).toEqual(['submit', 'back', 'escape']);
+    press('forgot password');
+    expect(early.pressed).toEqual(['back', 'escape', 'forgot password']);
+  });
+
+  it('holds nothing once released: the app handlers take every press', () => {
+    const early = holdEarlySignIn(document);
+    const shell = fakeShell();
+    early.holdBackButton(shell);
     early.release();
-    const event = submit();
-    expect(event.defaultPrevented).toBe(false);
-    expect(early.submitted).toBe(false);
+    for (const kind of ['submit', 'forgot password', 'escape'] as const)
+      expect(press(kind)?.defaultPrevented).toBe(false);
+    shell.pressBack();
+    expect(early.pressed).toEqual([]);
   });
 
   it('keeps what was typed in the form', () => {
     holdEarlySignIn(document);
     const account = form().elements.namedItem('account') as HTMLInputElement;
     account.value = 'ann@example.test';
-    submit();
+    press('submit');
     expect(account.value).toBe('ann@example.test');
   });
 });
 
 describe('playHeldSignIn', () => {
-  type Step = 'submit' | 'no stored sign-in' | 'stored sign-in' | 'handlers';
-
-  it.each<[string, Step[], number]>([
-    ['desktop: the choice, then the handlers', ['submit', 'no stored sign-in', 'handlers'], 1],
-    ['phone: the handlers, then the choice at device-ready', ['submit', 'handlers', 'no stored sign-in'], 1],
-    ['a submit between the choice and the handlers', ['no stored sign-in', 'submit', 'handlers'], 1],
-    ['a stored sign-in reads the typed fields itself', ['submit', 'stored sign-in', 'handlers'], 0],
-    ['nothing submitted', ['no stored sign-in', 'handlers'], 0],
-    [
-      'a submit after the handlers belongs to the app handler',
-      ['handlers', 'submit', 'no stored sign-in'],
-      0,
-    ],
-  ])('%s', (_case, steps, signIns) => {
+  function player() {
     const early = holdEarlySignIn(document);
-    const signIn = vi.fn();
-    const player = playHeldSignIn(early, signIn);
+    const shell = fakeShell();
+    early.holdBackButton(shell);
+    const played: EarlyPress[] = [];
+    const plays = {
+      submit: vi.fn(() => void played.push('submit')),
+      'forgot password': vi.fn(() => {
+        played.push('forgot password');
+        // The link's handler closes the sign-in screen.
+        document.getElementById('login-screen')?.classList.replace('modal-in', 'modal-out');
+      }),
+      escape: vi.fn(() => void played.push('escape')),
+      back: vi.fn(() => void played.push('back')),
+    };
+    return { early, shell, played, plays, player: playHeldSignIn(early, plays, document) };
+  }
+
+  type Step = EarlyPress | 'no stored sign-in' | 'stored sign-in' | 'handlers';
+
+  it.each<[string, Step[], EarlyPress[]]>([
+    ['desktop: the choice, then the handlers', ['submit', 'no stored sign-in', 'handlers'], ['submit']],
+    [
+      'phone: the handlers, then the choice at device-ready',
+      ['submit', 'handlers', 'no stored sign-in'],
+      ['submit'],
+    ],
+    ['a submit between the choice and the handlers', ['no stored sign-in', 'submit', 'handlers'], ['submit']],
+    // Before the choice a sign-in of its own would be ended by the choice's sign-out.
+    ['a submit between the handlers and the choice', ['handlers', 'submit', 'no stored sign-in'], ['submit']],
+    ['a stored sign-in reads the typed fields itself', ['submit', 'stored sign-in', 'handlers'], []],
+    [
+      'a stored sign-in replaces the sign-in screen: no link, no back press',
+      ['forgot password', 'back', 'handlers', 'stored sign-in'],
+      [],
+    ],
+    ['nothing pressed', ['no stored sign-in', 'handlers'], []],
+    [
+      '"Forgot password?", then back: the reset screen opens and back is played after it',
+      ['forgot password', 'escape', 'back', 'handlers', 'no stored sign-in'],
+      ['forgot password', 'escape', 'back'],
+    ],
+    [
+      'a submit and a link tap both leave the sign-in screen: the later one is played',
+      ['forgot password', 'submit', 'handlers', 'no stored sign-in'],
+      ['submit'],
+    ],
+    [
+      'the last press of a kind counts',
+      ['submit', 'back', 'forgot password', 'escape', 'submit', 'back', 'handlers', 'no stored sign-in'],
+      ['escape', 'submit', 'back'],
+    ],
+  ])('%s', (_case, steps, expected) => {
+    const { shell, played, player: held } = player();
     for (const step of steps) {
-      if (step === 'submit') submit();
-      else if (step === 'handlers') player.handlersReady();
-      else player.choiceMade(step === 'stored sign-in');
+      if (step === 'handlers') held.handlersReady();
+      else if (step === 'stored sign-in' || step === 'no stored sign-in')
+        held.choiceMade(step === 'stored sign-in');
+      else press(step, shell);
     }
-    expect(signIn).toHaveBeenCalledTimes(signIns);
+    expect(played).toEqual(expected);
   });
 
-  it('plays once, even when told twice', () => {
-    const early = holdEarlySignIn(document);
-    const signIn = vi.fn();
-    const player = playHeldSignIn(early, signIn);
-    submit();
-    player.choiceMade(false);
-    player.handlersReady();
-    player.choiceMade(false);
-    player.handlersReady();
-    expect(signIn).toHaveBeenCalledTimes(1);
+  it.each([
+    [
+      'a sign-in on its way covers the sign-in screen',
+      '<div class="dialog dialog-preloader modal-in"></div>',
+    ],
+    ['the sign-in screen is closed', ''],
+  ])('drops a held link tap when %s', (_case, html) => {
+    const { played, player: held } = player();
+    press('forgot password');
+    press('escape');
+    held.handlersReady();
+    document.body.insertAdjacentHTML('beforeend', html);
+    if (html === '') document.getElementById('login-screen')?.classList.remove('modal-in');
+    held.choiceMade(false);
+    expect(played).toEqual(['escape']);
+  });
+
+  it('plays each press once, at the end of a start-up that gives the thread back between its steps', () => {
+    vi.useFakeTimers();
+    const { shell, plays, player: held } = player();
+    // Start-up's steps, as timers: handlers at 1500 ms, device-ready and its choice at 1600 ms.
+    setTimeout(() => held.handlersReady(), 1500);
+    setTimeout(() => held.choiceMade(false), 1600);
+    setTimeout(() => held.choiceMade(false), 1700);
+    setTimeout(() => press('escape'), 200);
+    setTimeout(() => press('back', shell), 300);
+    setTimeout(() => press('back', shell), 1550);
+    vi.advanceTimersByTime(1599);
+    expect(plays.escape).not.toHaveBeenCalled();
+    expect(plays.back).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(plays.escape).toHaveBeenCalledTimes(1);
+    expect(plays.back).toHaveBeenCalledTimes(1);
+    // From here the app's own handlers hear every press; the held ones are not played again.
+    setTimeout(() => press('back', shell), 100);
+    vi.advanceTimersByTime(1000);
+    expect(plays.back).toHaveBeenCalledTimes(1);
+    expect(plays.escape).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press that fails to play does not keep the next one from playing', () => {
+    const { played, plays, player: held } = player();
+    plays.escape.mockImplementation(() => {
+      throw new Error('no page yet');
+    });
+    press('escape');
+    press('submit');
+    held.handlersReady();
+    held.choiceMade(false);
+    expect(played).toEqual(['submit']);
   });
 });

@@ -20,9 +20,11 @@ import { COVERED_ATTRIBUTE, enterFullStyles } from './full-styles';
 import {
   afterStoredSignInChoice,
   appState,
+  backFix,
   chooseStoredSignIn,
   isDesktopAgent,
   onDeviceReady,
+  onEscapeKey,
 } from './lifecycle';
 import { keepLayersInert } from '../ui/layers';
 import { afterNextPaint, whenIdle, yieldToBrowser } from './steps';
@@ -79,8 +81,9 @@ function uncoverWhenShown(app: Framework7, root: HTMLElement): void {
 /**
  * The start-up sequence, in its order: app-wide values, the app object and its main view, the index layouts,
  * the stored-sign-in choice of a desktop, the asset list view, then every handler. The main thread goes back
- * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted in
- * that time is played once the handlers are in place and the stored-sign-in choice has signed out.
+ * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted, a link
+ * tapped or a back press made in that time is played once the handlers are in place and the stored-sign-in
+ * choice has signed out.
  */
 export async function startApp(
   root: HTMLElement,
@@ -100,7 +103,18 @@ export async function startApp(
   // Device-ready may come while start-up is still giving the thread back; it is handled after the last step,
   // in a task of its own.
   bridge.onDeviceReady(() => void startUpEnded.then(yieldToBrowser).then(onDeviceReady));
-  const heldSignIn = playHeldSignIn(extras.early, preLogin);
+  const heldSignIn = playHeldSignIn(
+    extras.early,
+    {
+      submit: preLogin,
+      // Played through the link's own handler, as a tap on it now would be.
+      'forgot password': () =>
+        document.querySelector<HTMLElement>('#login-screen .forgot-password-link')?.click(),
+      escape: onEscapeKey,
+      back: backFix,
+    },
+    document,
+  );
   afterStoredSignInChoice(heldSignIn.choiceMade);
   await afterNextPaint();
 
