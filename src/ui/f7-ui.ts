@@ -1,5 +1,5 @@
 import type Framework7 from 'framework7';
-import type { Searchbar, VirtualList } from 'framework7/types';
+import type { Searchbar } from 'framework7/types';
 import type { View } from 'framework7/types';
 import type { Asset } from '../store/types';
 import { CONFIG } from '../config';
@@ -10,7 +10,8 @@ import { DARK_LOGO_SOURCE } from './logo';
 import { escapeHtml, safeImageSrc } from './escape';
 import { cssPx } from './css-length';
 import { refreshLayers } from './layers';
-import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows, type VirtualRowsBlock } from './virtual-rows';
+import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows } from './virtual-rows';
+import { VirtualScroller } from './virtual-scroller';
 import { assetRowContent, assetRowTemplate } from './asset-row';
 import {
   mayReplaceBanners,
@@ -84,7 +85,7 @@ export function searchAssetNames(query: string, names: readonly string[]): numbe
 /** The UI port over Framework7. */
 export class F7Ui implements UiPort {
   assetList: AssetListView | undefined;
-  private virtualList: VirtualList.VirtualList | undefined;
+  private virtualList: VirtualScroller<Asset> | undefined;
   private searchbar: Searchbar.Searchbar | undefined;
   private preloaderDialog: { close(): void } | undefined;
   private indicatorCount = 0;
@@ -436,18 +437,14 @@ export class F7Ui implements UiPort {
       }),
       { orderWhenStillMs: ORDER_WHEN_STILL_MS },
     );
-    const virtualList = this.app.virtualList.create({
-      el: '.page[data-name="index"] .asset-list',
-      items: [] as Asset[],
-      height: cssPx(ASSET_ROW_HEIGHT),
-      // A small block drawn often: each move adds or drops a few rows, not a screenful.
-      rowsBefore: ROWS_AROUND,
-      rowsAfter: ROWS_AROUND,
-      renderExternal: ((list: VirtualList.VirtualList, block: VirtualRowsBlock<Asset>) => {
-        const wrap = list.el.querySelector<HTMLElement>(':scope > ul');
-        if (wrap) rows.draw(wrap, block, Number(list.params.height) || ASSET_ROW_HEIGHT);
-      }) as unknown as VirtualList.Parameters['renderExternal'],
-      searchAll: (query: string, items: Asset[]) =>
+    const listEl = document.querySelector<HTMLElement>('.page[data-name="index"] .asset-list');
+    if (listEl === null) throw new Error('the index page has no asset list');
+    const virtualList = new VirtualScroller<Asset>({
+      el: listEl,
+      rows,
+      rowHeight: () => cssPx(ASSET_ROW_HEIGHT),
+      rowsAround: ROWS_AROUND,
+      searchAll: (query, items) =>
         searchAssetNames(
           query,
           items.map((asset) => String(asset.Name ?? '')),
@@ -466,13 +463,12 @@ export class F7Ui implements UiPort {
         if (emptyNote) emptyNote.hidden = true;
       },
       replaceRow: (asset) => {
-        const index = (virtualList.items as Asset[]).findIndex((row) => row.IMEI === asset.IMEI);
+        const index = virtualList.items.findIndex((row) => row.IMEI === asset.IMEI);
         if (index >= 0) virtualList.replaceItem(index, asset);
       },
       // The cached row elements hold the notes of their time: draw them anew.
       redraw: () => {
         rows.forget();
-        virtualList.clearCache();
         virtualList.update();
       },
     };

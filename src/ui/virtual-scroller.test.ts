@@ -1,0 +1,275 @@
+import { Window } from 'happy-dom';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtualRows } from './virtual-rows';
+import { rowsToDraw, VirtualScroller } from './virtual-scroller';
+
+interface Item {
+  name: string;
+}
+
+const window = new Window();
+const saved = globalThis.document;
+beforeAll(() => {
+  (globalThis as { document: unknown }).document = window.document;
+});
+afterAll(() => {
+  (globalThis as { document: unknown }).document = saved;
+  window.happyDOM.close();
+});
+
+describe('rowsToDraw', () => {
+  const geometry = { listTop: 0, viewport: 800, rowHeight: 100 };
+
+  it.each([
+    { case: 'at the top', scrollTop: 0, count: 1000, range: { from: 0, to: 10 } },
+    { case: 'a row down', scrollTop: 100, count: 1000, range: { from: 0, to: 11 } },
+    { case: 'part of a row down', scrollTop: 150, count: 1000, range: { from: 0, to: 12 } },
+    { case: 'in the middle', scrollTop: 50_000, count: 1000, range: { from: 498, to: 510 } },
+    { case: 'at the end', scrollTop: 99_200, count: 1000, range: { from: 990, to: 1000 } },
+    { case: 'past the end (a bounce)', scrollTop: 99_900, count: 1000, range: { from: 997, to: 1000 } },
+    { case: 'above the top (a bounce)', scrollTop: -300, count: 1000, range: { from: 0, to: 7 } },
+    { case: 'fewer rows than the screen holds', scrollTop: 0, count: 3, range: { from: 0, to: 3 } },
+    { case: 'no rows', scrollTop: 0, count: 0, range: { from: 0, to: 0 } },
+  ])('$case: rows $range.from to $range.to', ({ scrollTop, count, range }) => {
+    expect(rowsToDraw(scrollTop, geometry, count, 2)).toEqual(range);
+  });
+
+  it('counts from where the list starts in its page, below what stands above it', () => {
+    const below = { listTop: 250, viewport: 800, rowHeight: 100 };
+    // Nothing of the list is scrolled away yet: the window shows its first 5.5 rows.
+    expect(rowsToDraw(0, below, 1000, 2)).toEqual({ from: 0, to: 8 });
+    // Scrolled by the header and two rows.
+    expect(rowsToDraw(450, below, 1000, 2)).toEqual({ from: 0, to: 12 });
+    expect(rowsToDraw(450, below, 1000, 0)).toEqual({ from: 2, to: 10 });
+  });
+
+  it('draws nothing for a list whose row height is not known', () => {
+    expect(rowsToDraw(0, { listTop: 0, viewport: 800, rowHeight: 0 }, 1000, 2)).toEqual({ from: 0, to: 0 });
+  });
+});
+
+/** A scrolling page holding a list, with the sizes a browser would lay out (happy-dom lays out nothing). */
+function page(sizes: { viewport: number; listTop: number }) {
+  const doc = window.document as unknown as Document;
+  const content = doc.createElement('div');
+  content.className = 'page-content';
+  const above = doc.createElement('div');
+  const list = doc.createElement('div');
+  list.className = 'list virtual-list';
+  content.append(above, list);
+  doc.body.append(content);
+  let scrollTop = 0;
+  let measured = 0;
+  Object.defineProperty(content, 'clientHeight', { get: () => sizes.viewport });
+  Object.defineProperty(content, 'clientTop', { get: () => 0 });
+  Object.defineProperty(content, 'scrollTop', {
+    get: () => scrollTop,
+    set: (value: number) => {
+      scrollTop = value;
+    },
+  });
+  const box = (top: number, height: number) => ({ top, height }) as DOMRect;
+  content.getBoundingClientRect = () => {
+    measured += 1;
+    return box(0, sizes.viewport);
+  };
+  list.getBoundingClientRect = () => {
+    measured += 1;
+    return box(sizes.listTop - scrollTop, 0);
+  };
+  list.getClientRects = () => [box(0, 0)] as unknown as DOMRectList;
+  const scrollTo = (top: number) => {
+    scrollTop = top;
+    content.dispatchEvent(new window.Event('scroll') as unknown as Event);
+  };
+  return { content, above, list, scrollTo, measured: () => measured };
+}
+
+/** Resize observers that report when the test says a size changed. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: () => void) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element): void {
+    this.observed.add(el);
+  }
+  disconnect(): void {
+    this.observed.clear();
+  }
+  static resized(el: Element): void {
+    for (const observer of FakeResizeObserver.all) if (observer.observed.has(el)) observer.callback();
+  }
+}
+
+const items: Item[] = Array.from({ length: 1000 }, (_, n) => ({ name: `row ${n}` }));
+
+function scroller(sizes = { viewport: 800, listTop: 0 }, rowHeight = { px: 100 }) {
+  const shown = page(sizes);
+  const rows = new VirtualRows<Item>({
+    create: () => window.document.createElement('li') as unknown as HTMLElement,
+    fill: (row, item) => {
+      row.textContent = item.name;
+    },
+  });
+  const draw = vi.spyOn(rows, 'draw');
+  const list = new VirtualScroller<Item>({
+    el: shown.list,
+    rows,
+    rowHeight: () => rowHeight.px,
+    rowsAround: 2,
+    searchAll: (query, all) => all.flatMap((item, index) => (item.name.endsWith(query) ? [index] : [])),
+  });
+  const ul = shown.list.querySelector('ul') as HTMLElement;
+  /** The rows on the page, top to bottom, as name and offset. */
+  const drawn = () =>
+    Array.from(ul.children)
+      .map((row) => [row.textContent, parseFloat((row as HTMLElement).style.top)] as const)
+      .sort((a, b) => a[1] - b[1]);
+  const names = () => drawn().map(([name]) => name);
+  return { ...shown, list, ul, draw, drawn, names };
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, n) => `row ${from + n}`);
+
+beforeEach(() => {
+  // Node has no animation frames: stand-ins that the fake timers then take over.
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  FakeResizeObserver.all = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  window.document.body.replaceChildren();
+});
+
+describe('VirtualScroller', () => {
+  it('draws the rows on the screen and a few around, in a list as tall as all its rows', () => {
+    const { list, ul, drawn } = scroller();
+    list.replaceAllItems(items);
+    expect(ul.style.height).toBe('100000px');
+    expect(drawn()).toEqual(range(0, 10).map((name, n) => [name, n * 100]));
+  });
+
+  it('draws once a frame, however many scroll events came, and only when other rows are due', () => {
+    const { list, draw, names, scrollTo, measured } = scroller();
+    list.replaceAllItems(items);
+    const sizesRead = measured();
+    draw.mockClear();
+    scrollTo(10);
+    scrollTo(30);
+    expect(draw).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(range(0, 11));
+    draw.mockClear();
+    scrollTo(60);
+    scrollTo(90);
+    vi.advanceTimersToNextFrame();
+    // Still the same rows: nothing to draw.
+    expect(draw).not.toHaveBeenCalled();
+    scrollTo(120);
+    scrollTo(5_040);
+    vi.advanceTimersToNextFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(range(48, 61));
+    vi.advanceTimersToNextFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
+    // Scrolling measures nothing: where the list stands was read before.
+    expect(measured()).toBe(sizesRead);
+  });
+
+  it('reads its place and row height again when a size changes, and draws for them', () => {
+    const sizes = { viewport: 800, listTop: 0 };
+    const rowHeight = { px: 100 };
+    const { list, above, content, drawn, scrollTo } = scroller(sizes, rowHeight);
+    list.replaceAllItems(items);
+    scrollTo(1_000);
+    vi.advanceTimersToNextFrame();
+    // The text grew: rows of 200 px.
+    rowHeight.px = 200;
+    FakeResizeObserver.resized(content);
+    expect(drawn()).toEqual(range(3, 11).map((name, n) => [name, (n + 3) * 200]));
+    // Something above the list grew by 400 px: two rows' worth less of the list is scrolled away.
+    sizes.listTop = 400;
+    FakeResizeObserver.resized(above);
+    expect(drawn()[0]).toEqual(['row 1', 200]);
+    expect(drawn().at(-1)).toEqual(['row 8', 1600]);
+    // A taller window shows more rows.
+    sizes.viewport = 1600;
+    FakeResizeObserver.resized(content);
+    expect(drawn().at(-1)).toEqual(['row 12', 2400]);
+  });
+
+  it('keeps the sizes it read while its page is not laid out, and draws for them', () => {
+    const sizes = { viewport: 800, listTop: 0 };
+    const { list, content, draw, names } = scroller(sizes);
+    list.replaceAllItems(items);
+    draw.mockClear();
+    // The page is taken out of the window (a page further back in the history).
+    sizes.viewport = 0;
+    FakeResizeObserver.resized(content);
+    expect(draw).not.toHaveBeenCalled();
+    list.replaceAllItems(items.slice(0, 5));
+    expect(names()).toEqual(range(0, 5));
+  });
+
+  it('searches as the search bar asks, from the top, and shows all rows again once cleared', () => {
+    const { list, names, scrollTo, ul } = scroller();
+    list.replaceAllItems(items);
+    scrollTo(20_000);
+    vi.advanceTimersToNextFrame();
+    const found = list.params.searchAll?.('7', list.items) ?? [];
+    expect(found).toHaveLength(100);
+    list.filterItems(found);
+    expect(ul.style.height).toBe('10000px');
+    expect(names()).toEqual([
+      'row 7',
+      'row 17',
+      'row 27',
+      'row 37',
+      'row 47',
+      'row 57',
+      'row 67',
+      'row 77',
+      'row 87',
+      'row 97',
+    ]);
+    list.resetFilter();
+    expect(names()).toEqual(range(0, 10));
+  });
+
+  it('finds itself on its element as the search bar looks for it, and lets go when destroyed', () => {
+    const { list, content, draw, scrollTo } = scroller();
+    const el = list.el as HTMLElement & { f7VirtualList?: unknown };
+    expect(el.f7VirtualList).toBe(list);
+    list.replaceAllItems(items);
+    list.destroy();
+    draw.mockClear();
+    scrollTo(5_000);
+    vi.advanceTimersToNextFrame();
+    FakeResizeObserver.resized(content);
+    expect(draw).not.toHaveBeenCalled();
+    expect(el.f7VirtualList).toBeUndefined();
+  });
+
+  it('a new set of items drops the search, and a replaced or deleted item is drawn so at once', () => {
+    const { list, names } = scroller();
+    list.replaceAllItems(items);
+    list.filterItems([3, 4]);
+    list.replaceItem(4, { name: 'four' });
+    expect(names()).toEqual(['row 3', 'four']);
+    list.deleteItem(3);
+    expect(names()).toEqual(['four']);
+    list.replaceAllItems(items.slice(0, 3));
+    expect(names()).toEqual(range(0, 3));
+    list.deleteAllItems();
+    expect(names()).toEqual([]);
+  });
+});
