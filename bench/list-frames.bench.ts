@@ -5,7 +5,7 @@
  * page with a bare scroller laid over the list, holding the same number of plain rows of the same height.
  * Runs alternate between the two; the medians are compared. Exits non-zero when the list misses more than
  * twice the bare scroller's frames (two frames at the least, the noise of one run) or has a frame over 50 ms.
- * With BENCH_TRACE=1 a trace of one more scroll of each list is summed up (its tasks over 50 ms).
+ * LIST_SIZES=1000 measures one of the sizes only. With BENCH_TRACE=1 a trace of one more scroll of each list is summed up (its tasks over 50 ms).
  *
  *   npx tsx bench/list-frames.bench.ts
  */
@@ -18,7 +18,8 @@ import { runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
 import { openAndSignIn } from './lib/sign-in';
 
-const SIZES = [1_000, 10_000];
+/** LIST_SIZES=1000 (a comma-separated list) measures only those. */
+const SIZES = (process.env.LIST_SIZES ?? '1000,10000').split(',').map(Number);
 const ROW_HEIGHT = 88;
 const LIST_CONTENT = '.page[data-name="index"] .page-content';
 

@@ -10,6 +10,9 @@ import { safeImageSrc } from './escape';
 import type { RowTemplate } from './virtual-rows';
 import { element } from './element';
 
+/** `Node.TEXT_NODE`, which Node has no global for. */
+const TEXT_NODE = 3;
+
 export const DEFAULT_ASSET_ICON = 'resources/images/svg_asset.svg';
 
 /** What an asset's row shows. */
@@ -114,8 +117,17 @@ export function assetRowTemplate(contentOf: (asset: Asset) => AssetRowContent): 
   };
 }
 
+/**
+ * The run's one text node is changed in place: replacing it (as setting `textContent` does) changes the
+ * run's children, which restyles the row's elements under the style sheets' structural rules.
+ */
 function setText(run: HTMLElement, text: string): void {
-  if (run.textContent !== text) run.textContent = text;
+  const node = run.firstChild;
+  if (node !== null && node === run.lastChild && node.nodeType === TEXT_NODE) {
+    const shown = node as Text;
+    if (text === '') run.textContent = '';
+    else if (shown.data !== text) shown.data = text;
+  } else if (run.textContent !== text) run.textContent = text;
 }
 
 function fillRow(made: RowParts, content: AssetRowContent): void {

@@ -435,7 +435,7 @@ export class F7Ui implements UiPort {
         const imei = String(asset.IMEI ?? '');
         return assetRowContent(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
       }),
-      { orderWhenStillMs: ORDER_WHEN_STILL_MS },
+      { orderWhenStillMs: ORDER_WHEN_STILL_MS, placeBy: 'transform' },
     );
     const listEl = document.querySelector<HTMLElement>('.page[data-name="index"] .asset-list');
     if (listEl === null) throw new Error('the index page has no asset list');

@@ -259,3 +259,36 @@ describe('VirtualRows that put their rows in order once the list is still', () =
     expect(texts()).toEqual(['row 1', 'row 2', 'row 3']);
   });
 });
+
+describe('VirtualRows placed by a transform', () => {
+  it('moves each row by a transform, never by its top, and touches the style of a row that stays put not at all', () => {
+    const rows = new VirtualRows<Item>(
+      {
+        create: () => document.createElement('li'),
+        fill: (row, item) => {
+          row.textContent = item.name;
+        },
+      },
+      { placeBy: 'transform' },
+    );
+    const wrap = document.createElement('ul');
+    const placed = () =>
+      Array.from(wrap.children).map((row) => [
+        row.textContent,
+        (row as HTMLElement).style.transform,
+        (row as HTMLElement).style.top,
+      ]);
+    rows.draw(wrap, { fromIndex: 3, items: items.slice(3, 5) }, 88);
+    expect(placed()).toEqual([
+      ['row 3', 'translateY(264px)', ''],
+      ['row 4', 'translateY(352px)', ''],
+    ]);
+    const observer = new (window.MutationObserver as unknown as typeof MutationObserver)(() => undefined);
+    observer.observe(wrap, { attributes: true, subtree: true });
+    rows.draw(wrap, { fromIndex: 3, items: items.slice(3, 5) }, 88);
+    expect(observer.takeRecords()).toHaveLength(0);
+    rows.draw(wrap, { fromIndex: 3, items: items.slice(3, 5) }, 100);
+    expect(placed().map(([, transform]) => transform)).toEqual(['translateY(300px)', 'translateY(400px)']);
+    observer.disconnect();
+  });
+});

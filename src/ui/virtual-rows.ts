@@ -45,6 +45,12 @@ export interface VirtualRowsOptions {
    * put restyle none. Until then the reading and focus order may differ from the order seen.
    */
   orderWhenStillMs?: number;
+  /**
+   * How a row is put at its offset: by `top` (the default), or by a `translateY` transform, which moves a
+   * row filled again for another item without laying the page out anew (a row's `top` is its containing
+   * block's business, and so the whole page's).
+   */
+  placeBy?: 'top' | 'transform';
 }
 
 export class VirtualRows<T extends object> {
@@ -57,11 +63,13 @@ export class VirtualRows<T extends object> {
   private readonly parser: HTMLElement | undefined;
 
   private readonly orderWhenStillMs: number | undefined;
+  private readonly byTransform: boolean;
   private orderTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** `rows` makes the rows: a template, or a function giving one row's markup, a single `<li>`. */
   constructor(rows: RowTemplate<T> | ((item: T) => string), options: VirtualRowsOptions = {}) {
     this.orderWhenStillMs = options.orderWhenStillMs;
+    this.byTransform = options.placeBy === 'transform';
     if (typeof rows === 'function') {
       this.markup = rows;
       this.parser = document.createElement('ul');
@@ -100,8 +108,7 @@ export class VirtualRows<T extends object> {
         rows[k] = row;
         moving.add(row);
       } else if (this.stale) this.template?.fill(row, item);
-      const top = `${(block.fromIndex + k) * height}px`;
-      if (row.style.top !== top) row.style.top = top;
+      this.place(row, (block.fromIndex + k) * height);
       const mine = next.get(item);
       if (mine === undefined) next.set(item, [row]);
       else mine.push(row);
@@ -123,6 +130,16 @@ export class VirtualRows<T extends object> {
       else if (row.parentElement !== wrap || row.nextElementSibling !== cursor)
         wrap.insertBefore(row, cursor);
     }
+  }
+
+  /** Rows' offsets as last set: reading them back from the style would serialise it at every drawing. */
+  private readonly offsets = new WeakMap<HTMLElement, number>();
+
+  private place(row: HTMLElement, offset: number): void {
+    if (this.offsets.get(row) === offset) return;
+    this.offsets.set(row, offset);
+    if (this.byTransform) row.style.transform = `translateY(${offset}px)`;
+    else row.style.top = `${offset}px`;
   }
 
   /** Puts the rows in list order once no drawing has come for `delayMs`; not while one of them has the focus. */

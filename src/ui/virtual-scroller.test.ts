@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualRows } from './virtual-rows';
-import { rowsToDraw, VirtualScroller } from './virtual-scroller';
+import { nextRows, rowsToDraw, VirtualScroller } from './virtual-scroller';
 
 interface Item {
   name: string;
@@ -45,6 +45,44 @@ describe('rowsToDraw', () => {
 
   it('draws nothing for a list whose row height is not known', () => {
     expect(rowsToDraw(0, { listTop: 0, viewport: 800, rowHeight: 0 }, 1000, 2)).toEqual({ from: 0, to: 0 });
+  });
+});
+
+describe('nextRows', () => {
+  const geometry = { listTop: 0, viewport: 800, rowHeight: 100 };
+  const rows = { around: 6, kept: 3 };
+
+  it.each([
+    { case: 'nothing drawn yet', scrollTop: 0, drawn: undefined, next: { from: 0, to: 14 } },
+    { case: 'three rows left below the window', scrollTop: 300, drawn: { from: 0, to: 14 }, next: undefined },
+    {
+      case: 'fewer than three left below',
+      scrollTop: 301,
+      drawn: { from: 0, to: 14 },
+      next: { from: 0, to: 18 },
+    },
+    { case: 'three rows left above', scrollTop: 900, drawn: { from: 6, to: 23 }, next: undefined },
+    {
+      case: 'fewer than three left above',
+      scrollTop: 899,
+      drawn: { from: 6, to: 23 },
+      next: { from: 2, to: 23 },
+    },
+    { case: 'a jump far down', scrollTop: 50_000, drawn: { from: 0, to: 14 }, next: { from: 494, to: 514 } },
+    {
+      case: 'the last rows drawn at the end',
+      scrollTop: 99_200,
+      drawn: { from: 986, to: 1000 },
+      next: undefined,
+    },
+    {
+      case: 'rows drawn past a shortened end',
+      scrollTop: 0,
+      drawn: { from: 0, to: 1200 },
+      next: { from: 0, to: 14 },
+    },
+  ])('$case', ({ scrollTop, drawn, next }) => {
+    expect(nextRows(scrollTop, geometry, 1000, drawn, rows)).toEqual(next);
   });
 });
 
@@ -157,30 +195,28 @@ describe('VirtualScroller', () => {
     expect(drawn()).toEqual(range(0, 10).map((name, n) => [name, n * 100]));
   });
 
-  it('draws once a frame, however many scroll events came, and only when other rows are due', () => {
+  it('draws once a frame, however many scroll events came, and only once the rows drawn run short', () => {
     const { list, draw, names, scrollTo, measured } = scroller();
     list.replaceAllItems(items);
     const sizesRead = measured();
     draw.mockClear();
-    scrollTo(10);
-    scrollTo(30);
+    // Rows 0-9 are drawn for a window of 8: one more row may come into it before the list draws again.
+    scrollTo(40);
+    scrollTo(90);
     expect(draw).not.toHaveBeenCalled();
     vi.advanceTimersToNextFrame();
-    expect(draw).toHaveBeenCalledTimes(1);
-    expect(names()).toEqual(range(0, 11));
-    draw.mockClear();
-    scrollTo(60);
-    scrollTo(90);
-    vi.advanceTimersToNextFrame();
-    // Still the same rows: nothing to draw.
     expect(draw).not.toHaveBeenCalled();
     scrollTo(120);
+    scrollTo(150);
+    vi.advanceTimersToNextFrame();
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(range(0, 12));
     scrollTo(5_040);
     vi.advanceTimersToNextFrame();
-    expect(draw).toHaveBeenCalledTimes(1);
+    expect(draw).toHaveBeenCalledTimes(2);
     expect(names()).toEqual(range(48, 61));
     vi.advanceTimersToNextFrame();
-    expect(draw).toHaveBeenCalledTimes(1);
+    expect(draw).toHaveBeenCalledTimes(2);
     // Scrolling measures nothing: where the list stands was read before.
     expect(measured()).toBe(sizesRead);
   });

@@ -49,6 +49,25 @@ export function rowsToDraw(
   return { from, to };
 }
 
+/**
+ * The rows to draw now, or none when the rows drawn will do: they hold those on the screen and `kept` more
+ * above and below. So a list that scrolls draws a few rows at a time, every few rows, not one at every row
+ * it passes: each drawing costs the page a style, layout and paint pass, whatever it changed.
+ */
+export function nextRows(
+  scrollTop: number,
+  geometry: ListGeometry,
+  count: number,
+  drawn: RowRange | undefined,
+  rows: { around: number; kept: number },
+): RowRange | undefined {
+  if (drawn !== undefined) {
+    const needed = rowsToDraw(scrollTop, geometry, count, rows.kept);
+    if (drawn.from <= needed.from && needed.to <= drawn.to && drawn.to <= count) return undefined;
+  }
+  return rowsToDraw(scrollTop, geometry, count, rows.around);
+}
+
 export interface VirtualScrollerOptions<T extends object> {
   /** The list's element (`.list.virtual-list`); its `<ul>` is made when it has none. */
   el: HTMLElement;
@@ -57,6 +76,11 @@ export interface VirtualScrollerOptions<T extends object> {
   rowHeight: () => number;
   /** Rows drawn above and below those on the screen. */
   rowsAround: number;
+  /**
+   * Rows that may scroll onto the screen before the list is drawn again: the list draws anew once fewer
+   * than these are left drawn above or below the screen. Half the rows around, unless given.
+   */
+  rowsKept?: number;
   /** The positions of the items a search finds, in list order. */
   searchAll?: (query: string, items: T[]) => number[];
   /** Called after each drawing. */
@@ -84,6 +108,8 @@ export class VirtualScroller<T extends object> {
   private readonly options: VirtualScrollerOptions<T>;
   private geometry: ListGeometry | undefined;
   private drawnRange: RowRange | undefined;
+  /** The `<ul>`'s height as last set, in px. */
+  private listHeight: number | undefined;
   private frame: number | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
   private readonly onScroll = (): void => this.scheduleFrame();
@@ -240,12 +266,17 @@ export class VirtualScroller<T extends object> {
     this.geometry = geometry;
     const shown = this.shown();
     const listHeight = shown.length * geometry.rowHeight;
-    const heightBefore = parseFloat(this.ul.style.height);
-    if (heightBefore !== listHeight) this.ul.style.height = `${listHeight}px`;
+    if (this.listHeight !== listHeight) {
+      this.listHeight = listHeight;
+      this.ul.style.height = `${listHeight}px`;
+    }
     // A shorter list may have pulled the page's offset back: read it after the list has its height.
-    const range = rowsToDraw(this.scrollEl.scrollTop, geometry, shown.length, this.options.rowsAround);
-    const drawn = this.drawnRange;
-    if (drawn !== undefined && drawn.from === range.from && drawn.to === range.to) return;
+    const { rowsAround, rowsKept } = this.options;
+    const range = nextRows(this.scrollEl.scrollTop, geometry, shown.length, this.drawnRange, {
+      around: rowsAround,
+      kept: rowsKept ?? Math.floor(rowsAround / 2),
+    });
+    if (range === undefined) return;
     this.drawnRange = range;
     this.rows.draw(
       this.ul,
