@@ -14,7 +14,7 @@ beforeEach(() => {
   document.body.innerHTML = `
     <div class="login-screen modal-in" id="login-screen">
       <form id="login-form">
-        <input name="account"><input name="password" type="password">
+        <input name="account" class="login-input"><input name="password" type="password" class="login-input">
         <button type="submit">Login</button>
         <a href="#" class="link forgot-password-link">Forgot password?</a>
       </form>
@@ -38,41 +38,56 @@ function fakeShell() {
   };
 }
 
+/** Where each press lands, what it is, and where the app's own handler listens for it. */
+const PRESSES = {
+  submit: () => ({ target: form(), event: new Event('submit', { cancelable: true }), appOn: form() }),
+  'forgot password': () => ({ target: link(), event: click(), appOn: link() }),
+  // The app hears field taps on the body, delegated.
+  'field tap': () => ({ target: field(), event: click(), appOn: document.body }),
+  // A key goes to the focused element and passes the window on its way down.
+  escape: () => ({
+    target: document.body,
+    event: new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true }),
+    appOn: window,
+  }),
+};
+function click(): MouseEvent {
+  return new MouseEvent('click', { cancelable: true, bubbles: true });
+}
+const field = () => form().elements.namedItem('password') as HTMLInputElement;
+
 function press(kind: EarlyPress, shell = fakeShell()): Event | undefined {
   if (kind === 'back') {
     shell.pressBack();
     return undefined;
   }
-  const event =
-    kind === 'submit'
-      ? new Event('submit', { cancelable: true })
-      : kind === 'forgot password'
-        ? new MouseEvent('click', { cancelable: true, bubbles: true })
-        : new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true });
-  // A key goes to the focused element and passes the window on its way down.
-  (kind === 'submit' ? form() : kind === 'forgot password' ? link() : document.body).dispatchEvent(event);
+  const { target, event } = PRESSES[kind]();
+  target.dispatchEvent(event);
   return event;
 }
 
 describe('holdEarlySignIn', () => {
-  it.each<EarlyPress>(['submit', 'forgot password', 'escape'])(
-    'holds a %s made before start-up has ended, so neither the page nor a later handler acts on it',
-    (kind) => {
+  it.each<[keyof typeof PRESSES, boolean]>([
+    ['submit', true],
+    ['forgot password', true],
+    // The field still takes the focus and the typing.
+    ['field tap', false],
+    ['escape', true],
+  ])(
+    'holds a %s made before start-up has ended, so no handler of the app acts on it yet',
+    (kind, defaultPrevented) => {
       const early = holdEarlySignIn(document);
-      // The app's own handler, registered later on the same element, as start-up does.
+      // The app's own handler, registered later, as start-up does.
       const appHandler = vi.fn();
-      const target = kind === 'submit' ? form() : kind === 'forgot password' ? link() : window;
-      target.addEventListener(
-        kind === 'submit' ? 'submit' : kind === 'escape' ? 'keydown' : 'click',
-        appHandler,
-        {
-          capture: kind === 'escape',
-        },
-      );
+      const { appOn, event: sample } = PRESSES[kind]();
+      appOn.addEventListener(sample.type, appHandler, { capture: kind === 'escape' });
       const event = press(kind);
-      expect(event?.defaultPrevented).toBe(true);
+      expect(event?.defaultPrevented).toBe(defaultPrevented);
       expect(appHandler).not.toHaveBeenCalled();
       expect(early.pressed).toEqual([kind]);
+      early.release();
+      press(kind);
+      expect(appHandler).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -105,7 +120,7 @@ describe('holdEarlySignIn', () => {
     const shell = fakeShell();
     early.holdBackButton(shell);
     early.release();
-    for (const kind of ['submit', 'forgot password', 'escape'] as const)
+    for (const kind of ['submit', 'forgot password', 'field tap', 'escape'] as const)
       expect(press(kind)?.defaultPrevented).toBe(false);
     shell.pressBack();
     expect(early.pressed).toEqual([]);
@@ -133,6 +148,7 @@ describe('playHeldSignIn', () => {
         // The link's handler closes the sign-in screen.
         document.getElementById('login-screen')?.classList.replace('modal-in', 'modal-out');
       }),
+      'field tap': vi.fn(() => void played.push('field tap')),
       escape: vi.fn(() => void played.push('escape')),
       back: vi.fn(() => void played.push('back')),
     };
@@ -162,6 +178,16 @@ describe('playHeldSignIn', () => {
       '"Forgot password?", then back: the reset screen opens and back is played after it',
       ['forgot password', 'escape', 'back', 'handlers', 'no stored sign-in'],
       ['forgot password', 'escape', 'back'],
+    ],
+    [
+      'a field tap, then a submit: the scroll is set off, then the sign-in',
+      ['field tap', 'field tap', 'submit', 'handlers', 'no stored sign-in'],
+      ['field tap', 'submit'],
+    ],
+    [
+      'a field tap after a link tap has no sign-in screen left to scroll',
+      ['forgot password', 'field tap', 'handlers', 'no stored sign-in'],
+      ['forgot password'],
     ],
     [
       'a submit and a link tap both leave the sign-in screen: the later one is played',

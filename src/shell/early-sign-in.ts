@@ -6,13 +6,13 @@ import { debugLog } from '../platform/log';
  * time is held here instead of being lost or half done, and played once the app can act on it: its own
  * handlers are in place and the stored-sign-in choice has been made.
  *
- * What is held: a submit of the form (a tap on "Login", the enter key), a tap on "Forgot password?", the
- * Escape key, and the back button of a phone shell, which without a listener would leave the app without
+ * What is held: a submit of the form (a tap on "Login", the enter key), a tap on "Forgot password?", a tap
+ * on a field (which scrolls the screen a moment later), the Escape key, and the back button of a phone shell, which without a listener would leave the app without
  * asking. Of each kind only the last press counts, and it is played once; a submit and a link tap, which
  * both leave the sign-in screen, count as one kind. The typed texts stay in the inputs, where the sign-in
  * reads them.
  */
-export type EarlyPress = 'submit' | 'forgot password' | 'escape' | 'back';
+export type EarlyPress = 'submit' | 'forgot password' | 'field tap' | 'escape' | 'back';
 
 const LEAVE_SIGN_IN_SCREEN: readonly EarlyPress[] = ['submit', 'forgot password'];
 
@@ -48,6 +48,15 @@ export function holdEarlySignIn(document: Document): EarlySignIn {
   };
   const onSubmit = hold('submit');
   const onForgotPassword = hold('forgot password');
+  // The field still takes the focus and the typing: only the app's later scroll waits.
+  const onFieldTap = (event: Event) => {
+    if (
+      event.target instanceof Element &&
+      event.target.closest('#login-form .login-input') &&
+      note('field tap')
+    )
+      event.stopImmediatePropagation();
+  };
   const onEscape = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && !event.isComposing) hold('escape')(event);
   };
@@ -56,6 +65,7 @@ export function holdEarlySignIn(document: Document): EarlySignIn {
   const window = document.defaultView;
   form?.addEventListener('submit', onSubmit);
   link?.addEventListener('click', onForgotPassword);
+  form?.addEventListener('click', onFieldTap);
   window?.addEventListener('keydown', onEscape, { capture: true });
   return {
     get pressed() {
@@ -69,6 +79,7 @@ export function holdEarlySignIn(document: Document): EarlySignIn {
       holding = false;
       form?.removeEventListener('submit', onSubmit);
       link?.removeEventListener('click', onForgotPassword);
+      form?.removeEventListener('click', onFieldTap);
       window?.removeEventListener('keydown', onEscape, { capture: true });
     },
   };
@@ -82,7 +93,7 @@ export interface HeldSignInPlayer {
 }
 
 /**
- * The sign-in screen takes a held submit or link tap only while it is open, not on its way out, and no
+ * The sign-in screen takes a held submit, link or field tap only while it is open, not on its way out, and no
  * sign-in is on its way over it (its preloader).
  */
 function signInScreenTakesPresses(document: Document): boolean {
@@ -95,7 +106,7 @@ function signInScreenTakesPresses(document: Document): boolean {
 /**
  * Plays the held presses, once, when both the choice and the handlers are there, in the order they were
  * pressed. A stored sign-in reads the typed fields itself and replaces the sign-in screen, so then nothing is
- * played. A submit or link tap whose screen has gone meanwhile, or lies under a wait, is dropped; a back
+ * played. A submit, link or field tap whose screen has gone meanwhile, or lies under a wait, is dropped; a back
  * press or Escape goes through its own handler, which knows what lies on top (a screen still opening, a
  * wait, a dialog).
  */
@@ -114,7 +125,7 @@ export function playHeldSignIn(
     early?.release();
     if (choice === 'stored sign-in') return;
     for (const kind of pressed) {
-      if ((kind === 'submit' || kind === 'forgot password') && !signInScreenTakesPresses(document)) continue;
+      if (kind !== 'escape' && kind !== 'back' && !signInScreenTakesPresses(document)) continue;
       try {
         plays[kind]();
       } catch {

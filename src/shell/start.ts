@@ -110,6 +110,7 @@ export async function startApp(
       // Played through the link's own handler, as a tap on it now would be.
       'forgot password': () =>
         document.querySelector<HTMLElement>('#login-screen .forgot-password-link')?.click(),
+      'field tap': () => document.querySelector<HTMLElement>('#login-form .login-input')?.click(),
       escape: onEscapeKey,
       back: backFix,
     },
