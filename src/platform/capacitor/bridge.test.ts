@@ -174,6 +174,17 @@ describe('back, resume and pause', () => {
     },
   );
 
+  it('serves several back handlers with one listener, in their order', async () => {
+    const bridge = makeBridge();
+    const heard: string[] = [];
+    bridge.onBackButton(() => heard.push('first'));
+    bridge.onBackButton(() => heard.push('second'));
+    await flush();
+    expect(app.listenerCount('backButton')).toBe(1);
+    app.fire('backButton');
+    expect(heard).toEqual(['first', 'second']);
+  });
+
   it('catches a handler that throws, and logs it by name', async () => {
     const bridge = makeBridge();
     const handler = vi.fn(() => {

@@ -128,6 +128,7 @@ export class CapacitorBridge implements Bridge {
   private lastResume = -Infinity;
   private lastReturn = -Infinity;
   private followingScheme = false;
+  private readonly backHandlers: Array<() => void> = [];
 
   constructor(
     private readonly plugins: BridgePlugins,
@@ -200,8 +201,13 @@ export class CapacitorBridge implements Bridge {
   }
 
   onBackButton(handler: () => void): void {
-    // Listening replaces the web view's own back navigation: the app decides what back does.
-    this.listen('backButton', handler);
+    // Listening replaces the web view's own back navigation: the app decides what back does. One listener
+    // serves every handler, in the order they came (start-up holds a press before the app's own handler).
+    if (this.backHandlers.length === 0)
+      this.listen('backButton', () => {
+        for (const each of [...this.backHandlers]) each();
+      });
+    this.backHandlers.push(handler);
   }
 
   /**
