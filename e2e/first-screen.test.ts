@@ -160,6 +160,7 @@ test.describe('typing during a slowed start-up', () => {
 
     await expect(page.locator('.page-current[data-name="resetPwd"]')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+    await snap(page, 'early-forgot-password');
     // The link's own address was never followed.
     expect(new URL(page.url()).hash).toBe('');
     // Its back link leads to the sign-in screen, as after a tap made later.
@@ -192,6 +193,7 @@ test.describe('typing during a slowed start-up', () => {
     await expect(dialog).toContainText('Are you sure you want to close the application?');
     // Pressed twice, asked once; Cancel leaves the sign-in screen as it was.
     await expect(dialog).toHaveCount(1);
+    await snap(page, 'early-back-question');
     await dialog.locator('.dialog-button', { hasText: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('.login-screen.modal-in')).toBeVisible();
