@@ -1,11 +1,12 @@
 import type { Component as ComponentFunction } from 'framework7/types';
-import type { Searchbar, VirtualList } from 'framework7/types';
+import type { Searchbar } from 'framework7/types';
 import { runGuarded } from '../credits';
 import { LANGUAGE } from '../i18n';
 import { ICONS } from '../ui/icons';
 import { cssPx } from '../ui/css-length';
 import { refreshLayers } from '../ui/layers';
-import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
+import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows } from '../ui/virtual-rows';
+import { VirtualScroller } from '../ui/virtual-scroller';
 import { AssetSelection, openAlarmsForSelection, type SelectionRow } from './selection';
 import { SELECTION_ROW_HEIGHT, searchSelectionRows, selectionRowTemplate } from './selection-rows';
 import './alarm-form';
@@ -19,8 +20,9 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   // A row that stays keeps its element, and with it the state of its box.
   const drawn = new VirtualRows<SelectionRow>(selectionRowTemplate(), {
     orderWhenStillMs: ORDER_WHEN_STILL_MS,
+    placeBy: 'transform',
   });
-  let list: VirtualList.VirtualList | undefined;
+  let list: VirtualScroller<SelectionRow> | undefined;
   let searchbar: Searchbar.Searchbar | undefined;
 
   const showSearch = (el: HTMLElement): void => {
@@ -63,17 +65,12 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     if (!el) return;
     const listEl = el.querySelector<HTMLElement>('.alarm-asset-list');
     if (!listEl) return;
-    list = $f7.virtualList.create({
+    list = new VirtualScroller<SelectionRow>({
       el: listEl,
-      items: selection.rows as SelectionRow[],
-      height: cssPx(SELECTION_ROW_HEIGHT),
-      rowsBefore: ROWS_AROUND,
-      rowsAfter: ROWS_AROUND,
-      renderExternal: ((shown: VirtualList.VirtualList, block: VirtualRowsBlock<SelectionRow>) => {
-        const wrap = shown.el.querySelector<HTMLElement>(':scope > ul');
-        if (wrap) drawn.draw(wrap, block, Number(shown.params.height) || SELECTION_ROW_HEIGHT);
-      }) as unknown as VirtualList.Parameters['renderExternal'],
-      searchAll: (query: string, rows: SelectionRow[]) => searchSelectionRows(query, rows),
+      rows: drawn,
+      rowHeight: () => cssPx(SELECTION_ROW_HEIGHT),
+      rowsAround: ROWS_AROUND,
+      searchAll: (query, rows) => searchSelectionRows(query, rows),
     });
     searchbar = $f7.searchbar.create({
       el: el.querySelector<HTMLElement>('.alarm-assets-searchbar') as HTMLElement,

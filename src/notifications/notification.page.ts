@@ -1,10 +1,11 @@
-import type { Component as ComponentFunction, VirtualList as F7VirtualList } from 'framework7/types';
+import type { Component as ComponentFunction } from 'framework7/types';
 import type Framework7 from 'framework7';
 import { LANGUAGE } from '../i18n';
 import { debugLog } from '../platform/log';
 import { cssLengthPx } from '../ui/css-length';
 import { ICONS } from '../ui/icons';
-import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows, type VirtualRowsBlock } from '../ui/virtual-rows';
+import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows } from '../ui/virtual-rows';
+import { VirtualScroller } from '../ui/virtual-scroller';
 import { getNewNotifications } from './fetch';
 import {
   notificationListView,
@@ -21,7 +22,6 @@ import './notification.css';
 
 type VirtualList = {
   items: NotificationRow[];
-  params: { height?: unknown };
   replaceAllItems(items: NotificationRow[]): void;
   prependItems(items: NotificationRow[]): void;
   deleteItem(index: number): void;
@@ -129,7 +129,6 @@ function isSliding(item: Element | null): boolean {
 const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   const app = $f7 as Framework7;
   let view: ScreenListView | undefined;
-  let followRowHeight: (() => void) | undefined;
 
   $on('pageInit', (...args: unknown[]) => {
     const page = args[1] as { el?: HTMLElement } | undefined;
@@ -141,30 +140,15 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const drawn = new VirtualRows<NotificationRow>(notificationRowTemplate(), {
       orderWhenStillMs: ORDER_WHEN_STILL_MS,
     });
-    const virtualList = app.virtualList.create({
+    // The row height is read again whenever a size changes: a turn of the phone may change the rows' layout.
+    const virtualList = new VirtualScroller<NotificationRow>({
       el: listEl,
-      items: [] as NotificationRow[],
-      height: rowHeight(),
-      rowsBefore: ROWS_AROUND,
-      rowsAfter: ROWS_AROUND,
-      renderExternal: ((
-        list: VirtualList & { el: HTMLElement },
-        block: VirtualRowsBlock<NotificationRow>,
-      ) => {
-        const wrap = list.el.querySelector<HTMLElement>(':scope > ul');
-        if (wrap) drawn.draw(wrap, block, Number(list.params.height) || NOTIFICATION_ROW_HEIGHT);
-        view?.drew();
-      }) as unknown as F7VirtualList.Parameters['renderExternal'],
-    }) as unknown as VirtualList;
+      rows: drawn,
+      rowHeight,
+      rowsAround: ROWS_AROUND,
+      onDraw: () => view?.drew(),
+    });
     view = new ScreenListView(virtualList, drawn);
-    // A turn of the phone may change the rows' layout, and with it their height.
-    followRowHeight = () => {
-      const height = rowHeight();
-      if (height === virtualList.params.height) return;
-      virtualList.params.height = height;
-      virtualList.update();
-    };
-    app.on('resize', followRowHeight);
     setNotificationListView(view);
 
     showNotification([...storedEntries()]);
@@ -180,8 +164,6 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
   });
 
   $on('pageBeforeRemove', () => {
-    if (followRowHeight !== undefined) app.off('resize', followRowHeight);
-    followRowHeight = undefined;
     if (view !== undefined && notificationListView() === view) setNotificationListView(undefined);
     view?.destroy();
     view = undefined;
