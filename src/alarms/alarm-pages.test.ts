@@ -4,7 +4,6 @@ import { setPorts } from '../context';
 import { captureRequests, type SentRequest } from '../credits/test-support/fake-requests';
 import Framework7 from 'framework7';
 import Searchbar from 'framework7/components/searchbar';
-import VirtualList from 'framework7/components/virtual-list';
 import { mountPage, tap } from '../credits/test-support/render-page';
 import { FakeBridge } from '../platform/fake/bridge';
 import { resetStoreForTests, setAssetList, setUserinfo } from '../store';
@@ -16,8 +15,8 @@ import { AssetSelection } from './selection';
 import { selectionRowTemplate } from './selection-rows';
 import AssetAlarmPage from './asset.alarm.page';
 
-// The selection screen's list and search.
-Framework7.use([VirtualList, Searchbar]);
+// The selection screen's search.
+Framework7.use([Searchbar]);
 
 const IMEI = '356938035643809';
 const HOSTILE = '<img src=x onerror=alert(1)>';

@@ -72,6 +72,7 @@ const AlarmsAssetsPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
       rowsAround: ROWS_AROUND,
       searchAll: (query, rows) => searchSelectionRows(query, rows),
     });
+    list.replaceAllItems([...selection.rows]);
     searchbar = $f7.searchbar.create({
       el: el.querySelector<HTMLElement>('.alarm-assets-searchbar') as HTMLElement,
       searchContainer: listEl,

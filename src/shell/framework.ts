@@ -10,7 +10,6 @@ import Progressbar from 'framework7/components/progressbar';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Searchbar from 'framework7/components/searchbar';
 import Swipeout from 'framework7/components/swipeout';
-import VirtualList from 'framework7/components/virtual-list';
 import type { Router, View } from 'framework7/types';
 
 import 'virtual:theme-palette.css';
@@ -40,7 +39,6 @@ Framework7.use([
   PullToRefresh,
   Searchbar,
   Swipeout,
-  VirtualList,
 ]);
 
 /** Matches the stylesheet's wide-screen rules. */
