@@ -16,6 +16,12 @@ describe('linkPageIcon', () => {
     expect(icons()).toEqual([PAGE_ICON]);
   });
 
+  it("takes the empty icon's place", () => {
+    document.head.innerHTML = '<link rel="icon" href="data:,">';
+    linkPageIcon(document);
+    expect(icons()).toEqual([PAGE_ICON]);
+  });
+
   it('leaves an icon the page has alone', () => {
     document.head.innerHTML = '<link rel="shortcut icon" href="other.png">';
     linkPageIcon(document);

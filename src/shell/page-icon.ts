@@ -5,12 +5,16 @@
  */
 export const PAGE_ICON = 'resources/images/marker.svg';
 
-/** Links the page's icon, unless the page has one. */
+/** Stands in index.html for the page's icon until it is linked, so the browser asks for no other. */
+const EMPTY_ICON = 'data:,';
+
+/** Links the page's icon in place of the empty one, unless the page has an icon of its own. */
 export function linkPageIcon(doc: Document): void {
-  if (doc.querySelector('link[rel~="icon"]')) return;
-  const link = doc.createElement('link');
+  const present = doc.querySelector<HTMLLinkElement>('link[rel~="icon"]');
+  if (present && present.getAttribute('href') !== EMPTY_ICON) return;
+  const link = present ?? doc.createElement('link');
   link.rel = 'icon';
   link.type = 'image/svg+xml';
   link.href = PAGE_ICON;
-  doc.head.append(link);
+  if (!present) doc.head.append(link);
 }
