@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueBackend, FakeProtectedStorage } from '../platform/fake/storage';
 import { debugLines } from '../platform/log';
 import {
+  assetMapValues,
   ACCOUNT,
   ADD_PHOTO_IMAGE,
   ASSET_ICON_IMAGE,
@@ -268,6 +269,8 @@ describe('setAssetList', () => {
       '1': { IMEI: '1', Name: 'Second', AppPhoto: ASSET_ICON_IMAGE },
       '2': { IMEI: '2', Name: 'Other', AppPhoto: ASSET_ICON_IMAGE },
     });
+    // Listed in the map's order, the replaced entry in the place of the one it replaced.
+    expect(assetMapValues(getAssetList() ?? {}).map((asset) => asset.Name)).toEqual(['Second', 'Other']);
   });
 
   it('replaces the previous map entirely', () => {

@@ -127,8 +127,9 @@ export function getUserinfo(): Stored<LoginData> {
 /** Builds the asset map from the service's asset list and stores it, replacing the previous map. */
 export function setAssetList(list: unknown): void {
   const assets: AssetMap = {};
-  // The entries in the map's order, as long as no IMEI came twice (a second one replaces the first in place).
-  let inOrder: Asset[] | undefined = [];
+  // The entries in the map's order, as long as no IMEI came twice (a second one replaces the first in place):
+  // then the map has fewer keys than there were entries.
+  const inOrder: Asset[] = [];
   if (Array.isArray(list)) {
     // Read once: with many photographed assets, reading the photo map per asset blocks the page.
     const photos = getAssetImgList();
@@ -138,15 +139,14 @@ export function setAssetList(list: unknown): void {
       const imei = imeiText(element.IMEI);
       if (imei === undefined) continue;
       const asset = assetEntry(element, imei, photoSrc(photos, imei) ?? ASSET_ICON_IMAGE, plainFields);
-      if (inOrder !== undefined && Object.hasOwn(assets, imei)) inOrder = undefined;
       // Frozen as it is made: a second pass over thousands of entries would cost as much again.
       putEntry(assets, imei, Object.freeze(asset));
-      inOrder?.push(asset);
+      inOrder.push(asset);
     }
   } else {
     debugLog('store: the asset list is not a list; storing an empty asset map');
   }
-  if (inOrder !== undefined) mapValues.set(assets, Object.freeze(inOrder));
+  if (Object.keys(assets).length === inOrder.length) mapValues.set(assets, Object.freeze(inOrder));
   storeAssetMap(assets, true);
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint } from './after-paint';
 import { describeModal, keepLayersInert, tabbables, type Layers } from './layers';
 
 // The test DOM draws nothing: an element counts as drawn unless it or a parent is hidden by its style.
@@ -29,6 +30,11 @@ const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
 const inert = (selector: string) => $(selector).hasAttribute('inert');
 /** Lets the observer see the changes made so far. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the observer see them, and what waits for the next frame run (the layers after a sign-in). */
+const settleAfterPaint = async () => {
+  await settle();
+  await new Promise<void>((resolve) => afterNextPaint(resolve));
+};
 const key = (name: string, init: KeyboardEventInit = {}) =>
   document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, ...init }));
 
@@ -113,7 +119,7 @@ describe('what is out of reach', () => {
     $('#login-screen').classList.add('modal-in');
     await settle();
     $('#login-screen').classList.remove('modal-in');
-    await settle();
+    await settleAfterPaint();
     expect(inert('.view-main')).toBe(false);
     // Only the closed menu, the collapsed search bar and the closed sign-in screen stay out.
     expect(Array.from(document.querySelectorAll('[inert]'), (el) => el.id || el.className)).toEqual([
@@ -218,7 +224,7 @@ describe('where the focus goes', () => {
   it('a text field takes the focus by itself only after a key press, so a tap brings up no keyboard', async () => {
     const signOut = async () => {
       $('#login-screen').classList.remove('modal-in');
-      await settle();
+      await settleAfterPaint();
       $('#login-screen').classList.add('modal-in');
       await settle();
     };
@@ -253,16 +259,19 @@ describe('where the focus goes', () => {
       vi.unstubAllGlobals();
     });
 
-    it('moves the focus to the list in the task after the next frame, not before that frame', async () => {
+    it('makes the list reachable and moves the focus to it in the task after the next frame', async () => {
       await signInOpen();
       $('#login-screen').classList.replace('modal-in', 'modal-out');
+      // Until that frame the closing screen stays on top, with the focus.
+      for (const step of [() => vi.advanceTimersByTimeAsync(0), async () => drawFrame()]) {
+        await step();
+        expect(inert('#login-screen')).toBe(false);
+        expect(inert('.view-main')).toBe(true);
+        expect(document.activeElement?.id).toBe('submit');
+      }
       await vi.advanceTimersByTimeAsync(0);
       expect(inert('#login-screen')).toBe(true);
       expect(inert('.view-main')).toBe(false);
-      expect(document.activeElement?.id).toBe('submit');
-      drawFrame();
-      expect(document.activeElement?.id).toBe('submit');
-      await vi.advanceTimersByTimeAsync(0);
       expect(document.activeElement).toBe($('.menu-button'));
     });
 

@@ -161,8 +161,8 @@ export function keepLayersInert(
   /** For each page that another covers, where its focus was. */
   const pageFocus = new WeakMap<HTMLElement, HTMLElement>();
   let lastFocused: HTMLElement | null = null;
-  /** Calls off the focus move that waits for the next frame, while one waits. */
-  let laterFocus: (() => void) | undefined;
+  /** Calls off the working out that waits for the next frame, while one waits. */
+  let laterUpdate: (() => void) | undefined;
 
   const openModals = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>(MODAL_SELECTOR));
   /** The page in view: the last one marked current and nothing else (one that is leaving may be both). */
@@ -265,64 +265,53 @@ export function keepLayersInert(
       pageFocus.set(previousTop, active);
     // Layers that have closed give the focus back to where it was before the first of them opened.
     let back: HTMLElement | null | undefined;
-    let signInClosed = false;
     for (const [layer, before] of Array.from(returnFocus)) {
       if (layer === top || isOpenOverlay(layer)) continue;
       returnFocus.delete(layer);
       back ??= before;
-      if (layer.matches(LOGIN_SCREEN)) signInClosed = true;
     }
     markInert(top);
 
     // The first screen keeps the document's own start: the first Tab reaches the form.
     if (previousTop === undefined) return;
     if (opened) {
-      cancelLaterFocus();
       describeModal(top);
       return focus(firstControl(top));
     }
     if (pageToPage) back = pageFocus.get(top) ?? null;
     if (changed) {
-      cancelLaterFocus();
-      // The sign-in screen closes over the list just filled: finding the control to focus would lay out
-      // the new rows before their first frame, and focusing it would restyle the page again. The focus
-      // moves in the task after that frame, unless the layers have changed by then.
-      if (signInClosed && top.classList.contains('page')) {
-        laterFocus = afterNextPaint(() => {
-          laterFocus = undefined;
-          if (lastTop === top) settleFocus(top, back, currentFocus(), pageToPage);
-        });
-        return;
-      }
-      return settleFocus(top, back, active, pageToPage);
+      if (reachable(back) && top.contains(back)) return focus(back);
+      if (!pageToPage && reachable(active)) return;
+      return focus(firstControl(top));
     }
-    // The same layer: a focus that a change has left behind, or that has left an open modal, comes back;
-    // unless its move is already set for after the next frame.
-    if (laterFocus !== undefined) return;
+    // The same layer: a focus that a change has left behind, or that has left an open modal, comes back.
     if (active ? !reachable(active) : top.matches(MODAL_SELECTOR)) focus(firstControl(top));
   }
 
-  /** The focus of a layer that has just come on top: back where it was, where it is, or to its first control. */
-  function settleFocus(
-    top: HTMLElement,
-    back: HTMLElement | null | undefined,
-    active: HTMLElement | null,
-    pageToPage: boolean,
-  ): void {
-    if (reachable(back) && top.contains(back)) return focus(back);
-    if (!pageToPage && reachable(active)) return;
-    focus(firstControl(top));
+  /** Whether the sign-in screen has just closed over `top`, a page, and the layers have not followed yet. */
+  function signInClosedOver(top: HTMLElement): boolean {
+    if (top === lastTop || !top.classList.contains('page')) return false;
+    for (const layer of returnFocus.keys())
+      if (layer.matches(LOGIN_SCREEN) && !isOpenOverlay(layer)) return true;
+    return false;
   }
 
-  function currentFocus(): HTMLElement | null {
-    return doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body
-      ? doc.activeElement
-      : null;
-  }
-
-  function cancelLaterFocus(): void {
-    laterFocus?.();
-    laterFocus = undefined;
+  /**
+   * Works the layers out after a change in the document. As the sign-in screen closes over the list it has
+   * just filled, that waits for the task after the frame that draws the list: making the screen inert and
+   * the list reachable restyles both, and finding the control to focus lays the new rows out, all before
+   * their first frame. Until then the closing screen keeps the focus, and it stays the layer on top.
+   */
+  function updateAfterChange(): void {
+    const top = topLayer();
+    if (top && signInClosedOver(top)) {
+      laterUpdate ??= afterNextPaint(() => {
+        laterUpdate = undefined;
+        update();
+      });
+      return;
+    }
+    update();
   }
 
   /** Tab and Shift+Tab go round the controls of an open modal instead of leaving it. */
@@ -371,7 +360,7 @@ export function keepLayersInert(
     scheduled = true;
     queueMicrotask(() => {
       scheduled = false;
-      update();
+      updateAfterChange();
     });
   });
   observer.observe(doc.body, {
@@ -390,7 +379,7 @@ export function keepLayersInert(
     update,
     disconnect: () => {
       if (running === layers) running = undefined;
-      cancelLaterFocus();
+      laterUpdate?.();
       observer.disconnect();
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('pointerdown', onPointer, true);
