@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { ownTimes, type TraceEvent } from './task-breakdown';
 
 /** One scroll run's frames as the page's animation frames saw them. */
 export interface FrameRun {
@@ -45,6 +46,8 @@ export const SCROLL_FRAMES = `(async (selector, durationMs, pxPerSecond, frameMs
   const intervals = [];
   // Read once: reading it every frame would force a layout of whatever the list just changed.
   const span = Math.max(1, el.scrollHeight - el.clientHeight);
+  // The measured stretch, for a trace or profile taken around the whole run with its set-up.
+  performance.mark('bench-scroll-start');
   const start = performance.now();
   let last = start;
   await new Promise((resolve) => {
@@ -62,6 +65,8 @@ export const SCROLL_FRAMES = `(async (selector, durationMs, pxPerSecond, frameMs
     requestAnimationFrame(frame);
   });
   observer?.disconnect();
+  performance.mark('bench-scroll-end');
+  window.benchScrolled = { start, end: performance.now() };
   intervals.shift();
   let dropped = 0;
   for (const interval of intervals) dropped += Math.max(0, Math.round(interval / frameMs) - 1);
@@ -134,17 +139,6 @@ export async function withCpuSlowdown<T>(cdp: CDPSession, rate: number, run: () 
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 const WORK = [
   'EventDispatch',
   'FireAnimationFrame',
@@ -158,10 +152,51 @@ const WORK = [
   'Commit',
 ];
 
+/** A frame this long or longer is broken down in a trace summary. */
+const LONG_FRAME_MS = 50;
+
+/** The stretch between the marks of a measured scroll, or the whole trace without them. */
+function measuredStretch(events: TraceEvent[]): { from: number; to: number } {
+  const at = (name: string) => events.find((event) => event.name === name)?.ts;
+  return { from: at('bench-scroll-start') ?? -Infinity, to: at('bench-scroll-end') ?? Infinity };
+}
+
 /**
- * Records a trace of the page while the given work runs and sums up its main thread: the thread's own time
- * in tasks (less hurt by a loaded machine than the time on the clock), the tasks over 50 ms and the longest,
- * and the thread time by kind of work (nested kinds, such as a style pass forced inside a script, count in both).
+ * The frames of the stretch that came `LONG_FRAME_MS` or more after the one before (by the page's animation
+ * frames), longest first, each with its main thread's own time by kind of work.
+ */
+function longFrames(onMain: TraceEvent[], count = 5): string[] {
+  const frames = onMain.filter((event) => event.name === 'FireAnimationFrame').sort((a, b) => a.ts - b.ts);
+  if (frames.length < 2) return [];
+  const gaps: Array<{ from: number; to: number }> = [];
+  for (let i = 1; i < frames.length; i += 1) {
+    if (frames[i].ts - frames[i - 1].ts >= LONG_FRAME_MS * 1000)
+      gaps.push({ from: frames[i - 1].ts, to: frames[i].ts });
+  }
+  return gaps
+    .sort((a, b) => b.to - b.from - (a.to - a.from))
+    .slice(0, count)
+    .map(({ from, to }) => {
+      const inside = onMain.filter((event) => event.ts >= from && event.ts < to);
+      const busy = inside
+        .filter((event) => event.name === 'RunTask')
+        .reduce((sum, task) => sum + Math.min(to, task.ts + (task.dur ?? 0)) - task.ts, 0);
+      const parts = [...ownTimes(inside).entries()]
+        .filter(([, us]) => us >= 1000)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`)
+        .join(', ');
+      return `  frame of ${((to - from) / 1000).toFixed(0)} ms at ${((from - frames[0].ts) / 1000).toFixed(0)} ms: main thread busy ${(busy / 1000).toFixed(0)} ms; ${parts}`;
+    });
+}
+
+/**
+ * Records a trace of the page while the given work runs and sums up its main thread over the measured scroll
+ * (between its marks; the whole trace when there are none): the thread's own time in tasks (less hurt by a
+ * loaded machine than the time on the clock), the tasks over 50 ms and the longest, the thread time by kind
+ * of work (nested kinds, such as a style pass forced inside a script, count in both), and then the long
+ * frames one by one, with what the main thread did between them (garbage collection included).
  */
 export async function longTaskSummary(
   browser: Browser,
@@ -169,16 +204,22 @@ export async function longTaskSummary(
   work: () => Promise<unknown>,
 ): Promise<string> {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   });
   await work();
   const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   if (main === undefined) return 'no renderer main thread in the trace';
+  const { from, to } = measuredStretch(events);
   const onMain = events.filter(
     (event) =>
-      event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined,
+      event.pid === main.pid &&
+      event.tid === main.tid &&
+      event.ph === 'X' &&
+      event.dur !== undefined &&
+      event.ts >= from &&
+      event.ts < to,
   );
   const ms = (us: number) => (us / 1000).toFixed(0);
   const tasks = onMain.filter((event) => event.name === 'RunTask');
@@ -195,7 +236,11 @@ export async function longTaskSummary(
     .sort((a, b) => b[1] - a[1])
     .map(([name, total]) => `${name} ${ms(total)}`)
     .join(', ');
-  return `main thread ${ms(cpu)} ms of thread time in ${tasks.length} tasks; ${long.length} over 50 ms, longest ${ms(longest)} ms; thread ms by kind: ${kinds}`;
+  const frames = longFrames(onMain);
+  return [
+    `main thread ${ms(cpu)} ms of thread time in ${tasks.length} tasks; ${long.length} over 50 ms, longest ${ms(longest)} ms; thread ms by kind: ${kinds}`,
+    ...(frames.length > 0 ? [`frames of ${LONG_FRAME_MS} ms or more, longest first:`, ...frames] : []),
+  ].join('\n');
 }
 
 interface ProfileNode {
@@ -204,7 +249,29 @@ interface ProfileNode {
   hitCount?: number;
 }
 
-/** Records a CPU profile while the work runs and names the functions that took the most time themselves. */
+/** The page's clock now, in ms. */
+async function pageNow(cdp: CDPSession): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'performance.now()' });
+  return Number(result.value);
+}
+
+/** The page's clock at the start and end of the last measured scroll, if one ran. */
+async function lastScroll(cdp: CDPSession): Promise<{ start: number; end: number } | undefined> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.benchScrolled',
+    returnByValue: true,
+  });
+  const value = result.value as { start?: unknown; end?: unknown } | undefined;
+  return typeof value?.start === 'number' && typeof value.end === 'number'
+    ? { start: value.start, end: value.end }
+    : undefined;
+}
+
+/**
+ * Records a CPU profile while the work runs and names the functions that took the most time themselves,
+ * over the measured scroll only when the work ran one (its set-up, such as the collection before it, left
+ * out; the page's clock is read as the profile starts, so the cut is within a few ms).
+ */
 export async function topFunctions(
   cdp: CDPSession,
   work: () => Promise<unknown>,
@@ -212,13 +279,24 @@ export async function topFunctions(
 ): Promise<string> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
+  const startedAt = await pageNow(cdp);
+  await cdp.send('Runtime.evaluate', { expression: 'window.benchScrolled = undefined' });
   await work();
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Profiler.disable');
+  const scrolled = await lastScroll(cdp);
   const nodes = profile.nodes as ProfileNode[];
-  const interval = (profile.endTime - profile.startTime) / Math.max(1, profile.samples?.length ?? 1) / 1000;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const interval = (profile.endTime - profile.startTime) / Math.max(1, samples.length) / 1000;
   const hits = new Map<number, number>();
-  for (const sample of profile.samples ?? []) hits.set(sample, (hits.get(sample) ?? 0) + 1);
+  let at = profile.startTime;
+  samples.forEach((sample, i) => {
+    at += deltas[i] ?? 0;
+    const pageTime = startedAt + (at - profile.startTime) / 1000;
+    if (scrolled && (pageTime < scrolled.start || pageTime > scrolled.end)) return;
+    hits.set(sample, (hits.get(sample) ?? 0) + 1);
+  });
   const byName = new Map<string, number>();
   for (const node of nodes) {
     const { functionName, url, lineNumber } = node.callFrame;

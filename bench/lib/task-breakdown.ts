@@ -5,11 +5,13 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread time, where the trace has it. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: {
@@ -55,8 +57,8 @@ export interface TaskBreakdown {
   longest: Array<{ atMs: number; ms: number; parts: Array<[string, number]> }>;
 }
 
-/** Own time (less the events nested in it) of every event within one task, summed by label. */
-function ownTimes(events: TraceEvent[]): Map<string, number> {
+/** Own time (less the events nested in it) of every event within one task or stretch, summed by label. */
+export function ownTimes(events: TraceEvent[]): Map<string, number> {
   const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const own = new Map<string, number>();
   const stack: Array<{ event: TraceEvent; end: number; label: string; inner: number }> = [];
