@@ -3,6 +3,24 @@ import { assetMapValues, getAssetImgSrc, getAssetList, getUserinfo } from '../st
 import type { Asset } from '../store/types';
 import { setTargetAsset } from './records';
 
+/** The assets of a map grouped by name: the first of each name, and the later ones of names that repeat. */
+interface NameGroups {
+  first: Map<string, Asset>;
+  later: Map<string, Asset[]>;
+  /**
+   * Every name is a text with no blank at either end and every IMEI a text that is not empty: the groups
+   * are then the groups of the names the rows show, as `imeisByName` makes them.
+   */
+  plain: boolean;
+}
+
+/** The name groups of each asset map sorted so far; a stored map does not change. */
+const groupsOfMap = new WeakMap<object, NameGroups>();
+
+/** A code unit that a blank at the start or end of a name may begin with (an ASCII one, or any beyond). */
+const mayBeBlank = (unit: number): boolean => unit <= 32 || unit >= 0x80;
+const BLANK_AT_AN_END = /^\s|\s$/;
+
 /**
  * The stored assets sorted by name, by plain comparison of UTF-16 code units (case-sensitive, no locale
  * rules); equal names keep the stored order. The assets are grouped by name in one pass and only the
@@ -12,12 +30,22 @@ import { setTargetAsset } from './records';
  */
 export function sortedAssets(): Asset[] {
   const map = getAssetList() ?? {};
-  /** The first asset of each name, and the later ones of the names that come more than once. */
   const first = new Map<string, Asset>();
   const later = new Map<string, Asset[]>();
+  let plain = true;
   for (const asset of assetMapValues(map)) {
     if (typeof asset !== 'object' || asset === null) continue;
     const name = String(asset.Name ?? '');
+    if (
+      plain &&
+      (typeof asset.Name !== 'string' ||
+        typeof asset.IMEI !== 'string' ||
+        asset.IMEI === '' ||
+        (name !== '' &&
+          (mayBeBlank(name.charCodeAt(0)) || mayBeBlank(name.charCodeAt(name.length - 1))) &&
+          BLANK_AT_AN_END.test(name)))
+    )
+      plain = false;
     if (!first.has(name)) first.set(name, asset);
     else {
       const more = later.get(name);
@@ -25,6 +53,7 @@ export function sortedAssets(): Asset[] {
       else more.push(asset);
     }
   }
+  if (Object.isFrozen(map)) groupsOfMap.set(map, { first, later, plain });
   const names = Array.from(first.keys()).sort();
   const sorted: Asset[] = [];
   for (const name of names) {
@@ -33,6 +62,28 @@ export function sortedAssets(): Asset[] {
     if (more !== undefined) for (const asset of more) sorted.push(asset);
   }
   return sorted;
+}
+
+/**
+ * The IMEIs of each name of a stored map that has been sorted, in the form `imeisByName` gives, looked up
+ * from the groups the sort made; undefined when the map has not been sorted or its names need blanks
+ * trimmed first. A first sign-in draws its first rows without another pass over the whole fleet.
+ */
+export function sortedImeisByName(
+  map: object,
+): { get(name: string): string | string[] | undefined } | undefined {
+  const groups = groupsOfMap.get(map);
+  if (groups === undefined || !groups.plain) return undefined;
+  const { first, later } = groups;
+  return {
+    get(name) {
+      const asset = first.get(name);
+      if (asset === undefined) return undefined;
+      const more = later.get(name);
+      if (more === undefined) return String(asset.IMEI);
+      return [String(asset.IMEI), ...more.map((other) => String(other.IMEI))];
+    },
+  };
 }
 
 /** Fills the list from the stored assets and shows the list screen. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setAssetList, updateAssetList } from '../store';
+import { distinguishingImeiEnds } from '../ui/imei-ends';
+import { sortedAssets } from './asset-list';
 import { assetRowFacts } from './row-notes';
 
 describe('the IMEI end a row shows', () => {
@@ -18,5 +20,25 @@ describe('the IMEI end a row shows', () => {
     updateAssetList({ IMEI: '999998035643809', Name: 'Zulu' });
     expect(assetRowFacts('356938035643809').imeiEnd).toBe('…38035643809');
     expect(assetRowFacts('999998035643809').imeiEnd).toBe('…98035643809');
+  });
+
+  // Names shared by several assets, spread over the fleet; IMEIs that share their last digits.
+  const fleet = (names: string[]) =>
+    Array.from({ length: 60 }, (_, n) => ({
+      IMEI:
+        n % 2 === 0 ? `3569380356${String(n).padStart(5, '0')}` : `8669380356${String(n).padStart(5, '0')}`,
+      Name: names[(n * 7) % names.length],
+    }));
+  it.each([
+    ['names as they are', ['Van', 'Zulu', 'Van 2', '車両', 'Ölwagen', '']],
+    ['names with blanks at an end', ['Van', ' Van', 'Van\u00a0', 'Zulu', '\u3000車両', '車両']],
+  ])('is the same once the list has been sorted, for %s', (_name, names) => {
+    const assets = fleet(names);
+    setAssetList(assets);
+    const expected = distinguishingImeiEnds(assets);
+    sortedAssets();
+    expect(assets.map((asset) => assetRowFacts(asset.IMEI).imeiEnd)).toEqual(
+      assets.map((asset) => expected.get(asset.IMEI)),
+    );
   });
 });

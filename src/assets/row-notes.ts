@@ -7,6 +7,7 @@ import { ui } from '../context';
 import { assetMapValues, getAssetList } from '../store';
 import { imeisByName, putImeiEnds } from '../ui/imei-ends';
 import type { AssetRowFacts } from '../ui/port';
+import { sortedImeisByName } from './asset-list';
 import { onPendingCommandsChange } from './pending-commands';
 import { pendingRowNote } from './pending-view';
 
@@ -22,7 +23,12 @@ export function setAssetReportNote(note: (imei: string) => string | undefined): 
  * the ends of a name are worked out when a row of that name is first drawn, not for the whole fleet at once.
  */
 let endsMemo:
-  | { assets: unknown; byName: Map<string, string | string[]>; ends: Map<string, string>; done: Set<string> }
+  | {
+      assets: unknown;
+      byName: { get(name: string): string | string[] | undefined };
+      ends: Map<string, string>;
+      done: Set<string>;
+    }
   | undefined;
 
 function imeiEnd(imei: string): string | undefined {
@@ -30,7 +36,9 @@ function imeiEnd(imei: string): string | undefined {
   if (endsMemo === undefined || endsMemo.assets !== assets) {
     endsMemo = {
       assets,
-      byName: imeisByName(assetMapValues(assets ?? {})),
+      byName:
+        (assets !== undefined ? sortedImeisByName(assets) : undefined) ??
+        imeisByName(assetMapValues(assets ?? {})),
       ends: new Map(),
       done: new Set(),
     };
