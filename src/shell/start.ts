@@ -27,6 +27,7 @@ import {
   onEscapeKey,
 } from './lifecycle';
 import { keepLayersInert } from '../ui/layers';
+import { debugLog } from '../platform/log';
 import { afterNextPaint, whenIdle, yieldToBrowser } from './steps';
 import { showOfflineLine } from './offline-line';
 import { warnWhenStorageFails } from './storage-warning';
@@ -52,6 +53,17 @@ function uncover(root: HTMLElement): void {
   root.removeAttribute(COVERED_ATTRIBUTE);
 }
 
+/** The framework's icon font, a `data:` address in the full style sheet. */
+const ICON_FONT = 'framework7-core-icons';
+
+/**
+ * The icon font is first used by the search bar, as it comes into layout. Read ahead in a task of its own,
+ * that first layout does not read it, nor lays the bar out a second time once it is in.
+ */
+function loadIconFont(doc: Document): void {
+  doc.fonts?.load(`1em ${ICON_FONT}`).catch(() => debugLog('start-up: the icon font did not load'));
+}
+
 /** Brings the covered parts into layout one by one, each when the browser is idle; then runs `after`. */
 function uncoverWhenIdle(root: HTMLElement, after: () => void): void {
   const next = (): void => {
@@ -65,7 +77,10 @@ function uncoverWhenIdle(root: HTMLElement, after: () => void): void {
     else uncover(root);
     whenIdle(next, UNCOVER_LIMIT_MS);
   };
-  whenIdle(next, UNCOVER_LIMIT_MS);
+  whenIdle(() => {
+    loadIconFont(root.ownerDocument);
+    whenIdle(next, UNCOVER_LIMIT_MS);
+  }, UNCOVER_LIMIT_MS);
 }
 
 /**
