@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7';
 import { debugLog } from '../platform/log';
+import { afterNextPaint } from './after-paint';
 
 /** What the screen framework hands over with its close event of any overlay. */
 export interface ClosingModal {
@@ -46,15 +47,17 @@ export function settleClosingModals(app: Framework7): void {
   const settle = (closing: ClosingModal, outClass: string, inClass: string): void => {
     const el = closing.el;
     if (!(el instanceof HTMLElement)) return;
-    // The fade's length is read once the grace has passed, not as the overlay closes: reading a style
-    // then would restyle the page in the middle of the task that closes it (a sign-in closes its screen
-    // over the rows it has just put in), and once more for the frame that follows.
-    setTimeout(() => {
+    const closedAt = Date.now();
+    // The fade's length is read after the next frame, not as the overlay closes: reading a style then would
+    // restyle the page in the middle of the task that closes it (a sign-in closes its preloader and its
+    // screen around the rows it puts in), or just before that frame. The wait still ends when the fade and
+    // the grace have passed since the close.
+    afterNextPaint(() => {
       if (!el.classList.contains(outClass) || el.classList.contains(inClass)) return;
-      const fade = closingTime(getComputedStyle(el));
-      if (fade <= 0) finishClosing(closing, el, outClass, inClass);
-      else setTimeout(() => finishClosing(closing, el, outClass, inClass), fade);
-    }, CLOSE_GRACE_MS);
+      const wait = closingTime(getComputedStyle(el)) + CLOSE_GRACE_MS;
+      const left = Math.min(wait, Math.max(0, closedAt + wait - Date.now()));
+      setTimeout(() => finishClosing(closing, el, outClass, inClass), left);
+    });
   };
   // Every overlay's events reach the app object too; the typings know only the app's own.
   const events = app as unknown as { on(event: string, handler: (closing: ClosingModal) => void): void };
