@@ -243,6 +243,27 @@ describe('VirtualRows that put their rows in order once the list is still', () =
     expect(texts()).toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
   });
 
+  it('waits while the list still moves without a drawing, and orders the rows once it has been still', () => {
+    const { rows, wrap, texts } = setUp();
+    rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 4) }, 88);
+    rows.draw(wrap, { fromIndex: 2, items: items.slice(2, 6) }, 88);
+    const moving = texts();
+    expect(moving).not.toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
+    for (let step = 0; step < 5; step += 1) {
+      vi.advanceTimersByTime(100);
+      rows.stillMoving();
+    }
+    expect(texts()).toEqual(moving);
+    vi.advanceTimersByTime(149);
+    expect(texts()).toEqual(moving);
+    vi.advanceTimersByTime(1);
+    expect(texts()).toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
+    // Once in order, moving on sets nothing off.
+    rows.stillMoving();
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
+  });
+
   it('leaves the order while one of the rows has the focus, and orders them once it has left', () => {
     const { rows, wrap, texts } = setUp();
     rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 3) }, 88);

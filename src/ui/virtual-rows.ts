@@ -142,11 +142,25 @@ export class VirtualRows<T extends object> {
     else row.style.top = `${offset}px`;
   }
 
+  /**
+   * The list is still moving, though no row was drawn: the rows are put in order only once it has been still
+   * for the whole wait. A slow scroll draws rows seldom, and ordering them in mid-scroll restyles them all.
+   */
+  stillMoving(): void {
+    const waiting = this.orderWaiting;
+    if (this.orderTimer === undefined || waiting === undefined || this.orderWhenStillMs === undefined) return;
+    this.orderWhenStill(waiting.wrap, waiting.rows, this.orderWhenStillMs);
+  }
+
+  private orderWaiting: { wrap: HTMLElement; rows: HTMLElement[] } | undefined;
+
   /** Puts the rows in list order once no drawing has come for `delayMs`; not while one of them has the focus. */
   private orderWhenStill(wrap: HTMLElement, rows: HTMLElement[], delayMs: number): void {
     if (this.orderTimer !== undefined) clearTimeout(this.orderTimer);
+    this.orderWaiting = { wrap, rows };
     this.orderTimer = setTimeout(() => {
       this.orderTimer = undefined;
+      this.orderWaiting = undefined;
       const focused = document.activeElement;
       // Moving the focused row would drop its focus: later, once the focus has gone elsewhere.
       if (focused !== null && focused !== wrap && wrap.contains(focused)) {

@@ -112,7 +112,10 @@ export class VirtualScroller<T extends object> {
   private listHeight: number | undefined;
   private frame: number | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
-  private readonly onScroll = (): void => this.scheduleFrame();
+  private readonly onScroll = (): void => {
+    this.rows.stillMoving();
+    this.scheduleFrame();
+  };
   private destroyed = false;
 
   constructor(options: VirtualScrollerOptions<T>) {
