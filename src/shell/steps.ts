@@ -2,6 +2,7 @@
  * Start-up runs as a row of short steps; between two steps the main thread goes back to the browser, so it
  * can paint, and handle a key press or a tap, before the next step runs.
  */
+import { NO_FRAME_WAIT_MS, afterNextPaint as runAfterNextPaint } from '../ui/after-paint';
 
 interface PostTaskScheduler {
   yield?: () => Promise<void>;
@@ -18,17 +19,9 @@ export function yieldToBrowser(): Promise<void> {
  * Resolves once the browser has had a chance to paint what the page holds now: after the next animation
  * frame, or after a short wait where frames do not come (a page opened in the background).
  */
-export function afterNextPaint(fallbackMs = 100): Promise<void> {
+export function afterNextPaint(fallbackMs = NO_FRAME_WAIT_MS): Promise<void> {
   return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(finish, fallbackMs);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(finish, 0));
+    runAfterNextPaint(resolve, fallbackMs);
   });
 }
 
