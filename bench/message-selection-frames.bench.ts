@@ -5,7 +5,8 @@
  * assets. Each list is scrolled for 5 s at 3,000 px/s, one move per animation frame, and so is a bare
  * scroller laid over it in the same page with the same number of plain rows of the same height. Exits
  * non-zero when a list misses more than twice the bare scroller's frames (two frames at the least) or has a
- * frame over 50 ms. With BENCH_TRACE=1 one more scroll of each list is traced and profiled.
+ * frame over 50 ms. With BENCH_TRACE=1 one more scroll of each list is traced and profiled. BENCH_LISTS
+ * names the lists to scroll, `notification` or `selection` (both when unset).
  *
  *   npx tsx bench/message-selection-frames.bench.ts
  */
@@ -115,7 +116,15 @@ async function selectionList(browser: Browser, standIn: StandIn, size: number): 
   }
 }
 
+/** The lists BENCH_LISTS names, or both. */
+function listsToScroll(): { notification: boolean; selection: boolean } {
+  const named = (process.env.BENCH_LISTS ?? '').split(/[\s,]+/).filter(Boolean);
+  if (named.length === 0) return { notification: true, selection: true };
+  return { notification: named.includes('notification'), selection: named.includes('selection') };
+}
+
 async function main(): Promise<boolean> {
+  const lists = listsToScroll();
   const build = await appBuild();
   const verdicts: boolean[] = [];
   try {
@@ -123,8 +132,9 @@ async function main(): Promise<boolean> {
     try {
       const browser = await launchChromium();
       try {
-        verdicts.push(await notificationList(browser, standIn));
-        for (const size of FLEETS) verdicts.push(await selectionList(browser, standIn, size));
+        if (lists.notification) verdicts.push(await notificationList(browser, standIn));
+        if (lists.selection)
+          for (const size of FLEETS) verdicts.push(await selectionList(browser, standIn, size));
       } finally {
         await browser.close();
       }

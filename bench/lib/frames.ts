@@ -237,8 +237,24 @@ export async function longTaskSummary(
     .map(([name, total]) => `${name} ${ms(total)}`)
     .join(', ');
   const frames = longFrames(onMain);
+  const origin = from === -Infinity ? (tasks[0]?.ts ?? 0) : from;
+  const longTasks = [...long]
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 6)
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = onMain.filter((event) => event.ts >= task.ts && event.ts + (event.dur ?? 0) <= end);
+      const parts = [...ownTimes(inside).entries()]
+        .filter(([, us]) => us >= 1000)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([name, us]) => `${name} ${ms(us)}`)
+        .join(', ');
+      return `  task of ${ms(task.dur ?? 0)} ms (thread ${ms(task.tdur ?? task.dur ?? 0)} ms) at ${ms(task.ts - origin)} ms: ${parts}`;
+    });
   return [
     `main thread ${ms(cpu)} ms of thread time in ${tasks.length} tasks; ${long.length} over 50 ms, longest ${ms(longest)} ms; thread ms by kind: ${kinds}`,
+    ...(longTasks.length > 0 ? ['tasks over 50 ms, longest first:', ...longTasks] : []),
     ...(frames.length > 0 ? [`frames of ${LONG_FRAME_MS} ms or more, longest first:`, ...frames] : []),
   ].join('\n');
 }
