@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
+import { beginSession, endSession } from '../service';
+import { setAssetList } from '../store';
 import type { Asset } from '../store/types';
 import { freshStore } from '../test-support/service-fixture';
 import { RecordingUi } from '../ui/recording-ui';
-import { init_AssetList, openAsset, sortedAssets } from './asset-list';
+import { NO_FRAME_WAIT_MS } from '../ui/after-paint';
+import { FIRST_ROWS, firstSortedAssets, init_AssetList, openAsset, sortedAssets } from './asset-list';
 import { TargetAsset, clearTargetAsset } from './records';
 
 const ASSETLIST = 'COM.TELVORN.LIVE.ASSETLIST';
@@ -144,6 +147,112 @@ describe('init_AssetList', () => {
     ui.navigate('recharge');
     init_AssetList();
     expect(ui.kinds()).toEqual(['navigate', 'backToIndex']);
+  });
+});
+
+/**
+ * A fleet larger than the first rows, of names that come many times each and are spread over it: the group
+ * of names at the end of the first rows runs on past them. Names that are no text among them, on request.
+ */
+function bigFleet(size: number, names: readonly unknown[]): Record<string, unknown>[] {
+  return Array.from({ length: size }, (_, n) => {
+    const imei = `35693803${String(n).padStart(7, '0')}`;
+    const name = names[(n * 7 + (n >> 3)) % names.length];
+    return name === undefined ? { IMEI: imei } : { IMEI: imei, Name: name };
+  });
+}
+const WORDS = [
+  'Van',
+  'van',
+  'Zulu',
+  'Boat',
+  'Ölwagen',
+  '車両',
+  '',
+  'Van 2',
+  '🚚',
+  'Crane',
+  'alpha',
+  '2 Boat',
+];
+const MIXED = [...WORDS, 7, '7', null, undefined, ' Van', '\ud83d'];
+
+describe('the first rows of a large fleet', () => {
+  it.each([
+    { fleet: 'names as they are', names: WORDS, count: 1 },
+    { fleet: 'names as they are', names: WORDS, count: 37 },
+    { fleet: 'names as they are', names: WORDS, count: 149 },
+    { fleet: 'names that are no text, or have blanks', names: MIXED, count: 1 },
+    { fleet: 'names that are no text, or have blanks', names: MIXED, count: 60 },
+  ])('are the first $count of the whole sorted list, for $fleet', async ({ names, count }) => {
+    await start({});
+    setAssetList(bigFleet(150, names));
+    expect(firstSortedAssets(count)).toEqual(sortedAssets().slice(0, count));
+  });
+
+  it('are not picked out of a fleet no larger than their number', async () => {
+    await start({});
+    setAssetList(bigFleet(40, WORDS));
+    expect(firstSortedAssets(40)).toBeUndefined();
+    expect(firstSortedAssets(39)).toHaveLength(39);
+  });
+});
+
+describe('init_AssetList of a large fleet', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await start({});
+    beginSession();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const rowsDrawn = () => ui.all('assetList').map((event) => event.assets ?? []);
+
+  it('draws the first rows of the sorted list, then the whole list once they have been drawn', () => {
+    setAssetList(bigFleet(FIRST_ROWS * 3, MIXED));
+    const whole = sortedAssets();
+    ui.clear();
+
+    init_AssetList();
+    expect(rowsDrawn()).toEqual([whole.slice(0, FIRST_ROWS)]);
+    vi.advanceTimersByTime(NO_FRAME_WAIT_MS);
+    expect(rowsDrawn()).toEqual([whole.slice(0, FIRST_ROWS), whole]);
+    // The whole list holds the very records of the first rows, so their drawn rows stay as they are.
+    expect(ui.assetRows.slice(0, FIRST_ROWS).every((asset, n) => asset === rowsDrawn()[0][n])).toBe(true);
+  });
+
+  it.each([
+    ['a sign-out', false],
+    ["a sign-out and another account's sign-in", true],
+  ])('puts nothing of the first fleet in after %s', (_name, signInAgain) => {
+    setAssetList(bigFleet(FIRST_ROWS * 2, WORDS));
+    init_AssetList();
+    endSession();
+    ui.assetList?.deleteAll();
+    if (signInAgain) {
+      beginSession();
+      setAssetList(bigFleet(3, ['Other']));
+      init_AssetList();
+    }
+    const shown = [...ui.assetRows];
+    ui.clear();
+
+    vi.advanceTimersByTime(NO_FRAME_WAIT_MS * 3);
+    expect(ui.all('assetList')).toEqual([]);
+    expect(ui.assetRows).toEqual(shown);
+    expect(shown.map((asset) => asset.Name)).toEqual(signInAgain ? ['Other', 'Other', 'Other'] : []);
+  });
+
+  it('puts in only the whole list of the latest filling', () => {
+    setAssetList(bigFleet(FIRST_ROWS * 2, WORDS));
+    init_AssetList();
+    setAssetList(bigFleet(FIRST_ROWS * 2, ['Renamed', ...WORDS]));
+    init_AssetList();
+    ui.clear();
+
+    vi.advanceTimersByTime(NO_FRAME_WAIT_MS);
+    expect(rowsDrawn()).toEqual([sortedAssets()]);
+    expect(ui.assetRows.some((asset) => asset.Name === 'Renamed')).toBe(true);
   });
 });
 

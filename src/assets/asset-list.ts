@@ -1,6 +1,8 @@
 import { ui } from '../context';
+import { currentSession, isCurrentSession } from '../service';
 import { assetMapValues, getAssetImgSrc, getAssetList, getUserinfo } from '../store';
-import type { Asset } from '../store/types';
+import type { Asset, Stored } from '../store/types';
+import { afterNextPaint } from '../ui/after-paint';
 import { setTargetAsset } from './records';
 
 /** The assets of a map grouped by name: the first of each name, and the later ones of names that repeat. */
@@ -14,12 +16,29 @@ interface NameGroups {
   plain: boolean;
 }
 
-/** The name groups of each asset map sorted so far; a stored map does not change. */
+/**
+ * The name groups of each asset map sorted so far; a stored map does not change. After the first rows
+ * alone, the groups hold only the names of those rows, each with every asset of that name.
+ */
 const groupsOfMap = new WeakMap<object, NameGroups>();
 
 /** A code unit that a blank at the start or end of a name may begin with (an ASCII one, or any beyond). */
 const mayBeBlank = (unit: number): boolean => unit <= 32 || unit >= 0x80;
 const BLANK_AT_AN_END = /^\s|\s$/;
+
+/** Whether the rows show this asset's name as it is and its IMEI can be told apart by its end. */
+function isPlain(asset: Stored<Asset>, name: string): boolean {
+  return (
+    typeof asset.Name === 'string' &&
+    typeof asset.IMEI === 'string' &&
+    asset.IMEI !== '' &&
+    !(
+      name !== '' &&
+      (mayBeBlank(name.charCodeAt(0)) || mayBeBlank(name.charCodeAt(name.length - 1))) &&
+      BLANK_AT_AN_END.test(name)
+    )
+  );
+}
 
 /**
  * The stored assets sorted by name, by plain comparison of UTF-16 code units (case-sensitive, no locale
@@ -36,16 +55,7 @@ export function sortedAssets(): Asset[] {
   for (const asset of assetMapValues(map)) {
     if (typeof asset !== 'object' || asset === null) continue;
     const name = String(asset.Name ?? '');
-    if (
-      plain &&
-      (typeof asset.Name !== 'string' ||
-        typeof asset.IMEI !== 'string' ||
-        asset.IMEI === '' ||
-        (name !== '' &&
-          (mayBeBlank(name.charCodeAt(0)) || mayBeBlank(name.charCodeAt(name.length - 1))) &&
-          BLANK_AT_AN_END.test(name)))
-    )
-      plain = false;
+    if (plain && !isPlain(asset, name)) plain = false;
     if (!first.has(name)) first.set(name, asset);
     else {
       const more = later.get(name);
@@ -65,18 +75,78 @@ export function sortedAssets(): Asset[] {
 }
 
 /**
+ * The first `count` of the stored assets in the order `sortedAssets` gives, found in one pass that sorts
+ * none of the others, and the name groups of those rows (every asset of each of their names). Undefined when
+ * there are no more than `count`: sorting them all is then as quick.
+ */
+export function firstSortedAssets(count: number): Asset[] | undefined {
+  const map = getAssetList() ?? {};
+  const values = assetMapValues(map);
+  if (values.length <= count) return undefined;
+  // The rows picked so far in their order, an asset of the same name after those before it in the map.
+  const names: string[] = [];
+  const picked: Stored<Asset>[] = [];
+  let plain = true;
+  for (const asset of values) {
+    if (typeof asset !== 'object' || asset === null) continue;
+    const name = String(asset.Name ?? '');
+    if (plain && !isPlain(asset, name)) plain = false;
+    const full = picked.length === count;
+    if (full && !(name < names[count - 1])) continue;
+    let low = 0;
+    let high = picked.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (name < names[middle]) high = middle;
+      else low = middle + 1;
+    }
+    names.splice(low, 0, name);
+    picked.splice(low, 0, asset);
+    if (full) {
+      names.pop();
+      picked.pop();
+    }
+  }
+  // Groups the whole list has made already are kept: they hold every name.
+  if (Object.isFrozen(map) && plain && !groupsOfMap.has(map))
+    groupsOfMap.set(map, firstRowsGroups(values, names));
+  return picked;
+}
+
+/** The name groups of the given names (in order), over every asset of the map. */
+function firstRowsGroups(values: readonly Stored<Asset>[], names: readonly string[]): NameGroups {
+  const last = names[names.length - 1];
+  const wanted = new Set(names);
+  const first = new Map<string, Asset>();
+  const later = new Map<string, Asset[]>();
+  for (const asset of values) {
+    if (typeof asset !== 'object' || asset === null) continue;
+    const name = String(asset.Name ?? '');
+    if (name > last || !wanted.has(name)) continue;
+    if (!first.has(name)) first.set(name, asset);
+    else {
+      const more = later.get(name);
+      if (more === undefined) later.set(name, [asset]);
+      else more.push(asset);
+    }
+  }
+  return { first, later, plain: true };
+}
+
+/**
  * The IMEIs of each name of a stored map that has been sorted, in the form `imeisByName` gives, looked up
  * from the groups the sort made; undefined when the map has not been sorted or its names need blanks
- * trimmed first. A first sign-in draws its first rows without another pass over the whole fleet.
+ * trimmed first. A first sign-in draws its first rows without another pass over the whole fleet. The
+ * groups are looked up anew each time: the whole list's groups take the place of the first rows' ones.
  */
 export function sortedImeisByName(
   map: object,
 ): { get(name: string): string | string[] | undefined } | undefined {
-  const groups = groupsOfMap.get(map);
-  if (groups === undefined || !groups.plain) return undefined;
-  const { first, later } = groups;
+  const made = groupsOfMap.get(map);
+  if (made === undefined || !made.plain) return undefined;
   return {
     get(name) {
+      const { first, later } = groupsOfMap.get(map) ?? made;
       const asset = first.get(name);
       if (asset === undefined) return undefined;
       const more = later.get(name);
@@ -86,11 +156,31 @@ export function sortedImeisByName(
   };
 }
 
-/** Fills the list from the stored assets and shows the list screen. */
+/** More rows than the tallest screen shows at once: drawn first, before the whole list is sorted. */
+export const FIRST_ROWS = 100;
+
+/** Counts the fillings of the list, so that the rest of one is not put in after a later one. */
+let fillings = 0;
+
+/**
+ * Fills the list from the stored assets and shows the list screen. A large fleet's first rows are drawn
+ * first; the whole sorted list takes their place in a task after the frame that draws them, unless the
+ * session has ended by then or the list has been filled again.
+ */
 export function init_AssetList(): void {
-  const assets = sortedAssets();
+  fillings += 1;
+  const first = firstSortedAssets(FIRST_ROWS);
   ui().backToIndex();
-  ui().assetList?.replaceAll(assets);
+  if (first === undefined) {
+    ui().assetList?.replaceAll(sortedAssets());
+    return;
+  }
+  ui().assetList?.replaceAll(first);
+  const filling = fillings;
+  const session = currentSession();
+  afterNextPaint(() => {
+    if (filling === fillings && isCurrentSession(session)) ui().assetList?.replaceAll(sortedAssets());
+  });
 }
 
 /** Binds a new search bar to the list, dropping the previous binding. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setAssetList, updateAssetList } from '../store';
 import { distinguishingImeiEnds } from '../ui/imei-ends';
-import { sortedAssets } from './asset-list';
+import { firstSortedAssets, sortedAssets } from './asset-list';
 import { assetRowFacts } from './row-notes';
 
 describe('the IMEI end a row shows', () => {
@@ -40,5 +40,22 @@ describe('the IMEI end a row shows', () => {
     expect(assets.map((asset) => assetRowFacts(asset.IMEI).imeiEnd)).toEqual(
       assets.map((asset) => expected.get(asset.IMEI)),
     );
+  });
+
+  it.each([
+    ['names as they are', ['Van', 'Zulu', 'Van 2', '車両', 'Ölwagen', '']],
+    ['names with blanks at an end', ['Van', ' Van', 'Van\u00a0', 'Zulu', '\u3000車両', '車両']],
+  ])('is the same on the first rows, drawn before the whole list is sorted, for %s', (_name, names) => {
+    const assets = fleet(names);
+    setAssetList(assets);
+    const expected = distinguishingImeiEnds(assets);
+    // Few enough rows that the last name's assets run on past them.
+    const first = firstSortedAssets(8) ?? [];
+    expect(first).toHaveLength(8);
+    const ends = (rows: readonly { IMEI?: unknown }[]) =>
+      rows.map((asset) => assetRowFacts(String(asset.IMEI)).imeiEnd);
+    expect(ends(first)).toEqual(first.map((asset) => expected.get(String(asset.IMEI))));
+    const whole = sortedAssets();
+    expect(ends(whole)).toEqual(whole.map((asset) => expected.get(String(asset.IMEI))));
   });
 });

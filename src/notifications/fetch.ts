@@ -27,7 +27,7 @@ import {
   type SessionStamp,
 } from '../service';
 import { getAssetList, getUserinfo, readEntry, writeEntry } from '../store';
-import { keepForOtherAccounts, routeMessages, takeKeptMessages } from './kept-messages';
+import { hasKeptMessages, keepForOtherAccounts, routeMessages, takeKeptMessages } from './kept-messages';
 import { showNotification } from './rows';
 import { unwrapMessage } from './message';
 import { storeMessagesOf, storedMessageCount } from './store';
@@ -138,7 +138,8 @@ function storeLateReply(reply: unknown, owner: FetchingAccount): void {
  */
 export function handOverKeptMessages(): void {
   const account = readEntry('ACCOUNT');
-  if (account === undefined) return;
+  // The trackers are listed only when there is something to take: a large fleet's are thousands.
+  if (account === undefined || !hasKeptMessages()) return;
   const taken = takeKeptMessages(Object.keys(getAssetList() ?? {}));
   if (taken.length === 0) return;
   const added = storeMessagesOf(account, taken);

@@ -78,6 +78,11 @@ function fresh(entries: KeptMessage[], now: number): KeptMessage[] {
   return entries.filter((entry) => entry.keptAt >= oldest).slice(-KEPT_MESSAGES_MAX);
 }
 
+/** Whether any message is kept, for whichever tracker: with none, there is nothing to take. */
+export function hasKeptMessages(): boolean {
+  return readKept().length > 0;
+}
+
 /** Keeps messages for trackers of another account, oldest first. */
 export function keepForOtherAccounts(messages: readonly JsonRecord[], now = Date.now()): void {
   if (messages.length === 0) return;
