@@ -1,9 +1,10 @@
 /**
  * 3,000 pushes through the browser push channel, in Chromium, in the production build served by the
  * stand-in: each shows as a banner while the app is in use, and each banner closes when the next opens.
- * The page's heap (after a garbage collection) and its DOM nodes and event listeners are taken after a
- * warm-up of 100 pushes and again after the 3,000, once the last banner has closed. Exits non-zero when the
- * heap or the node count has grown by more than 10 %, or when banner elements stay in the page.
+ * The page's heap and its DOM nodes and event listeners are taken after a warm-up of 100 pushes and again
+ * after the 3,000, once the last banner has closed and the page has come to rest (see `footprintAtRest`).
+ * Exits non-zero when the heap or the node count has grown by more than 10 %, or when banner elements stay
+ * in the page.
  *
  *   npx tsx bench/push-banners.bench.ts
  */
@@ -12,7 +13,7 @@ import { DEMO_ACCOUNTS, DEMO_IMEIS } from '../stand-in/demo-data';
 import type { StandIn } from '../stand-in/server';
 import { appBuild } from './lib/app-build';
 import { launchChromium, phoneContext } from './lib/browser';
-import { runBench } from './lib/stats';
+import { median, runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
 import { openAndSignIn } from './lib/sign-in';
 
@@ -22,12 +23,27 @@ const PUSHES = 3000;
 const BATCH = 30;
 const PAUSE_MS = 100;
 const GROWTH_LIMIT = 0.1;
+/**
+ * The heap is read at rest: once no request has started for a while (the push stream excepted), then
+ * every half second, each time after three forced collections, until the last few readings agree. The
+ * app does some work once per run when the page is first quiet (the position screen's code is loaded
+ * ahead, about 0.6 MB of heap); while banners keep coming that waits, so without this it fell before the
+ * first reading in some runs and between the two in others. A steady growth per banner still shows: no
+ * banner comes while the readings are taken.
+ */
+const NETWORK_STILL_MS = 1000;
+const READING_GAP_MS = 500;
+const READINGS_AT_REST = 5;
+const READINGS_SPREAD = 0.005;
+const REST_TIME_LIMIT_MS = 30_000;
 
 interface Footprint {
   heapBytes: number;
   nodes: number;
   listeners: number;
   banners: number;
+  /** Heap readings taken before the last few agreed. */
+  readings: number;
 }
 
 function push(n: number): Record<string, unknown> {
@@ -70,12 +86,53 @@ async function settled(page: Page, n: number): Promise<void> {
     .catch(() => undefined);
 }
 
-async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
+/** When the page last started a request other than its push stream, kept up to date from now on. */
+function lastRequestWatch(page: Page): () => number {
+  let last = Date.now();
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/push/')) last = Date.now();
+  });
+  return () => last;
+}
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  const banners = await page.evaluate(() => document.querySelectorAll('.notification').length);
-  return { heapBytes: heap.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, banners };
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The footprint once the page is at rest; the heap is the median of the readings that agreed. */
+async function footprintAtRest(page: Page, cdp: CDPSession, lastRequest: () => number): Promise<Footprint> {
+  const deadline = Date.now() + REST_TIME_LIMIT_MS;
+  const readings: number[] = [];
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the page did not come to rest');
+    await pause(READING_GAP_MS);
+    if (Date.now() - lastRequest() < NETWORK_STILL_MS) {
+      readings.length = 0;
+      continue;
+    }
+    readings.push(await heapAfterCollection(cdp));
+    const recent = readings.slice(-READINGS_AT_REST);
+    if (
+      recent.length === READINGS_AT_REST &&
+      Math.max(...recent) - Math.min(...recent) <= READINGS_SPREAD * median(recent)
+    ) {
+      const counters = (await cdp.send('Memory.getDOMCounters')) as {
+        nodes: number;
+        jsEventListeners: number;
+      };
+      const banners = await page.evaluate(() => document.querySelectorAll('.notification').length);
+      return {
+        readings: readings.length,
+        heapBytes: median(recent),
+        nodes: counters.nodes,
+        listeners: counters.jsEventListeners,
+        banners,
+      };
+    }
+  }
 }
 
 const growth = (before: number, after: number): number => (after - before) / before;
@@ -89,6 +146,7 @@ async function main(): Promise<boolean> {
       const browser = await launchChromium();
       try {
         const page = await (await phoneContext(browser)).newPage();
+        const lastRequest = lastRequestWatch(page);
         await openAndSignIn(page, appUrl(standIn));
         const account = standIn.state.accounts.find(DEMO_ACCOUNTS.demo.account);
         const [deviceToken] = account ? standIn.state.accounts.installationsOf(account) : [];
@@ -102,18 +160,19 @@ async function main(): Promise<boolean> {
 
         await sendPushes(standIn, deviceToken, 0, WARM_UP);
         await settled(page, WARM_UP - 1);
-        const before = await footprint(page, cdp);
+        const before = await footprintAtRest(page, cdp, lastRequest);
         const started = Date.now();
         await sendPushes(standIn, deviceToken, WARM_UP, PUSHES);
         await settled(page, WARM_UP + PUSHES - 1);
         const seconds = (Date.now() - started) / 1000;
-        const after = await footprint(page, cdp);
+        const after = await footprintAtRest(page, cdp, lastRequest);
 
         const heapGrowth = growth(before.heapBytes, after.heapBytes);
         const nodeGrowth = growth(before.nodes, after.nodes);
         console.log(
           `push-banners: ${PUSHES} pushes as banners in ${seconds.toFixed(1)} s; ` +
-            `heap ${(before.heapBytes / 1e6).toFixed(1)} → ${(after.heapBytes / 1e6).toFixed(1)} MB (${percent(heapGrowth)}), ` +
+            `heap ${(before.heapBytes / 1e6).toFixed(2)} → ${(after.heapBytes / 1e6).toFixed(2)} MB (${percent(heapGrowth)}; ` +
+            `at rest after ${before.readings} and ${after.readings} readings), ` +
             `DOM nodes ${before.nodes} → ${after.nodes} (${percent(nodeGrowth)}), ` +
             `listeners ${before.listeners} → ${after.listeners}, banner elements left ${after.banners}; ` +
             `limit ${percent(GROWTH_LIMIT)}`,
