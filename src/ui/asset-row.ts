@@ -43,16 +43,20 @@ interface RowParts {
   link: HTMLAnchorElement;
   /** The default icon (a box that the style sheet paints) or the asset's own picture. */
   picture: HTMLElement;
-  inner: HTMLElement;
-  title: HTMLElement;
   name: HTMLElement;
-  head?: { box: HTMLElement; imei: HTMLElement };
-  line?: { box: HTMLElement; text: HTMLElement };
+  /** The IMEI's end beside the name, hidden when the name needs none. */
+  imeiBox: HTMLElement;
+  imei: HTMLElement;
+  /** The line under the name, hidden when there is nothing to say. */
+  lineBox: HTMLElement;
+  line: HTMLElement;
 }
 
+/** An isolated run of outside text, holding one text node from the start (empty until filled). */
 function outsideRun(): HTMLElement {
   const run = element('bdi', OUTSIDE_TEXT_CLASS);
   run.setAttribute('dir', 'auto');
+  run.append(document.createTextNode(''));
   return run;
 }
 
@@ -73,7 +77,13 @@ function photo(src: string): HTMLElement {
   return picture;
 }
 
-/** `<li><a class="item-link item-content asset-row"><div class="item-media">`(icon)`</div><div class="item-inner">`… */
+/**
+ * `<li><a class="item-link item-content asset-row"><div class="item-media">`(icon)`</div><div class="item-inner">`
+ * `<div class="asset-row-head"><div class="item-title">`(name)`</div><span class="asset-row-imei" hidden>`(end)
+ * `</span></div><div class="item-text" hidden>`(line)`</div></div></a></li>`. Every row has every part, shown
+ * or hidden: a row filled again for another asset changes texts and the `hidden` of two boxes, never its
+ * elements (putting in or taking out an element restyles its neighbours under the sheets' sibling rules).
+ */
 function prototypeRow(): HTMLElement {
   const row = document.createElement('li');
   const link = element('a', 'item-link item-content asset-row');
@@ -81,9 +91,17 @@ function prototypeRow(): HTMLElement {
   const media = element('div', 'item-media');
   media.append(defaultIcon());
   const inner = element('div', 'item-inner');
+  const head = element('div', 'asset-row-head');
   const title = element('div', 'item-title');
   title.append(outsideRun());
-  inner.append(title);
+  const end = element('span', 'asset-row-imei');
+  end.hidden = true;
+  end.append(outsideRun());
+  head.append(title, end);
+  const line = element('div', 'item-text');
+  line.hidden = true;
+  line.append(outsideRun());
+  inner.append(head, line);
   link.append(media, inner);
   row.append(link);
   return row;
@@ -99,13 +117,17 @@ export function assetRowTemplate(contentOf: (asset: Asset) => AssetRowContent): 
       const row = prototype.cloneNode(true) as HTMLElement;
       const link = row.firstElementChild as HTMLAnchorElement;
       const inner = link.lastElementChild as HTMLElement;
-      const title = inner.firstElementChild as HTMLElement;
+      const head = inner.firstElementChild as HTMLElement;
+      const imeiBox = head.lastElementChild as HTMLElement;
+      const lineBox = inner.lastElementChild as HTMLElement;
       parts.set(row, {
         link,
         picture: (link.firstElementChild as HTMLElement).firstElementChild as HTMLElement,
-        inner,
-        title,
-        name: title.firstElementChild as HTMLElement,
+        name: (head.firstElementChild as HTMLElement).firstElementChild as HTMLElement,
+        imeiBox,
+        imei: imeiBox.firstElementChild as HTMLElement,
+        lineBox,
+        line: lineBox.firstElementChild as HTMLElement,
       });
       return row;
     },
@@ -118,16 +140,16 @@ export function assetRowTemplate(contentOf: (asset: Asset) => AssetRowContent): 
 }
 
 /**
- * The run's one text node is changed in place: replacing it (as setting `textContent` does) changes the
- * run's children, which restyles the row's elements under the style sheets' structural rules.
+ * The run's one text node is changed in place, an empty text kept as an empty node: replacing the node (as
+ * setting `textContent` does) changes the run's children, which restyles the row's elements under the style
+ * sheets' structural rules.
  */
 function setText(run: HTMLElement, text: string): void {
   const node = run.firstChild;
   if (node !== null && node === run.lastChild && node.nodeType === TEXT_NODE) {
     const shown = node as Text;
-    if (text === '') run.textContent = '';
-    else if (shown.data !== text) shown.data = text;
-  } else if (run.textContent !== text) run.textContent = text;
+    if (shown.data !== text) shown.data = text;
+  } else run.textContent = text;
 }
 
 function fillRow(made: RowParts, content: AssetRowContent): void {
@@ -141,34 +163,12 @@ function fillRow(made: RowParts, content: AssetRowContent): void {
     made.picture = picture;
   }
   setText(made.name, content.name);
-  if (content.imeiEnd !== undefined) {
-    if (made.head === undefined) {
-      const box = element('div', 'asset-row-head');
-      const end = element('span', 'asset-row-imei');
-      const imei = outsideRun();
-      end.append(imei);
-      made.title.replaceWith(box);
-      box.append(made.title, end);
-      made.head = { box, imei };
-    }
-    setText(made.head.imei, content.imeiEnd);
-  } else if (made.head !== undefined) {
-    made.head.box.replaceWith(made.title);
-    made.head = undefined;
-  }
-  if (content.line !== undefined) {
-    if (made.line === undefined) {
-      const text = outsideRun();
-      const box = element('div', '');
-      box.append(text);
-      made.inner.append(box);
-      made.line = { box, text };
-    }
-    const className = `item-text ${content.line.className}`;
-    if (made.line.box.className !== className) made.line.box.className = className;
-    setText(made.line.text, content.line.text);
-  } else if (made.line !== undefined) {
-    made.line.box.remove();
-    made.line = undefined;
-  }
+  const end = content.imeiEnd ?? '';
+  setText(made.imei, end);
+  if (made.imeiBox.hidden !== (end === '')) made.imeiBox.hidden = end === '';
+  const line = content.line;
+  setText(made.line, line?.text ?? '');
+  const className = line === undefined ? 'item-text' : `item-text ${line.className}`;
+  if (made.lineBox.className !== className) made.lineBox.className = className;
+  if (made.lineBox.hidden !== (line === undefined)) made.lineBox.hidden = line === undefined;
 }

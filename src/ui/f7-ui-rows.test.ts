@@ -130,20 +130,25 @@ describe('an asset row filled again for another asset', () => {
       ? '<div class="item-media"><div class="asset-thumb asset-thumb-icon"></div></div>'
       : `<div class="item-media"><img class="asset-thumb" src="${src}" width="60" height="60" alt=""></div>`;
   const run = (text: string) => `<bdi class="outside-text" dir="auto">${text}</bdi>`;
+  // Every row holds the IMEI's end, hidden when its name needs none.
+  const head = (name: string, end?: string) =>
+    `<div class="asset-row-head"><div class="item-title">${run(name)}</div>` +
+    `<span class="asset-row-imei"${end === undefined ? ' hidden=""' : ''}>${run(end ?? '')}</span></div>`;
   const shapes: Array<{ shape: string; asset: Asset; note?: string; facts?: AssetRowFacts; markup: string }> =
     [
       {
         shape: 'name only',
         asset: { Name: 'Van', IMEI: '1001' },
-        markup: `${ROW_START}1001">${picture(DEFAULT_ICON)}<div class="item-inner"><div class="item-title">${run('Van')}</div></div></a></li>`,
+        markup:
+          `${ROW_START}1001">${picture(DEFAULT_ICON)}<div class="item-inner">${head('Van')}` +
+          `<div class="item-text" hidden="">${run('')}</div></div></a></li>`,
       },
       {
         shape: 'IMEI end, last seen and photo',
         asset: { Name: 'Van', IMEI: '1002', AppPhoto: PHOTO },
         facts: { imeiEnd: '…1002', lastSeen: 'Seen 5 min ago' },
         markup:
-          `${ROW_START}1002">${picture(PHOTO)}<div class="item-inner"><div class="asset-row-head">` +
-          `<div class="item-title">${run('Van')}</div><span class="asset-row-imei">${run('…1002')}</span></div>` +
+          `${ROW_START}1002">${picture(PHOTO)}<div class="item-inner">${head('Van', '…1002')}` +
           `<div class="item-text asset-row-seen">${run('Seen 5 min ago')}</div></div></a></li>`,
       },
       {
@@ -152,8 +157,8 @@ describe('an asset row filled again for another asset', () => {
         note: 'Command sent',
         facts: { lastSeen: 'Seen 5 min ago' },
         markup:
-          `${ROW_START}1003">${picture(DEFAULT_ICON)}<div class="item-inner"><div class="item-title">` +
-          `${run('&lt;img src=x onerror=alert(1)&gt;')}</div><div class="item-text asset-row-note">` +
+          `${ROW_START}1003">${picture(DEFAULT_ICON)}<div class="item-inner">` +
+          `${head('&lt;img src=x onerror=alert(1)&gt;')}<div class="item-text asset-row-note">` +
           `${run('Command sent')}</div></div></a></li>`,
       },
     ];
@@ -180,6 +185,23 @@ describe('an asset row filled again for another asset', () => {
     template.fill(row, is.asset);
     expect(row.outerHTML).toBe(is.markup);
     expect(row.querySelectorAll('.asset-thumb')).toHaveLength(1);
+  });
+
+  it.each(
+    shapes.flatMap((from) => shapes.map((to) => ({ from: from.shape, to: to.shape, was: from, is: to }))),
+  )('a row that showed $from keeps its elements and text nodes when it shows $to', ({ was, is }) => {
+    const row = made(was.asset);
+    // Every node but the picture, which alone is swapped when it changes (the old one must not stay on
+    // screen beside another asset's name while the new one loads).
+    const nodes = (from: Node): Node[] =>
+      Array.from(from.childNodes).flatMap((node) =>
+        (node as Element).className === 'item-media' ? [node] : [node, ...nodes(node)],
+      );
+    const before = nodes(row);
+    template.fill(row, is.asset);
+    const after = nodes(row);
+    expect(after).toHaveLength(before.length);
+    after.forEach((node, k) => expect(node).toBe(before[k]));
   });
 
   it('gives a new picture element to a row whose picture changes, and keeps it when it does not', () => {

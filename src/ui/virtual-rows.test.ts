@@ -264,6 +264,22 @@ describe('VirtualRows that put their rows in order once the list is still', () =
     expect(texts()).toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
   });
 
+  it('notes each scroll event without setting a timer for it: one timer per wait, not one per event', () => {
+    const { rows, wrap, texts } = setUp();
+    rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 4) }, 88);
+    rows.draw(wrap, { fromIndex: 2, items: items.slice(2, 6) }, 88);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    // 60 scroll events a second for a second, then still.
+    for (let event = 0; event < 60; event += 1) {
+      vi.advanceTimersByTime(16);
+      rows.stillMoving();
+    }
+    expect(timers.mock.calls.length).toBeLessThanOrEqual(8);
+    expect(texts()).not.toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
+    vi.advanceTimersByTime(150);
+    expect(texts()).toEqual(['row 2', 'row 3', 'row 4', 'row 5']);
+  });
+
   it('leaves the order while one of the rows has the focus, and orders them once it has left', () => {
     const { rows, wrap, texts } = setUp();
     rows.draw(wrap, { fromIndex: 0, items: items.slice(0, 3) }, 88);

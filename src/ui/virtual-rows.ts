@@ -145,22 +145,38 @@ export class VirtualRows<T extends object> {
   /**
    * The list is still moving, though no row was drawn: the rows are put in order only once it has been still
    * for the whole wait. A slow scroll draws rows seldom, and ordering them in mid-scroll restyles them all.
+   * Called at every scroll event, so it only notes the time: the waiting timer looks at it when it fires
+   * (setting a timer anew at every event costs more than the drawing itself on a slow phone).
    */
   stillMoving(): void {
-    const waiting = this.orderWaiting;
-    if (this.orderTimer === undefined || waiting === undefined || this.orderWhenStillMs === undefined) return;
-    this.orderWhenStill(waiting.wrap, waiting.rows, this.orderWhenStillMs);
+    if (this.orderTimer !== undefined) this.movedAt = Date.now();
   }
 
-  private orderWaiting: { wrap: HTMLElement; rows: HTMLElement[] } | undefined;
+  /** When the list last moved while rows waited to be put in order. */
+  private movedAt: number | undefined;
 
-  /** Puts the rows in list order once no drawing has come for `delayMs`; not while one of them has the focus. */
-  private orderWhenStill(wrap: HTMLElement, rows: HTMLElement[], delayMs: number): void {
+  /**
+   * Puts the rows in list order once the list has neither been drawn nor moved for `delayMs`; not while one of
+   * them has the focus. The first check may come sooner (`firstCheckMs`), when part of the wait has passed.
+   */
+  private orderWhenStill(
+    wrap: HTMLElement,
+    rows: HTMLElement[],
+    delayMs: number,
+    firstCheckMs: number = delayMs,
+  ): void {
     if (this.orderTimer !== undefined) clearTimeout(this.orderTimer);
-    this.orderWaiting = { wrap, rows };
+    this.movedAt = undefined;
     this.orderTimer = setTimeout(() => {
       this.orderTimer = undefined;
-      this.orderWaiting = undefined;
+      const moved = this.movedAt;
+      if (moved !== undefined) {
+        // Still moving: wait until the list has been still for the whole wait since it last moved.
+        const wait = this.orderWhenStillMs ?? delayMs;
+        const still = Date.now() - moved;
+        this.orderWhenStill(wrap, rows, wait, still >= 0 && still < wait ? wait - still : wait);
+        return;
+      }
       const focused = document.activeElement;
       // Moving the focused row would drop its focus: later, once the focus has gone elsewhere.
       if (focused !== null && focused !== wrap && wrap.contains(focused)) {
@@ -173,7 +189,7 @@ export class VirtualRows<T extends object> {
         if (row === cursor) cursor = cursor.nextElementSibling;
         else wrap.insertBefore(row, cursor);
       }
-    }, delayMs);
+    }, firstCheckMs);
   }
 
   /**
