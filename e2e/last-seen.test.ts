@@ -52,7 +52,8 @@ test('rows tell when their tracker last reported, from the stored messages, and 
   await expect(row(page, DEMO_IMEIS.van1).locator('.asset-row-imei')).toHaveText('…3805');
   await expect(row(page, DEMO_IMEIS.van2).locator('.asset-row-imei')).toHaveText('…3806');
   await expect(row(page, DEMO_IMEIS.van2).locator('.item-title')).toHaveText('Van');
-  await expect(row(page, DEMO_IMEIS.zulu).locator('.asset-row-imei')).toHaveCount(0);
+  // A name of one asset shows no IMEI end (the row keeps an empty, hidden place for one).
+  await expect(row(page, DEMO_IMEIS.zulu).locator('.asset-row-imei')).toBeHidden();
 
   await page.clock.runFor(60_000);
   await expect(seen(DEMO_IMEIS.zulu)).toHaveText('Last seen 13 min ago');

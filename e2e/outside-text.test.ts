@@ -84,7 +84,7 @@ test('an IMEI and a name that start with a right-to-left override read in sent o
   expect(Math.abs((firstRow?.y ?? 0) - barBottom)).toBeLessThanOrEqual(8);
 
   const row = list.locator('.asset-row', { hasText: 'onerror' });
-  const rowName = await drawnEnds(row.locator('bdi.outside-text'));
+  const rowName = await drawnEnds(row.locator('.item-title bdi.outside-text'));
   expect(rowName.text).toBe(HOSTILE_TEXT);
   expect(rowName.first).toBeLessThan(rowName.last);
   await snap(page, 'outside-text-list');
