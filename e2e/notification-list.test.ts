@@ -159,8 +159,36 @@ test('swipe-delete asks, cancel keeps the row, confirm removes it and renumbers;
   // Swiped far enough, "Delete" asks at once.
   await swipeRight(page, van, 200);
   await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Delete notification?');
+  const standing = await rowTops(page);
+  await freezeWhenFolding(page);
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  // As the row folds away the row below rises with its lower edge; the rows above stay.
+  await page.waitForFunction(() => (window as unknown as FrozenFold).frozen === true, undefined, {
+    timeout: 5_000,
+  });
+  const risen: number[] = [];
+  for (const at of [0, 100, 200]) {
+    const tops = await foldAt(page, at);
+    expect(tops.Van.height, `the folding row at ${at} ms`).toBeLessThanOrEqual(standing.Van.height);
+    expect(Math.abs(tops.Zulu.top - (tops.Van.top + tops.Van.height)), `the gap at ${at} ms`).toBeLessThan(1);
+    expect([tops['Cargo trailer'].top, tops[HOSTILE].top]).toEqual([
+      standing['Cargo trailer'].top,
+      standing[HOSTILE].top,
+    ]);
+    risen.push(tops.Zulu.top);
+    await snap(page, `notification-swipe-folding-${at}`);
+  }
+  expect(risen[0]).toBeCloseTo(standing.Zulu.top, 0);
+  expect(risen[1]).toBeLessThan(risen[0]);
+  expect(risen[2]).toBeLessThan(risen[1]);
+  expect(risen[2]).toBeGreaterThan(standing.Van.top);
+  await page.evaluate(() => (window as unknown as FrozenFold).fold.forEach((step) => step.play()));
   await expect(rowTitles(page)).toHaveText(['Cargo trailer', HOSTILE, 'Zulu']);
+  // Risen into the deleted row's place, and placed there for good: nothing left to move it back.
+  await animationsSettled(page);
+  const after = await rowTops(page);
+  expect(after.Zulu.top).toBeCloseTo(standing.Van.top, 0);
+  expect(after[HOSTILE].top).toBe(standing[HOSTILE].top);
   expect(
     await page$(page)
       .locator('.notification-row')
@@ -250,6 +278,59 @@ async function backAndSignOut(page: Page): Promise<void> {
   await fetchesEnded(page);
   await page.locator('.page-current .link.back').click();
   await signOut(page);
+}
+
+interface FrozenFold {
+  frozen: boolean;
+  fold: Animation[];
+}
+
+/** Each drawn row's place on the screen by its title: its top (transforms included) and height. */
+async function rowTops(page: Page): Promise<Record<string, { top: number; height: number }>> {
+  const rows = await page$(page)
+    .locator('li.swipeout')
+    .evaluateAll((items) =>
+      items.map((item) => {
+        const box = item.getBoundingClientRect();
+        return [item.querySelector('.item-title')?.textContent ?? '', box.top, box.height] as const;
+      }),
+    );
+  return Object.fromEntries(rows.map(([title, top, height]) => [title, { top, height }]));
+}
+
+/**
+ * Holds a swipe-out delete's transitions still as soon as both the row's fold (its height) and the rise of
+ * the rows below have begun, so the test can step through them.
+ */
+async function freezeWhenFolding(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = window as unknown as FrozenFold;
+    state.frozen = false;
+    const look = () => {
+      const running = document.getAnimations().filter((step) => step instanceof CSSTransition);
+      const target = (step: Animation) => (step.effect as KeyframeEffect | null)?.target ?? null;
+      const fold = running.find((step) => step.transitionProperty === 'height');
+      const rising = running.some(
+        (step) => fold !== undefined && target(step) !== target(fold) && target(step)?.matches('li.swipeout'),
+      );
+      if (rising) {
+        running.forEach((step) => step.pause());
+        state.fold = running;
+        state.frozen = true;
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** The rows' places with the held transitions all set to the same time into the delete. */
+async function foldAt(page: Page, ms: number): Promise<Record<string, { top: number; height: number }>> {
+  await page.evaluate((at) => {
+    (window as unknown as FrozenFold).fold.forEach((step) => {
+      step.currentTime = at;
+    });
+  }, ms);
+  return rowTops(page);
 }
 
 async function pullDown(page: Page): Promise<void> {

@@ -140,13 +140,13 @@ for (const size of SIZES) {
   });
 }
 
-/** The notification rows as laid out: each row's top and height, and where the list puts the next one. */
+/** The notification rows as shown: each row's top (where the list moved it) and height. */
 async function notificationRows(page: Page): Promise<Array<{ top: number; height: number }>> {
   return page.locator('.page-current[data-name="notification"] .notification-row-item').evaluateAll((rows) =>
-    rows.map((row) => ({
-      top: (row as HTMLElement).offsetTop,
-      height: row.getBoundingClientRect().height,
-    })),
+    rows.map((row) => {
+      const box = row.getBoundingClientRect();
+      return { top: box.top, height: box.height };
+    }),
   );
 }
 

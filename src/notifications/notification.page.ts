@@ -80,6 +80,11 @@ class ScreenListView implements NotificationListView {
     this.list.deleteAllItems();
   }
 
+  /** Where a drawn row element stands in the list, in px from its top. */
+  offsetOf(element: Element): number | undefined {
+    return this.drawn.offsetOf(element);
+  }
+
   /** The row a drawn element stands for. */
   rowOf(element: Element): NotificationRow | undefined {
     return this.drawn.itemOf(element);
@@ -139,6 +144,7 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     const rowHeight = () => cssLengthPx(listEl, ROW_HEIGHT_PROPERTY, NOTIFICATION_ROW_HEIGHT);
     const drawn = new VirtualRows<NotificationRow>(notificationRowTemplate(), {
       orderWhenStillMs: ORDER_WHEN_STILL_MS,
+      placeBy: 'transform',
     });
     // The row height is read again whenever a size changes: a turn of the phone may change the rows' layout.
     const virtualList = new VirtualScroller<NotificationRow>({
@@ -197,9 +203,10 @@ const NotificationPage: ComponentFunction = (_props, { $h, $on, $f7 }) => {
     // The rows are placed by their offsets: those below a row that folds away rise with it.
     $page.on('swipeout:delete', 'li.swipeout', function (this: HTMLElement) {
       // By their offsets: while the list moves its rows may stand out of order among its elements.
-      const top = parseFloat(this.style.top);
-      for (const row of Array.from(this.parentElement?.children ?? []) as HTMLElement[]) {
-        if (parseFloat(row.style.top) > top) row.classList.add(RISING);
+      const top = view?.offsetOf(this);
+      if (top === undefined) return;
+      for (const row of Array.from(this.parentElement?.children ?? [])) {
+        if ((view?.offsetOf(row) ?? -Infinity) > top) row.classList.add(RISING);
       }
     });
     $page.on('swipeout:deleted', 'li.swipeout', function (this: HTMLElement) {

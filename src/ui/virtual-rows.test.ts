@@ -327,5 +327,8 @@ describe('VirtualRows placed by a transform', () => {
     rows.draw(wrap, { fromIndex: 3, items: items.slice(3, 5) }, 100);
     expect(placed().map(([, transform]) => transform)).toEqual(['translateY(300px)', 'translateY(400px)']);
     observer.disconnect();
+    // Where each row stands, as placed last (not read back from its style); none for an element not drawn.
+    expect(Array.from(wrap.children).map((row) => rows.offsetOf(row))).toEqual([300, 400]);
+    expect(rows.offsetOf(document.createElement('li'))).toBeUndefined();
   });
 });

@@ -135,6 +135,11 @@ export class VirtualRows<T extends object> {
   /** Rows' offsets as last set: reading them back from the style would serialise it at every drawing. */
   private readonly offsets = new WeakMap<HTMLElement, number>();
 
+  /** Where a drawn row was last placed, in px from the top of the list; none for an element not drawn here. */
+  offsetOf(row: Element): number | undefined {
+    return this.offsets.get(row as HTMLElement);
+  }
+
   private place(row: HTMLElement, offset: number): void {
     if (this.offsets.get(row) === offset) return;
     this.offsets.set(row, offset);
