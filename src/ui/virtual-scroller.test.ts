@@ -53,13 +53,21 @@ describe('nextRows', () => {
   const rows = { around: 6, kept: 3 };
 
   it.each([
-    { case: 'nothing drawn yet', scrollTop: 0, drawn: undefined, next: { from: 0, to: 14 } },
+    // At the top the six rows that cannot be drawn above the window are drawn below it.
+    { case: 'nothing drawn yet', scrollTop: 0, drawn: undefined, next: { from: 0, to: 21 } },
     { case: 'three rows left below the window', scrollTop: 300, drawn: { from: 0, to: 14 }, next: undefined },
     {
       case: 'fewer than three left below',
       scrollTop: 301,
       drawn: { from: 0, to: 14 },
-      next: { from: 0, to: 18 },
+      next: { from: 0, to: 21 },
+    },
+    { case: 'drawn at the top, scrolled on', scrollTop: 1000, drawn: { from: 0, to: 21 }, next: undefined },
+    {
+      case: 'drawn at the top, fewer than three left below',
+      scrollTop: 1001,
+      drawn: { from: 0, to: 21 },
+      next: { from: 4, to: 25 },
     },
     { case: 'three rows left above', scrollTop: 900, drawn: { from: 6, to: 23 }, next: undefined },
     {
@@ -76,10 +84,16 @@ describe('nextRows', () => {
       next: undefined,
     },
     {
+      case: 'a jump to the end: the rows that cannot be drawn below it are drawn above',
+      scrollTop: 99_200,
+      drawn: { from: 0, to: 21 },
+      next: { from: 979, to: 1000 },
+    },
+    {
       case: 'rows drawn past a shortened end',
       scrollTop: 0,
       drawn: { from: 0, to: 1200 },
-      next: { from: 0, to: 14 },
+      next: { from: 0, to: 21 },
     },
   ])('$case', ({ scrollTop, drawn, next }) => {
     expect(nextRows(scrollTop, geometry, 1000, drawn, rows)).toEqual(next);
@@ -192,7 +206,8 @@ describe('VirtualScroller', () => {
     const { list, ul, drawn } = scroller();
     list.replaceAllItems(items);
     expect(ul.style.height).toBe('100000px');
-    expect(drawn()).toEqual(range(0, 10).map((name, n) => [name, n * 100]));
+    // A window of 8 rows and part of a 9th, 2 rows around it: those that cannot be above are below.
+    expect(drawn()).toEqual(range(0, 13).map((name, n) => [name, n * 100]));
   });
 
   it('draws once a frame, however many scroll events came, and only once the rows drawn run short', () => {
@@ -200,17 +215,17 @@ describe('VirtualScroller', () => {
     list.replaceAllItems(items);
     const sizesRead = measured();
     draw.mockClear();
-    // Rows 0-9 are drawn for a window of 8: one more row may come into it before the list draws again.
-    scrollTo(40);
-    scrollTo(90);
+    // Rows 0-12 are drawn for a window of 8: the list draws again once fewer than one is left below it.
+    scrollTo(340);
+    scrollTo(400);
     expect(draw).not.toHaveBeenCalled();
     vi.advanceTimersToNextFrame();
     expect(draw).not.toHaveBeenCalled();
-    scrollTo(120);
-    scrollTo(150);
+    scrollTo(420);
+    scrollTo(450);
     vi.advanceTimersToNextFrame();
     expect(draw).toHaveBeenCalledTimes(1);
-    expect(names()).toEqual(range(0, 12));
+    expect(names()).toEqual(range(2, 15));
     scrollTo(5_040);
     vi.advanceTimersToNextFrame();
     expect(draw).toHaveBeenCalledTimes(2);
@@ -276,9 +291,12 @@ describe('VirtualScroller', () => {
       'row 77',
       'row 87',
       'row 97',
+      'row 107',
+      'row 117',
+      'row 127',
     ]);
     list.resetFilter();
-    expect(names()).toEqual(range(0, 10));
+    expect(names()).toEqual(range(0, 13));
   });
 
   it('finds itself on its element as the search bar looks for it, and lets go when destroyed', () => {

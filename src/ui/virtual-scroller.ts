@@ -50,6 +50,28 @@ export function rowsToDraw(
 }
 
 /**
+ * `rowsToDraw`, as many where the list's top or end cuts the rows around the screen: the rows that cannot be
+ * drawn on one side are drawn on the other. So a list drawn at its top already holds the elements it needs
+ * once it scrolls, and its first drawings fill leaving rows again instead of making new ones (a new row is
+ * styled from nothing, several times the cost of one filled again).
+ */
+export function blockToDraw(
+  scrollTop: number,
+  geometry: ListGeometry,
+  count: number,
+  around: number,
+): RowRange {
+  const range = rowsToDraw(scrollTop, geometry, count, around);
+  const { viewport, rowHeight } = geometry;
+  if (range.to === range.from) return range;
+  // The most a window of this height shows (part of a row at each edge), and the rows around it.
+  const size = Math.ceil(Math.max(0, viewport) / rowHeight) + 1 + 2 * around;
+  if (range.from === 0) return { from: 0, to: Math.min(count, size) };
+  if (range.to === count) return { from: Math.max(0, count - size), to: count };
+  return range;
+}
+
+/**
  * The rows to draw now, or none when the rows drawn will do: they hold those on the screen and `kept` more
  * above and below. So a list that scrolls draws a few rows at a time, every few rows, not one at every row
  * it passes: each drawing costs the page a style, layout and paint pass, whatever it changed.
@@ -65,7 +87,7 @@ export function nextRows(
     const needed = rowsToDraw(scrollTop, geometry, count, rows.kept);
     if (drawn.from <= needed.from && needed.to <= drawn.to && drawn.to <= count) return undefined;
   }
-  return rowsToDraw(scrollTop, geometry, count, rows.around);
+  return blockToDraw(scrollTop, geometry, count, rows.around);
 }
 
 export interface VirtualScrollerOptions<T extends object> {
