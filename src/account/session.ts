@@ -142,7 +142,7 @@ export function login(): boolean {
         if (password !== undefined) writeEntry('PASSWORD', password);
       }
       ui().setLoginFields({ account: '', password: '' });
-      storeSignIn(data);
+      storeSignIn(data, { drawing: true });
       hub().init_AssetList();
       ui().closeLoginScreen();
       tellChangedDeviceToken(deviceToken);
@@ -214,9 +214,13 @@ function sendLogoff(minorToken: string, deviceToken: string, mobileToken: string
   JSON1.request(fillUrl(API_URL.URL_GET_LOGOUT, minorToken, deviceToken, mobileToken));
 }
 
-function storeSignIn(data: LoginData): void {
+/**
+ * Stores an accepted sign-in. At a sign-in the asset map is made once it is first needed, so that the list's
+ * first rows need not wait for it (`setAssetList`); a re-sign-in makes it at once.
+ */
+function storeSignIn(data: LoginData, { drawing = false }: { drawing?: boolean } = {}): void {
   setUserinfo(data);
-  setAssetList(Array.isArray(data.AssetArray) ? data.AssetArray : []);
+  setAssetList(Array.isArray(data.AssetArray) ? data.AssetArray : [], { whenRead: drawing });
   // Messages kept while other accounts were signed in, for trackers this account holds now.
   hub().handOverKeptMessages();
   hub().updateUserCrefits(data.UserInfo?.SMSTimes);

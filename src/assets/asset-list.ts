@@ -1,6 +1,13 @@
 import { ui } from '../context';
 import { currentSession, isCurrentSession } from '../service';
-import { assetMapValues, getAssetImgSrc, getAssetList, getUserinfo } from '../store';
+import {
+  assetListInMaking,
+  assetListStamp,
+  assetMapValues,
+  getAssetImgSrc,
+  getAssetList,
+  getUserinfo,
+} from '../store';
 import type { Asset, Stored } from '../store/types';
 import { afterNextPaint } from '../ui/after-paint';
 import { setTargetAsset } from './records';
@@ -77,13 +84,30 @@ export function sortedAssets(): Asset[] {
 /**
  * The first `count` of the stored assets in the order `sortedAssets` gives, found in one pass that sorts
  * none of the others, and the name groups of those rows (every asset of each of their names). Undefined when
- * there are no more than `count`: sorting them all is then as quick.
+ * there are no more than `count`: sorting them all is then as quick. A map still in making is not made for
+ * them: they are picked from its records.
  */
 export function firstSortedAssets(count: number): Asset[] | undefined {
-  const map = getAssetList() ?? {};
-  const values = assetMapValues(map);
+  const making = assetListInMaking();
+  const map = making === undefined ? (getAssetList() ?? {}) : undefined;
+  const values: readonly Stored<Asset>[] = making?.records ?? assetMapValues(map ?? {});
   if (values.length <= count) return undefined;
-  // The rows picked so far in their order, an asset of the same name after those before it in the map.
+  const { picked, names, plain } = firstInOrder(values, count);
+  // What the groups stand for: a stored map does not change, nor does a list in making.
+  const groupsFor =
+    making !== undefined ? assetListStamp() : map !== undefined && Object.isFrozen(map) ? map : undefined;
+  // Groups the whole list has made already are kept: they hold every name.
+  if (plain && typeof groupsFor === 'object' && groupsFor !== null && !groupsOfMap.has(groupsFor))
+    groupsOfMap.set(groupsFor, firstRowsGroups(values, names));
+  return making !== undefined ? picked.map((record) => making.entryOf(record)) : picked;
+}
+
+/** The first `count` of the given assets by name, equal names in their order; whether all are plain. */
+function firstInOrder(
+  values: readonly Stored<Asset>[],
+  count: number,
+): { picked: Stored<Asset>[]; names: string[]; plain: boolean } {
+  // The rows picked so far in their order, an asset of the same name after those before it.
   const names: string[] = [];
   const picked: Stored<Asset>[] = [];
   let plain = true;
@@ -107,10 +131,7 @@ export function firstSortedAssets(count: number): Asset[] | undefined {
       picked.pop();
     }
   }
-  // Groups the whole list has made already are kept: they hold every name.
-  if (Object.isFrozen(map) && plain && !groupsOfMap.has(map))
-    groupsOfMap.set(map, firstRowsGroups(values, names));
-  return picked;
+  return { picked, names, plain };
 }
 
 /** The name groups of the given names (in order), over every asset of the map. */

@@ -4,7 +4,7 @@
  * reported. Each part is looked up, not worked out, per row: the list draws rows as they scroll in.
  */
 import { ui } from '../context';
-import { assetMapValues, getAssetList } from '../store';
+import { assetListStamp, assetMapValues, getAssetList } from '../store';
 import { imeisByName, putImeiEnds } from '../ui/imei-ends';
 import type { AssetRowFacts } from '../ui/port';
 import { sortedImeisByName } from './asset-list';
@@ -31,21 +31,27 @@ let endsMemo:
     }
   | undefined;
 
-function imeiEnd(imei: string): string | undefined {
+/** The stored asset's name, for a row that does not tell it. */
+function storedName(imei: string): unknown {
   const assets = getAssetList();
+  return assets !== undefined && Object.hasOwn(assets, imei) ? assets[imei].Name : undefined;
+}
+
+function imeiEnd(imei: string, shownName: unknown): string | undefined {
+  // The map a sign-in is still making is not made for its first rows: their names are their own.
+  const assets = assetListStamp();
   if (endsMemo === undefined || endsMemo.assets !== assets) {
     endsMemo = {
       assets,
       byName:
-        (assets !== undefined ? sortedImeisByName(assets) : undefined) ??
-        imeisByName(assetMapValues(assets ?? {})),
+        (typeof assets === 'object' && assets !== null ? sortedImeisByName(assets) : undefined) ??
+        imeisByName(assetMapValues(getAssetList() ?? {})),
       ends: new Map(),
       done: new Set(),
     };
   }
   const memo = endsMemo;
-  const asset = assets !== undefined && Object.hasOwn(assets, imei) ? assets[imei] : undefined;
-  const name = typeof asset?.Name === 'string' ? asset.Name.trim() : '';
+  const name = typeof shownName === 'string' ? shownName.trim() : '';
   const imeis = memo.byName.get(name);
   if (imeis === undefined || typeof imeis === 'string') return undefined;
   if (!memo.done.has(name)) {
@@ -55,9 +61,12 @@ function imeiEnd(imei: string): string | undefined {
   return memo.ends.get(imei);
 }
 
-/** What a row tells beside its note: the end of its IMEI, and when its tracker last reported. */
-export function assetRowFacts(imei: string): AssetRowFacts {
-  return { imeiEnd: imeiEnd(imei), lastSeen: reportNote(imei) };
+/**
+ * What a row tells beside its note: the end of its IMEI, and when its tracker last reported. `name` is the
+ * name the row shows; without it, the stored asset's.
+ */
+export function assetRowFacts(imei: string, name: unknown = storedName(imei)): AssetRowFacts {
+  return { imeiEnd: imeiEnd(imei, name), lastSeen: reportNote(imei) };
 }
 
 /** Rows show their notes from start-up on and are drawn again after each change of a pending command. */

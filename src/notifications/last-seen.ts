@@ -14,6 +14,7 @@ import { APP_TEXTS } from '../i18n';
 import { lastSeenText } from '../ui/when';
 import {
   KEY_NOTIFICATIONLIST,
+  assetListStamp,
   getAssetList,
   getItem,
   getNotificationList,
@@ -59,7 +60,7 @@ function fresh(): boolean {
   return (
     memo !== undefined &&
     memo.messages === getItem(KEY_NOTIFICATIONLIST) &&
-    memo.assets === getAssetList() &&
+    memo.assets === assetListStamp() &&
     memo.account === readEntry('ACCOUNT')
   );
 }
@@ -67,12 +68,12 @@ function fresh(): boolean {
 /** Works the newest reports out for the stored messages and assets as they are now. */
 export function computeNewestReports(): Map<string, number> {
   const messages = getItem(KEY_NOTIFICATIONLIST);
-  const assets = getAssetList();
   const account = readEntry('ACCOUNT');
   const lists = getNotificationList();
   const entries = account !== undefined && Object.hasOwn(lists, account) ? lists[account] : [];
-  const newest = newestReports(entries, Object.keys(assets ?? {}));
-  memo = { messages, assets, account, newest };
+  const newest = newestReports(entries, Object.keys(getAssetList() ?? {}));
+  // Read after the map has been made for the pass above: what it stands for then.
+  memo = { messages, assets: assetListStamp(), account, newest };
   return newest;
 }
 

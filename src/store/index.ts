@@ -33,6 +33,8 @@ export {
   getAssetIcoSrc,
   getAssetImgList,
   getAssetImgSrc,
+  assetListInMaking,
+  assetListStamp,
   assetMapValues,
   getAssetList,
   getNotificationList,

@@ -124,30 +124,175 @@ export function getUserinfo(): Stored<LoginData> {
 
 // ---- asset map ----
 
-/** Builds the asset map from the service's asset list and stores it, replacing the previous map. */
-export function setAssetList(list: unknown): void {
+/**
+ * Builds the asset map from the service's asset list and stores it, replacing the previous map. With
+ * `whenRead`, a list whose records are all of the service's usual shape is only taken now: its map is made
+ * when it is first read, or when it is written after the screen has drawn, as it would be made now. Until
+ * then `assetListInMaking` gives its records, so that a sign-in draws its first rows without it.
+ */
+export function setAssetList(list: unknown, { whenRead = false }: { whenRead?: boolean } = {}): void {
+  const records = whenRead ? usualRecords(list) : undefined;
+  if (records !== undefined) {
+    makeLater(records);
+    return;
+  }
+  if (!Array.isArray(list)) debugLog('store: the asset list is not a list; storing an empty asset map');
+  storeAssetMap(assetMapOf(Array.isArray(list) ? list : [], getAssetImgList()), true);
+}
+
+/**
+ * The asset map of a list's records: one entry per record with an IMEI, each frozen; `made` gives the
+ * entries made already for some of them.
+ */
+function assetMapOf(
+  list: readonly unknown[],
+  photos: Stored<PhotoMap> | undefined,
+  made?: ReadonlyMap<unknown, Stored<Asset>>,
+): AssetMap {
   const assets: AssetMap = {};
   // The entries in the map's order, as long as no IMEI came twice (a second one replaces the first in place):
   // then the map has fewer keys than there were entries.
   const inOrder: Asset[] = [];
-  if (Array.isArray(list)) {
-    // Read once: with many photographed assets, reading the photo map per asset blocks the page.
-    const photos = getAssetImgList();
-    const plainFields = noInheritedAssetFields();
-    for (const element of list) {
-      if (!isRecord(element)) continue;
-      const imei = imeiText(element.IMEI);
-      if (imei === undefined) continue;
-      const asset = assetEntry(element, imei, photoSrc(photos, imei) ?? ASSET_ICON_IMAGE, plainFields);
-      // Frozen as it is made: a second pass over thousands of entries would cost as much again.
-      putEntry(assets, imei, Object.freeze(asset));
-      inOrder.push(asset);
-    }
-  } else {
-    debugLog('store: the asset list is not a list; storing an empty asset map');
+  const plainFields = noInheritedAssetFields();
+  for (const element of list) {
+    if (!isRecord(element)) continue;
+    const imei = imeiText(element.IMEI);
+    if (imei === undefined) continue;
+    // Frozen as it is made: a second pass over thousands of entries would cost as much again.
+    const asset = (made?.get(element) as Asset | undefined) ?? entryOf(element, imei, photos, plainFields);
+    putEntry(assets, imei, asset);
+    inOrder.push(asset);
   }
   if (Object.keys(assets).length === inOrder.length) mapValues.set(assets, Object.freeze(inOrder));
-  storeAssetMap(assets, true);
+  return assets;
+}
+
+function entryOf(
+  element: JsonRecord,
+  imei: string,
+  photos: Stored<PhotoMap> | undefined,
+  plainFields: boolean,
+): Asset {
+  return Object.freeze(assetEntry(element, imei, photoSrc(photos, imei) ?? ASSET_ICON_IMAGE, plainFields));
+}
+
+/** An asset list whose map is still to be made, with what it is made from; see `setAssetList`. */
+interface AssetListInMaking {
+  /** What the mirror holds under the map's key while this list is the latest written. */
+  version: unknown;
+  records: readonly JsonRecord[];
+  /** The photo map as it was when the list came: the entries' pictures are those of that time. */
+  photos: Stored<PhotoMap> | undefined;
+  made: Map<JsonRecord, Stored<Asset>>;
+  /** The map stored before, with its text, to keep it as it is when the list makes the same map. */
+  before: { text: string; map: AssetMap } | undefined;
+  result?: { map: AssetMap; same: boolean };
+}
+
+let inMaking: AssetListInMaking | undefined;
+
+/**
+ * The records of a list of the usual shape, in its order: each a plain record with a Name text and an IMEI
+ * text, no IMEI twice. Undefined for any other list, whose map is made at once.
+ */
+function usualRecords(list: unknown): JsonRecord[] | undefined {
+  if (!Array.isArray(list) || !noInheritedAssetFields()) return undefined;
+  const imeis = new Set<string>();
+  for (const element of list) {
+    if (
+      !isRecord(element) ||
+      Object.getPrototypeOf(element) !== Object.prototype ||
+      typeof element.Name !== 'string' ||
+      typeof element.IMEI !== 'string' ||
+      element.IMEI === '' ||
+      imeis.has(element.IMEI)
+    )
+      return undefined;
+    imeis.add(element.IMEI);
+  }
+  return list as JsonRecord[];
+}
+
+function makeLater(records: readonly JsonRecord[]): void {
+  const version = entryVersion(KEY_ASSETLIST);
+  const memo = assetMapMemo;
+  const making: AssetListInMaking = {
+    version: undefined,
+    records,
+    photos: getAssetImgList(),
+    made: new Map(),
+    before:
+      typeof version === 'string' && memo !== undefined && memo.version === version
+        ? { text: version, map: memo.map }
+        : undefined,
+  };
+  // The text is made when the key is read or written; a map that comes out as the one stored keeps that
+  // one's text and is not written again.
+  setItemLater(KEY_ASSETLIST, () => {
+    if (entryVersion(KEY_ASSETLIST) !== making.version) return undefined;
+    const { map, same } = madeMap(making);
+    if (same) return undefined;
+    try {
+      return JSON.stringify(map);
+    } catch (error) {
+      debugLog(`store: ${KEY_ASSETLIST} could not be written as JSON (${failureName(error)})`);
+      return undefined;
+    }
+  });
+  making.version = entryVersion(KEY_ASSETLIST);
+  inMaking = making;
+}
+
+/** Makes the map of a list in making, once, and keeps it as the stored map. */
+function madeMap(making: AssetListInMaking): { map: AssetMap; same: boolean } {
+  if (making.result !== undefined) return making.result;
+  if (inMaking === making) inMaking = undefined;
+  const made = assetMapOf(making.records, making.photos, making.made);
+  Object.freeze(made);
+  const same = making.before !== undefined && sameRecordMap(made, making.before.map);
+  const map = same && making.before !== undefined ? making.before.map : made;
+  making.result = { map, same };
+  // A map that is the one stored keeps that one's text, which the key goes back to once it is read.
+  assetMapMemo = { version: making.version, map, fallback: same ? making.before?.text : undefined };
+  return making.result;
+}
+
+/** The list in making, while it is the latest written and its map is not made. */
+function currentInMaking(): AssetListInMaking | undefined {
+  const making = inMaking;
+  if (making === undefined || making.result !== undefined) return undefined;
+  return entryVersion(KEY_ASSETLIST) === making.version ? making : undefined;
+}
+
+/**
+ * While the asset map last given (see `setAssetList`) is still to be made: its records in the map's order,
+ * each with a Name text and an IMEI text, no IMEI twice, and the entry the map will hold for a record, made
+ * now and kept for the map. Undefined when the stored map is made.
+ */
+export function assetListInMaking():
+  | { records: readonly Readonly<JsonRecord>[]; entryOf(record: Readonly<JsonRecord>): Stored<Asset> }
+  | undefined {
+  const making = currentInMaking();
+  if (making === undefined) return undefined;
+  const plainFields = noInheritedAssetFields();
+  return {
+    records: making.records,
+    entryOf(record) {
+      const known = making.made.get(record as JsonRecord);
+      if (known !== undefined) return known;
+      const asset = entryOf(record as JsonRecord, record.IMEI as string, making.photos, plainFields);
+      making.made.set(record as JsonRecord, asset);
+      return asset;
+    },
+  };
+}
+
+/**
+ * What the stored asset map stands for now, without making one still in making: a value that changes when
+ * the map does, for memos of what was worked out from it.
+ */
+export function assetListStamp(): unknown {
+  return currentInMaking() ?? getAssetList();
 }
 
 /** Whether a plain record (one that JSON gives) can inherit none of the asset fields. */
@@ -250,7 +395,7 @@ export function updateAssetList(record: Stored<Asset>): void {
  * assets are read on every list rebuild, so the parsed map is kept while the stored text is the
  * same. It is frozen: writers copy what they change and store the copy.
  */
-let assetMapMemo: { version: unknown; map: AssetMap } | undefined;
+let assetMapMemo: { version: unknown; map: AssetMap; fallback?: string } | undefined;
 
 function rememberAssetMap(map: AssetMap): AssetMap {
   const values = Object.values(map);
@@ -260,11 +405,17 @@ function rememberAssetMap(map: AssetMap): AssetMap {
   return map;
 }
 
+/** Whether the key holds what the memo's map was read from or stored as. */
+function sameVersion(version: unknown, memo: { version: unknown; fallback?: string }): boolean {
+  return version === memo.version || (memo.fallback !== undefined && version === memo.fallback);
+}
+
 /** Stores the map; `entriesFrozen` tells that each of its entries is frozen already. */
 function storeAssetMap(assets: AssetMap, entriesFrozen = false): void {
   // Every sign-in and resume rebuilds the map, most often just as it is stored: with photographed
   // assets the text runs to megabytes, so an unchanged map is neither written as JSON nor stored again.
-  if (assetMapMemo !== undefined && entryVersion(KEY_ASSETLIST) === assetMapMemo.version) {
+  const version = entryVersion(KEY_ASSETLIST);
+  if (assetMapMemo !== undefined && sameVersion(version, assetMapMemo)) {
     if (sameRecordMap(assets, assetMapMemo.map)) return;
   }
   // Frozen first, so the text made later is the map as it is now.
@@ -277,9 +428,11 @@ function storeAssetMap(assets: AssetMap, entriesFrozen = false): void {
 
 /** The stored asset map, or undefined when none is stored. Its records are read-only. */
 export function getAssetList(): Stored<AssetMap> | undefined {
+  const making = currentInMaking();
+  if (making !== undefined) return madeMap(making).map;
   const version = entryVersion(KEY_ASSETLIST);
   if (version === undefined) return undefined;
-  if (assetMapMemo?.version === version) return assetMapMemo.map;
+  if (assetMapMemo !== undefined && sameVersion(version, assetMapMemo)) return assetMapMemo.map;
   const text = getItem(KEY_ASSETLIST);
   if (text === undefined) return undefined;
   const map = recordMap(parseJson(text), isAsset);

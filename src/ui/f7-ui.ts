@@ -92,7 +92,7 @@ export class F7Ui implements UiPort {
   private screensOpening = 0;
   private readonly afterOpening: (() => void)[] = [];
   private assetRowNote: (imei: string) => string | undefined = () => undefined;
-  private assetRowFacts: (imei: string) => AssetRowFacts = () => ({});
+  private assetRowFacts: (imei: string, name: unknown) => AssetRowFacts = () => ({});
 
   constructor(
     private readonly app: Framework7,
@@ -433,7 +433,7 @@ export class F7Ui implements UiPort {
     const rows = new VirtualRows<Asset>(
       assetRowTemplate((asset) => {
         const imei = String(asset.IMEI ?? '');
-        return assetRowContent(asset, this.assetRowNote(imei), this.assetRowFacts(imei));
+        return assetRowContent(asset, this.assetRowNote(imei), this.assetRowFacts(imei, asset.Name));
       }),
       { orderWhenStillMs: ORDER_WHEN_STILL_MS, placeBy: 'transform' },
     );
@@ -495,7 +495,7 @@ export class F7Ui implements UiPort {
     this.assetRowNote = note;
   }
 
-  setAssetRowFacts(facts: (imei: string) => AssetRowFacts): void {
+  setAssetRowFacts(facts: (imei: string, name: unknown) => AssetRowFacts): void {
     this.assetRowFacts = facts;
   }
 

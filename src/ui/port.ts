@@ -165,8 +165,8 @@ export interface UiPort {
   /** A short plain-text note under an asset's name in its list row, or none. */
   setAssetRowNote?(note: (imei: string) => string | undefined): void;
   /** What else a row tells, when it is known: the end of the IMEI beside the name, and, with no note, when
-   * the tracker last reported. */
-  setAssetRowFacts?(facts: (imei: string) => AssetRowFacts): void;
+   * the tracker last reported. Given the IMEI and the name the row shows. */
+  setAssetRowFacts?(facts: (imei: string, name: unknown) => AssetRowFacts): void;
   /** Binds a new search bar to the asset list, dropping the previous binding. */
   bindSearchbar(): void;
   showSearchbar(): void;

@@ -74,9 +74,9 @@ export class RecordingUi implements UiPort {
   /** The note each list row would show now, by IMEI. */
   assetRowNote: (imei: string) => string | undefined = () => undefined;
 
-  assetRowFacts: (imei: string) => AssetRowFacts = () => ({});
+  assetRowFacts: (imei: string, name: unknown) => AssetRowFacts = () => ({});
 
-  setAssetRowFacts(facts: (imei: string) => AssetRowFacts): void {
+  setAssetRowFacts(facts: (imei: string, name: unknown) => AssetRowFacts): void {
     this.assetRowFacts = facts;
   }
 
