@@ -4,10 +4,11 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../stand-in/server';
-import { DEMO_ACCOUNTS } from '../../stand-in/demo-data';
+import { DEMO_ACCOUNTS, buildAsset } from '../../stand-in/demo-data';
 import { setPorts } from '../context';
 import { EN_CATALOGUE as T } from '../i18n';
 import { FakeBridge } from '../platform/fake/bridge';
+import { afterNextPaint } from '../ui/after-paint';
 import { RecordingUi } from '../ui/recording-ui';
 import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
 
@@ -15,6 +16,7 @@ type Session = typeof import('./session');
 type Store = typeof import('../store');
 type Notifications = typeof import('../notifications');
 type FakeRequests = typeof import('../credits/test-support/fake-requests');
+type Assets = typeof import('../assets');
 
 const AUTH = '/Kestrova/V1/Client/Auth';
 const LOGOFF = '/Kestrova/V1/Client/Logoff';
@@ -26,6 +28,7 @@ let standIn: StandIn;
 let session: Session;
 let store: Store;
 let notifications: Notifications;
+let assets: Assets;
 let captureRequests: FakeRequests['captureRequests'];
 let ui: RecordingUi;
 
@@ -34,6 +37,7 @@ beforeAll(async () => {
   session = await import('./session');
   store = await import('../store');
   notifications = await import('../notifications');
+  assets = await import('../assets');
   ({ captureRequests } = await import('../credits/test-support/fake-requests'));
 });
 
@@ -106,6 +110,82 @@ describe('a silent re-sign-in answered after its session ended', () => {
     expect(store.getUserinfo()).toEqual({});
     expect(store.getAssetList()).toBeUndefined();
     expect(ui.events.slice(events)).toEqual([]);
+  });
+});
+
+describe("a large fleet's whole list, put in after its first rows have been drawn", () => {
+  const FLEET_SIZE = 260;
+  const words = ['Van', 'truck', 'Boat', 'Ölwagen', '車両', 'Crane'];
+  // Names that come many times, far apart in the service's order.
+  const fleetNames = Array.from({ length: FLEET_SIZE }, (_, n) => `${words[n % words.length]} ${n % 40}`);
+  const sortedNames = fleetNames
+    .map((name, index) => ({ name, index }))
+    .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : x.index - y.index))
+    .map(({ name }) => name);
+
+  let backend: Awaited<ReturnType<typeof freshStore>>['backend'];
+  beforeEach(async () => {
+    const account = standIn.state.accounts.find(a.account);
+    if (account === undefined) throw new Error('no demo account');
+    account.assets = new Map(
+      fleetNames.map((Name, n) => {
+        const IMEI = `86${String(n).padStart(13, '0')}`;
+        return [IMEI, buildAsset({ IMEI, Name })];
+      }),
+    );
+    ({ backend } = await freshStore({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' }));
+  });
+
+  /** The rows each filling of the list drew, by name. */
+  const fillings = () =>
+    ui
+      .all('assetList')
+      .flatMap((event) =>
+        event.action === 'replaceAll' ? [(event.assets ?? []).map((asset) => asset.Name)] : [],
+      );
+
+  it('draws the first rows of the whole order first, then the list the one-step sort gives', async () => {
+    await signIn(a);
+    const [first, whole] = fillings();
+    expect(whole).toEqual(sortedNames);
+    expect(first.length).toBeLessThan(FLEET_SIZE);
+    expect(first).toEqual(sortedNames.slice(0, first.length));
+    expect(ui.assetRows).toEqual(assets.sortedAssets());
+  });
+
+  it.each([
+    ['a sign-out', false],
+    ["a sign-out and another account's sign-in", true],
+  ])('leaves nothing of the old session after %s that comes before the rest', async (_name, signInAgain) => {
+    // The sign-out comes straight after the reply's task, before the steps after the frame.
+    const close = ui.closeLoginScreen.bind(ui);
+    let signedOut = false;
+    ui.closeLoginScreen = () => {
+      close();
+      if (signedOut) return;
+      signedOut = true;
+      queueMicrotask(() => session.logout());
+    };
+    ui.setLoginFields({ account: a.account, password: a.password });
+    session.login();
+    await settle(() => expect(ui.all('assetList').some((event) => event.action === 'deleteAll')).toBe(true));
+    if (signInAgain) await signIn(b);
+    await settle(() => expect(logoffCodes()).toHaveLength(1));
+    // Work that waits for the next frame now runs after the steps the sign-in left waiting for it.
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    await store.flushStore();
+
+    const [first, ...later] = fillings();
+    expect(first).toEqual(sortedNames.slice(0, first.length));
+    expect(later).toEqual(signInAgain ? [assets.sortedAssets().map((asset) => asset.Name)] : []);
+    expect(later.flat()).not.toContain(sortedNames[0]);
+    expect(ui.all('bindSearchbar')).toHaveLength(signInAgain ? 1 : 0);
+    const stored = Object.keys(store.getAssetList() ?? {});
+    expect(stored.filter((imei) => imei.startsWith('86'))).toEqual([]);
+    // The old asset map is never written, and nothing of the old session stays stored.
+    const mapWrites = backend.ops.filter((op) => op.op === 'set' && op.key === store.KEY_ASSETLIST);
+    expect(mapWrites.some((op) => JSON.stringify(op).includes(sortedNames[0]))).toBe(false);
+    expect([...backend.entries.values()].some((text) => text.includes(sortedNames[0]))).toBe(false);
   });
 });
 
