@@ -1,7 +1,8 @@
 /**
  * The asset list with 10,000 assets, in Node through the real store over a fake backend:
- * - filling the list (`init_AssetList`: read the stored map, sort by name, replace the rows) against a bare
- *   `Array.prototype.sort` of the same records with a comparator of the same cost;
+ * - filling the list (`init_AssetList`: read the stored map, pick out and draw the first rows, then sort by
+ *   name and replace the rows with the whole list, which the app does in a task after the first rows' frame)
+ *   against a bare `Array.prototype.sort` of the same records with a comparator of the same cost;
  * - one search keystroke (`searchAssetNames`) against a bare lower-case substring pass over the same names;
  * - storing the list of a sign-in or resume (`setAssetList`) of 200 assets, 50 of them with a photo of a
  *   200×200 picture's size, against the same list with no photo stored.
@@ -11,7 +12,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { init_AssetList } from '../src/assets/asset-list';
+import { init_AssetList, sortedAssets } from '../src/assets/asset-list';
 import { setPorts } from '../src/context';
 import { FakeBridge } from '../src/platform/fake/bridge';
 import { FakeKeyValueBackend, FakeProtectedStorage } from '../src/platform/fake/storage';
@@ -95,7 +96,11 @@ async function main(): Promise<boolean> {
   let sorted: Asset[] = [];
   for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
     ui.clear();
-    const initTime = time(() => init_AssetList());
+    // Both steps of the filling, the whole list as the step after the first rows' frame puts it in.
+    const initTime = time(() => {
+      init_AssetList();
+      ui.assetList?.replaceAll(sortedAssets());
+    });
     const copy = stored.slice();
     const sortTime = time(() => copy.sort(compareByName));
     sorted = copy;
