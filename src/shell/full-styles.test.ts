@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from 'framework7/types';
-import { COVERED_ATTRIBUTE, FIRST_SCREEN_STYLE_ID, applyFullStyles, enterFullStyles } from './full-styles';
+import {
+  COVERED_ATTRIBUTE,
+  FIRST_SCREEN_STYLE_ID,
+  applyFullStyles,
+  enterFullStyles,
+  linkFullStyles,
+} from './full-styles';
 import { START_CHUNKS_META } from './start-chunks';
 
 const PHONE = { pixelRatio: 2.6, os: 'android', desktop: false } as Device;
@@ -74,6 +80,19 @@ describe('applyFullStyles', () => {
       'device-pixel-ratio-2',
       'md',
     ]);
+  });
+
+  it('uses the sheets linked earlier, which load off screen until then, and links no second copy', async () => {
+    const root = page('./assets/framework.css ./assets/framework.js');
+    const linkedEarly = linkFullStyles(document);
+    expect(handedOver(root)).toEqual({ firstScreenSheet: true, covered: null, media: ['print'] });
+    sheetLinks()[0].dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    // Loaded, but the page has not changed: that waits for the start-up's step.
+    expect(handedOver(root)).toEqual({ firstScreenSheet: true, covered: null, media: ['print'] });
+    await applyFullStyles(root, PHONE, linkedEarly);
+    expect(sheetLinks()).toHaveLength(1);
+    expect(handedOver(root)).toEqual({ firstScreenSheet: false, covered: 'view search menu', media: [null] });
   });
 
   it('goes on with the page it has when a sheet fails to load', async () => {

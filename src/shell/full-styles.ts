@@ -66,39 +66,52 @@ function fullStyleSheets(doc: Document): string[] {
     .map((file) => new URL(file, doc.baseURI).href);
 }
 
+/** The full style sheets linked by `linkFullStyles`: settles once each has loaded or failed. */
+export interface LinkedStyles {
+  readonly links: readonly HTMLLinkElement[];
+  readonly settled: Promise<void>;
+}
+
 /**
- * Links the full style sheets into the page and, in the task in which the last has loaded, makes the page
- * changes that go with them (`enterFullStyles`). Resolves then; resolves at once where the build names no
- * sheet (the development server, whose styles come with their modules). A sheet that fails to load is
- * waited for no longer: the page goes on with what it has, as it would with the bundler's own links.
+ * Links the full style sheets into the page, applying to no screen while they load (`media="print"`): the
+ * browser fetches and parses them in the time the start-up waits for its scripts anyway, and they take
+ * effect only with `applyFullStyles`. A sheet that fails to load is waited for no longer: the page goes on
+ * with what it has, as it would with the bundler's own links. Links nothing where the build names no sheet
+ * (the development server, whose styles come with their modules).
  */
-export function applyFullStyles(root: HTMLElement, device?: Device): Promise<void> {
-  const doc = root.ownerDocument;
-  const sheets = fullStyleSheets(doc);
-  if (sheets.length === 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const links: HTMLLinkElement[] = [];
-    const loaded = new Set<HTMLLinkElement>();
-    const settled = (): void => {
-      if (loaded.size < links.length) return;
-      for (const link of links) link.removeAttribute('media');
-      enterFullStyles(root, device);
-      resolve();
-    };
-    for (const href of sheets) {
-      const link = doc.createElement('link');
-      link.rel = 'stylesheet';
-      // Fetched and parsed while it applies to no screen; it takes effect when the page changes with it.
-      link.media = 'print';
-      link.href = href;
-      links.push(link);
-      const settle = (): void => {
-        loaded.add(link);
-        settled();
-      };
-      link.addEventListener('load', settle, { once: true });
-      link.addEventListener('error', settle, { once: true });
-      doc.head.append(link);
-    }
+export function linkFullStyles(doc: Document): LinkedStyles {
+  const links = fullStyleSheets(doc).map((href) => {
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.media = 'print';
+    link.href = href;
+    return link;
   });
+  const settled = Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+  for (const link of links) doc.head.append(link);
+  return { links, settled };
+}
+
+/**
+ * Once the sheets linked by `linkFullStyles` (linked now when not given) have loaded, makes them apply to the
+ * screen together with every page change that goes with them (`enterFullStyles`), in one task: one restyle
+ * of the page. Resolves then; at once where no sheet is named.
+ */
+export async function applyFullStyles(
+  root: HTMLElement,
+  device?: Device,
+  linked: LinkedStyles = linkFullStyles(root.ownerDocument),
+): Promise<void> {
+  if (linked.links.length === 0) return;
+  await linked.settled;
+  for (const link of linked.links) link.removeAttribute('media');
+  enterFullStyles(root, device);
 }

@@ -42,9 +42,9 @@ export function registerHandlers(app: Framework7): void {
     if (page.el) nameBackLinks(page.el);
     if (page.el) fitFieldHints(page.el);
   });
-  // Placeholders too long for their fields show in full under them; the room changes with the window,
-  // and a field folded away in a tab or a closed sign-in screen is measured once it shows.
-  fitFieldHints(document);
+  // Placeholders too long for their fields show in full under them (the sign-in screen's are fitted once
+  // start-up is idle, `fitFieldHints` in start.ts); the room changes with the window, and a field folded
+  // away in a tab or a closed sign-in screen is measured once it shows.
   app.on('resize', () => fitFieldHints(document));
   app.on('tabShow', (tab: unknown) => {
     if (tab instanceof HTMLElement) fitFieldHints(tab);

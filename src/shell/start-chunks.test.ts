@@ -12,14 +12,10 @@ const links = () =>
   );
 
 describe('preloadStartChunks', () => {
-  it('preloads each style sheet as a style and each script as a module', () => {
+  it('preloads each script as a module and leaves the style sheets to the full styles', () => {
     document.head.innerHTML = `<meta name="${START_CHUNKS_META}" content="./assets/app.css  ./assets/framework.js ./assets/start.js">`;
     preloadStartChunks(document);
-    expect(links()).toEqual([
-      'preload style ./assets/app.css',
-      'modulepreload - ./assets/framework.js',
-      'modulepreload - ./assets/start.js',
-    ]);
+    expect(links()).toEqual(['modulepreload - ./assets/framework.js', 'modulepreload - ./assets/start.js']);
   });
 
   it('does nothing in a page that names no chunks (the development server)', () => {

@@ -2,20 +2,17 @@
 export const START_CHUNKS_META = 'app-start-chunks';
 
 /**
- * Asks for every chunk and style sheet that the start-up loads, all at once, as preloads: fetched (and the
- * scripts compiled) while the start-up runs its first steps, run only when it imports them.
+ * Asks for every chunk that the start-up loads, all at once, as module preloads: fetched (and compiled) while
+ * the start-up runs its first steps, run only when it imports them. The style sheets named beside them are
+ * linked by `linkFullStyles` (full-styles.ts).
  */
 export function preloadStartChunks(doc: Document): void {
   const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${START_CHUNKS_META}"]`);
   for (const file of (meta?.content ?? '').split(/\s+/).filter(Boolean)) {
+    if (file.endsWith('.css')) continue;
     const link = doc.createElement('link');
-    if (file.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-    }
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
     link.href = file;
     doc.head.append(link);
   }

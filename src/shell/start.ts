@@ -27,6 +27,7 @@ import {
   onEscapeKey,
 } from './lifecycle';
 import { keepLayersInert } from '../ui/layers';
+import { fitFieldHints } from '../ui/field-hints';
 import { debugLog } from '../platform/log';
 import { afterNextPaint, whenIdle, yieldToBrowser } from './steps';
 import { showOfflineLine } from './offline-line';
@@ -174,6 +175,9 @@ export async function startApp(
   root.setAttribute(STARTED_ATTRIBUTE, '');
   performance.mark(START_UP_ENDED_MARK);
   started();
+  // The sign-in screen's fields are measured for their hints in a step of their own, before the covered
+  // parts come in.
+  whenIdle(() => fitFieldHints(document), UNCOVER_LIMIT_MS);
   uncoverWhenIdle(root, makeAssetList);
   return shell;
 }
