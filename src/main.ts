@@ -12,7 +12,7 @@ import { claimLiveApp } from './platform/web/live-app';
 import { WebPushPlugin } from './platform/web/push';
 import { holdEarlySignIn } from './shell/early-sign-in';
 import { hideLiveAppNotice, showLiveAppNotice } from './shell/live-app-notice';
-import { applyFullStyles } from './shell/full-styles';
+import { applyFullStyles, linkFullStyles } from './shell/full-styles';
 import { linkPageIcon } from './shell/page-icon';
 import { preloadStartChunks } from './shell/start-chunks';
 import { afterNextPaint, whenIdle, yieldToBrowser } from './shell/steps';
@@ -38,9 +38,11 @@ let webPush: WebPushPlugin | undefined;
  * app. A tab that gives it up stops writing at once and starts afresh, quiet, with the notice.
  */
 async function runInThisTabOnly(): Promise<void> {
+  let gaveUp = false;
   await claimLiveApp({
     elsewhere: (takeOver) => showLiveAppNotice(document, { takenOver: tabFlag(), useHere: takeOver }),
     givingUp: async () => {
+      gaveUp = true;
       webPush?.stop();
       await detachStore();
       tabFlag(true);
@@ -48,7 +50,10 @@ async function runInThisTabOnly(): Promise<void> {
       setTimeout(() => location.reload(), 0);
     },
   });
-  tabFlag(false);
+  // The tab's storage is read on its first use, a wait on the browser: that comes once start-up is idle.
+  whenIdle(() => {
+    if (!gaveUp) tabFlag(false);
+  });
   hideLiveAppNotice(document);
 }
 
@@ -56,8 +61,8 @@ async function runInThisTabOnly(): Promise<void> {
  * Composition root: picks the platform adapters, loads the store, runs the start-up sequence.
  *
  * The sign-in screen is already in the page and styled, so this script stays small: it holds an early
- * sign-in, starts opening the store, lets the browser paint, and only then loads the screen framework and
- * the rest of the app, which start in short steps.
+ * sign-in, claims the app for this tab and then opens the store, lets the browser paint, and only then loads
+ * the screen framework and the rest of the app, which start in short steps.
  */
 async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -71,23 +76,29 @@ async function main(): Promise<void> {
   selectLanguage(bridge.languageTag());
   // The shell's location plugin where it has one; it asks nothing until the user taps for a position.
   if (phone?.ownPosition) setOwnPositionSource(phone.ownPosition);
-  // A phone runs one app; tabs of a browser share one store.
-  if (!phone) await runInThisTabOnly();
+  // A phone runs one app; tabs of a browser share one store, which this tab opens once it holds the app.
+  // The framework's code is fetched meanwhile, but nothing on the page changes before then.
+  const holdingTheApp = phone ? Promise.resolve() : runInThisTabOnly();
   // A sign-in's large records are written as JSON and stored once its rows are on screen.
   setLaterWriteWait(() => afterNextPaint());
-  const storeOpened = openStore(
-    phone?.storage ?? createWebKeyValueBackend(),
-    phone?.protectedStorage ?? new WebCryptoProtectedStorage(),
+  const storeOpened = holdingTheApp.then(() =>
+    openStore(
+      phone?.storage ?? createWebKeyValueBackend(),
+      phone?.protectedStorage ?? new WebCryptoProtectedStorage(),
+    ),
   );
   await afterNextPaint();
-  // Fetched all at once from here; each runs when its step imports it.
+  // Fetched all at once from here; each runs when its step imports it. The full styles are parsed meanwhile,
+  // applying to no screen yet.
+  const fullStyles = linkFullStyles(document);
   preloadStartChunks(document);
   // Each import runs its modules in one task: the framework's core, then (once the full styles are in) its
   // components, then the app; the thread goes back to the browser between them.
   const framework7 = await import('framework7');
   await yieldToBrowser();
+  await holdingTheApp;
   // The full styles come in with every page change that goes with them, for one restyle of the page.
-  await applyFullStyles(root, framework7.getDevice());
+  await applyFullStyles(root, framework7.getDevice(), fullStyles);
   await import('./shell/framework');
   await yieldToBrowser();
   const { startApp } = await import('./shell/start');
