@@ -147,7 +147,7 @@ export function createMainView(app: Framework7, root: HTMLElement): Shell {
   const indexPage = root.querySelector<HTMLElement>('.page[data-name="index"]');
   if (!indexPage) throw new Error('the asset list page is missing');
   // Made without starting it: its start, the router taking the index page as its current page with every
-  // page callback, is a step of its own (`startMainView`).
+  // page callback, is a step of its own (`startMainView`), or comes with the first move between pages.
   const mainView = app.views.create('.view-main', {
     url: '/',
     mdSwipeBack: false,
@@ -155,14 +155,28 @@ export function createMainView(app: Framework7, root: HTMLElement): Shell {
     init: false,
   } as View.Parameters);
   keepPagesWhileInHistory(mainView, indexPage);
-  const ui = new F7Ui(app, mainView, hasPage);
+  let started = false;
+  const viewStart = {
+    started: () => started,
+    start: () => {
+      if (started) return;
+      started = true;
+      (mainView as View.View & { init(): void }).init();
+    },
+  };
+  startOf.set(mainView, viewStart.start);
+  // The port starts the view itself if it is asked to move between pages before `startMainView`.
+  const ui = new F7Ui(app, mainView, hasPage, viewStart);
   uiOf.set(app, ui);
   return { app, mainView, ui };
 }
 
-/** Starts the main view made by `createMainView`. */
+/** The start of each main view made by `createMainView`: once, whoever asks first. */
+const startOf = new WeakMap<View.View, () => void>();
+
+/** Starts the main view made by `createMainView`, unless it has started already. */
 export function startMainView(shell: Shell): void {
-  (shell.mainView as View.View & { init(): void }).init();
+  startOf.get(shell.mainView)?.();
 }
 
 /** Makes the side menu's panel now rather than on its first opening, so a wide screen shows it from the start. */

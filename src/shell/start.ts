@@ -88,15 +88,17 @@ function uncoverWhenIdle(root: HTMLElement, after: () => void): void {
  * The covered layouts are put in layout before anything can show them: when the sign-in screen starts to
  * close. (A list that has to be drawn at that moment is drawn in the same frame.)
  */
-function uncoverWhenShown(app: Framework7, root: HTMLElement): void {
-  (app as unknown as { on(event: string, handler: () => void): void }).on('loginScreenClose', () =>
-    uncover(root),
-  );
+function uncoverWhenShown(app: Framework7, root: HTMLElement, shell: Shell): void {
+  (app as unknown as { on(event: string, handler: () => void): void }).on('loginScreenClose', () => {
+    startMainView(shell);
+    uncover(root);
+  });
 }
 
 /**
- * The start-up sequence, in its order: app-wide values, the app object and its main view, the index layouts,
- * the stored-sign-in choice of a desktop, the asset list view, then every handler. The main thread goes back
+ * The start-up sequence, in its order: app-wide values, the app object and its main view (started later, see
+ * below), the index layouts, the stored-sign-in choice of a desktop, the asset list view, then every handler.
+ * The main thread goes back
  * to the browser between the steps, so the pre-rendered form keeps taking typing; a sign-in submitted, a link
  * tapped or a back press made in that time is played once the handlers are in place and the stored-sign-in
  * choice has signed out.
@@ -136,15 +138,13 @@ export async function startApp(
   await afterNextPaint();
 
   const app = createApp(root);
-  uncoverWhenShown(app, root);
   // The browser lays the page out with the full styles now, not inside the app object's start.
   await afterNextPaint();
   initApp(app, root);
   await yieldToBrowser();
   ensureIndexLayouts(root);
   const shell = createMainView(app, root);
-  await yieldToBrowser();
-  startMainView(shell);
+  uncoverWhenShown(app, root, shell);
   await yieldToBrowser();
   createSideMenu(app, root);
   keepLayersInert(root, {
@@ -175,6 +175,10 @@ export async function startApp(
   root.setAttribute(STARTED_ATTRIBUTE, '');
   performance.mark(START_UP_ENDED_MARK);
   started();
+  // The main view's start (its router taking the asset list as its page) is not seen under the sign-in
+  // screen: it comes in a step of its own once start-up is idle, or with the first move between pages, or
+  // as the sign-in screen closes, whichever is first.
+  whenIdle(() => startMainView(shell), UNCOVER_LIMIT_MS);
   // The sign-in screen's fields are measured for their hints in a step of their own, before the covered
   // parts come in.
   whenIdle(() => fitFieldHints(document), UNCOVER_LIMIT_MS);

@@ -98,7 +98,24 @@ export class F7Ui implements UiPort {
     private readonly app: Framework7,
     private readonly view: View.View,
     private readonly hasPage: (page: PageName) => boolean,
+    /**
+     * Where the start-up starts the main view later than the port is made: starts it now if it has not
+     * started yet, and tells whether it has. A view not started yet holds the asset list alone.
+     */
+    private readonly viewStart?: { started(): boolean; start(): void },
   ) {}
+
+  /** The main view's router, the view started first where it has not been yet. */
+  private get router(): View.View['router'] {
+    this.viewStart?.start();
+    return this.view.router;
+  }
+
+  /** The asset list is the only page in the history (and no view started yet holds more). */
+  private onlyTheAssetList(): boolean {
+    if (this.viewStart && !this.viewStart.started()) return true;
+    return this.activePageName() === 'index' && this.view.router.history.length <= 1;
+  }
 
   alert(text: string, title?: string, onClose?: () => void): void {
     this.app.dialog.alert(isolatedHtml(text), escapeHtml(title ?? CONFIG.appDisplayName), () => onClose?.());
@@ -271,14 +288,14 @@ export class F7Ui implements UiPort {
       debugLog('page not available');
       return;
     }
-    this.view.router.navigate(
+    this.router.navigate(
       { name: page },
       { props: context ?? {}, ...(options?.replaceCurrent === true ? { reloadCurrent: true } : {}) },
     );
   }
 
   back(): void {
-    this.view.router.back();
+    this.router.back();
   }
 
   /** A screen starts opening; the function returned tells that it is in place, or will not open. */
@@ -339,8 +356,8 @@ export class F7Ui implements UiPort {
   }
 
   backToIndex(): void {
-    if (this.activePageName() === 'index' && this.view.router.history.length <= 1) return;
-    this.view.router.back('/', { force: true });
+    if (this.onlyTheAssetList()) return;
+    this.router.back('/', { force: true });
   }
 
   closeSessionScreens(): void {
@@ -350,15 +367,15 @@ export class F7Ui implements UiPort {
         '.popup.modal-in, .popover.modal-in, .sheet-modal.modal-in, .actions-modal.modal-in',
       )
       .forEach((el) => el.f7Modal?.close(false));
-    if (this.activePageName() !== 'index' || this.view.router.history.length > 1)
-      this.view.router.back('/', { force: true, animate: false });
+    if (!this.onlyTheAssetList()) this.router.back('/', { force: true, animate: false });
   }
 
   refreshPage(): void {
-    this.view.router.refreshPage();
+    this.router.refreshPage();
   }
 
   activePageName(): string | undefined {
+    if (this.viewStart && !this.viewStart.started()) return 'index';
     const pageEl = (this.view.router as { currentPageEl?: HTMLElement }).currentPageEl;
     return pageEl?.dataset.name;
   }
