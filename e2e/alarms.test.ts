@@ -211,6 +211,27 @@ test('three assets selected send their IMEIs in name order, joined by commas and
   const screen = selectionPage(page);
   await expect(screen.locator('.alarm-asset-row .item-title').first()).toHaveText('2 Boat');
   await expect(screen.locator('.alarms-select-all input')).not.toBeChecked();
+  // The rows' boxes are out of sight, take no room and cannot take the focus, as the framework's hidden
+  // boxes, yet each keeps a style: a box without one is styled anew whenever its row's hover changes, so a
+  // list scrolling under a still pointer would cost a style pass at every row.
+  const boxes = await screen.locator('.alarm-asset-row input').evaluateAll((inputs) =>
+    inputs.map((input) => {
+      const box = input as HTMLInputElement;
+      const style = getComputedStyle(box);
+      const { width, height } = box.getBoundingClientRect();
+      box.focus();
+      return {
+        styled: style.display !== 'none',
+        seen: box.checkVisibility({ visibilityProperty: true }),
+        room: width * height,
+        focused: document.activeElement === box,
+      };
+    }),
+  );
+  expect(boxes.length).toBeGreaterThan(3);
+  expect(new Set(boxes.map((box) => JSON.stringify(box)))).toEqual(
+    new Set([JSON.stringify({ styled: true, seen: false, room: 0, focused: false })]),
+  );
 
   // Nothing selected: the banner, and nothing opens.
   await screen.locator('.alarms-next').click();
