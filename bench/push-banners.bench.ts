@@ -16,6 +16,7 @@ import { launchChromium, phoneContext } from './lib/browser';
 import { median, runBench } from './lib/stats';
 import { appUrl, standInFor } from './lib/stand-in';
 import { openAndSignIn } from './lib/sign-in';
+import { QUIET_IDLE_MS } from '../src/shell/warm-up';
 
 const WARM_UP = 100;
 const PUSHES = 3000;
@@ -24,8 +25,9 @@ const BATCH = 30;
 const PAUSE_MS = 100;
 const GROWTH_LIMIT = 0.1;
 /**
- * The heap is read at rest: once no request has started for a while (the push stream excepted), then
- * every half second, each time after three forced collections, until the last few readings agree. The
+ * The heap is read at rest: once the page has had an idle period as long as the app's own idle work waits
+ * for (`QUIET_IDLE_MS`), and no request has started for a while (the push stream excepted), then every
+ * half second, each time after three forced collections, until the last few readings agree. The
  * app does some work once per run when the page is first quiet (the position screen's code is loaded
  * ahead, about 0.6 MB of heap); while banners keep coming that waits, so without this it fell before the
  * first reading in some runs and between the two in others. A steady growth per banner still shows: no
@@ -42,7 +44,7 @@ interface Footprint {
   nodes: number;
   listeners: number;
   banners: number;
-  /** Heap readings taken before the last few agreed. */
+  /** Heap readings taken until the last few agreed. */
   readings: number;
 }
 
@@ -105,6 +107,12 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /** The footprint once the page is at rest; the heap is the median of the readings that agreed. */
 async function footprintAtRest(page: Page, cdp: CDPSession, lastRequest: () => number): Promise<Footprint> {
   const deadline = Date.now() + REST_TIME_LIMIT_MS;
+  // Idle callbacks run in the order they were asked for: the app's idle work has begun once this one runs.
+  // A text, so that the bundler's helpers for named functions do not come into the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const look = (deadline) => deadline.timeRemaining() >= ${QUIET_IDLE_MS} ? resolve() : requestIdleCallback(look);
+    requestIdleCallback(look);
+  })`);
   const readings: number[] = [];
   for (;;) {
     if (Date.now() > deadline) throw new Error('the page did not come to rest');
