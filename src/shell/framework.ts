@@ -179,8 +179,11 @@ export function startMainView(shell: Shell): void {
   startOf.get(shell.mainView)?.();
 }
 
-/** Makes the side menu's panel now rather than on its first opening, so a wide screen shows it from the start. */
+/**
+ * Makes the side menu's panel now rather than on its first opening, so a wide screen shows it beside the
+ * pages as soon as they show. A second call finds the panel made.
+ */
 export function createSideMenu(app: Framework7, root: HTMLElement): void {
-  const sideMenu = root.querySelector<HTMLElement>('#side-menu');
-  if (sideMenu) app.panel.create({ el: sideMenu });
+  const sideMenu = root.querySelector<HTMLElement & { f7Panel?: unknown }>('#side-menu');
+  if (sideMenu && !sideMenu.f7Panel) app.panel.create({ el: sideMenu });
 }

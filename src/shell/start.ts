@@ -91,6 +91,7 @@ function uncoverWhenIdle(root: HTMLElement, after: () => void): void {
 function uncoverWhenShown(app: Framework7, root: HTMLElement, shell: Shell): void {
   (app as unknown as { on(event: string, handler: () => void): void }).on('loginScreenClose', () => {
     startMainView(shell);
+    createSideMenu(app, root);
     uncover(root);
   });
 }
@@ -146,7 +147,6 @@ export async function startApp(
   const shell = createMainView(app, root);
   uncoverWhenShown(app, root, shell);
   await yieldToBrowser();
-  createSideMenu(app, root);
   keepLayersInert(root, {
     currentPage: () => (shell.mainView.router as { currentPageEl?: HTMLElement }).currentPageEl,
   });
@@ -179,6 +179,8 @@ export async function startApp(
   // screen: it comes in a step of its own once start-up is idle, or with the first move between pages, or
   // as the sign-in screen closes, whichever is first.
   whenIdle(() => startMainView(shell), UNCOVER_LIMIT_MS);
+  // So is the side menu's panel (the menu button would make it too).
+  whenIdle(() => createSideMenu(app, root), UNCOVER_LIMIT_MS);
   // The sign-in screen's fields are measured for their hints in a step of their own, before the covered
   // parts come in.
   whenIdle(() => fitFieldHints(document), UNCOVER_LIMIT_MS);
