@@ -10,6 +10,7 @@ import {
   resetStandIn,
   setCredits,
   signIn,
+  signOut,
   snap,
   watchErrors,
 } from './support';
@@ -54,6 +55,25 @@ test('3 credits: the menu shows 3 and a second later the low-credit warning; a c
   expect(sent).toHaveLength(1);
   expect(Number.isFinite(Number(sent[0].query.timeZone))).toBe(true);
   expect(errors).toEqual([]);
+});
+
+test('3 credits, signed out within the second: no low-credit warning over the sign-in screen', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.low);
+  await pauseClock(page);
+  await expect(page.locator('.side-menu .credits-value')).toHaveText('3');
+  await signOut(page);
+  await page.clock.runFor(3000);
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+  await expect(page.locator('.logo-modal-headline')).toHaveCount(0);
+
+  // The next account's own count is still checked.
+  await signIn(page, DEMO_ACCOUNTS.one);
+  await page.clock.runFor(1000);
+  await expect(dialog(page).locator('.logo-modal-headline')).toHaveText('All alarms disabled.');
 });
 
 test('a locked tracker answers with the logo modal and the IMEI', async ({ page }) => {

@@ -128,6 +128,22 @@ describe('the credit thresholds, one second after each shown update', () => {
     expect(modals()).toEqual([ALARMS_OFF]);
   });
 
+  it.each([
+    ['a sign-out', () => endSession()],
+    ['a sign-out and another sign-in', () => (endSession(), beginSession())],
+  ])('warns of nothing when %s comes before the check', (_name, sessionChange) => {
+    updateUserCrefits(3);
+    updateUserCrefits(1);
+    vi.advanceTimersByTime(500);
+    sessionChange();
+    vi.advanceTimersByTime(500);
+    expect(modals()).toEqual([]);
+    // A check started in the session that follows still warns.
+    updateUserCrefits(1);
+    vi.advanceTimersByTime(1000);
+    expect(modals()).toEqual([ALARMS_OFF]);
+  });
+
   it.each<[string, unknown, string]>([
     ['an absent count', undefined, ''],
     ['null', null, ''],

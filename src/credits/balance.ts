@@ -9,7 +9,9 @@ import { LANGUAGE } from '../i18n';
 import {
   API_URL,
   JSON1,
+  currentSession,
   fillUrl,
+  isCurrentSession,
   readBalanceReply,
   sendingAction,
   type SendingAction,
@@ -135,12 +137,18 @@ export function showNoCreditMessage(): void {
 
 /**
  * Shows `credits` on every credits line, then checks it one second later. Every call starts its
- * own check; none is merged or cancelled. `credits` may be a number or a text of digits.
+ * own check; none is merged or cancelled. `credits` may be a number or a text of digits. A check
+ * whose session has ended by then (a sign-out, or another account's sign-in) warns of nothing: the
+ * count was that session's.
  */
 export function updateUserCrefits(credits: unknown): void {
   ui().setCreditsLines(creditsText(credits));
+  const session = currentSession();
   setTimeout(
-    () => runGuarded(() => checkIsBalanceLow(credits), 'credits: the low-credit check failed'),
+    () =>
+      runGuarded(() => {
+        if (isCurrentSession(session)) checkIsBalanceLow(credits);
+      }, 'credits: the low-credit check failed'),
     LOW_CREDIT_CHECK_DELAY_MS,
   );
 }
