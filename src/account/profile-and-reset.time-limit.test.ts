@@ -8,7 +8,13 @@ import { DEMO_ACCOUNTS } from '../../stand-in/demo-data';
 import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
 import { RecordingUi } from '../ui/recording-ui';
-import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import {
+  freshStore,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+  freshStandIn,
+} from '../test-support/service-fixture';
 
 type Session = typeof import('./session');
 type Profile = typeof import('./profile');
@@ -39,7 +45,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   vi.useRealTimers();
-  standIn.state.reset();
+  await freshStandIn(standIn);
   await freshStore({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' });
   ui = new RecordingUi();
   setPorts({ ui, bridge: new FakeBridge() });

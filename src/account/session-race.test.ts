@@ -10,7 +10,13 @@ import { EN_CATALOGUE as T } from '../i18n';
 import { FakeBridge } from '../platform/fake/bridge';
 import { afterNextPaint } from '../ui/after-paint';
 import { RecordingUi } from '../ui/recording-ui';
-import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import {
+  freshStore,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+  freshStandIn,
+} from '../test-support/service-fixture';
 
 type Session = typeof import('./session');
 type Store = typeof import('../store');
@@ -48,7 +54,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   vi.useRealTimers();
-  standIn.state.reset();
+  await freshStandIn(standIn);
   await freshStore({ PUSH_DEVICE_TOKEN: 'registration-1', PUSH_MOBILE_TOKEN: 'mobile-1' });
   ui = new RecordingUi();
   setPorts({ ui, bridge: new FakeBridge() });

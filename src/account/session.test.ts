@@ -7,7 +7,13 @@ import { FakeBridge } from '../platform/fake/bridge';
 import { debugLines } from '../platform/log';
 import type { FakeKeyValueBackend } from '../platform/fake/storage';
 import { RecordingUi } from '../ui/recording-ui';
-import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import {
+  freshStore,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+  freshStandIn,
+} from '../test-support/service-fixture';
 
 type Session = typeof import('./session');
 type Store = typeof import('../store');
@@ -46,7 +52,7 @@ afterAll(async () => {
 async function setUp(entries: Record<string, string> = {}, bridge = new FakeBridge()): Promise<void> {
   // A message fetch that an earlier sign-in started must land before the next test's UI is in place.
   if (ui?.isProgressbarShown()) await settle(() => expect(ui.isProgressbarShown()).toBe(false));
-  standIn.state.reset();
+  await freshStandIn(standIn);
   ({ backend } = await freshStore(entries));
   ui = new RecordingUi();
   setPorts({ ui, bridge });

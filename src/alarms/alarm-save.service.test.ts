@@ -7,7 +7,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ALL_ALARMS_OFF, DEMO_ACCOUNTS, DEMO_IMEIS, buildAsset } from '../../stand-in/demo-data';
 import type { StandIn } from '../../stand-in/server';
 import { FakeBridge } from '../platform/fake/bridge';
-import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import {
+  freshStore,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+  freshStandIn,
+} from '../test-support/service-fixture';
 import { RecordingUi } from '../ui/recording-ui';
 
 const TIME_LIMIT_MS = 400;
@@ -55,7 +61,7 @@ const storedOptions = (imei: string) => store.getAssetList()?.[imei]?.AlarmOptio
 const preloaderHidden = () => expect(ui.last('preloader')?.shown).toBe(false);
 
 beforeEach(async () => {
-  standIn.state.reset();
+  await freshStandIn(standIn);
   await freshStore();
   ui = new RecordingUi();
   ui.pages = ['index', 'asset', 'asset.alarm'];

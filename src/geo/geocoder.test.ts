@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../stand-in/server';
-import { receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import { receivedRequests, settle, startServiceFixture, freshStandIn } from '../test-support/service-fixture';
 
 type Helper = typeof import('./helper');
 type Session = typeof import('../service/session');
@@ -29,8 +29,8 @@ afterAll(async () => {
   await standIn.close();
 });
 
-beforeEach(() => {
-  standIn.state.reset();
+beforeEach(async () => {
+  await freshStandIn(standIn);
 });
 
 /** Runs one lookup and collects every reply it makes, waiting a little past the first. */

@@ -11,7 +11,13 @@ import { FakeBridge } from '../platform/fake/bridge';
 import { FakePushPlugin } from '../platform/fake/push';
 import { debugLines } from '../platform/log';
 import { RecordingUi } from '../ui/recording-ui';
-import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import {
+  freshStore,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+  freshStandIn,
+} from '../test-support/service-fixture';
 
 vi.mock('./message-screens', () => ({ openPositionScreen: vi.fn(), openStatusScreen: vi.fn() }));
 
@@ -79,7 +85,7 @@ async function setUp(
   entries: Record<string, string> = SIGNED_IN_ENTRIES,
   device?: { platform: string; packageName: string },
 ): Promise<void> {
-  standIn.state.reset();
+  await freshStandIn(standIn);
   await freshStore(entries);
   ui = new RecordingUi();
   bridge = new FakeBridge({ device });

@@ -10,7 +10,7 @@ import { debugLines } from '../platform/log';
 import { FakeBridge } from '../platform/fake/bridge';
 import type { StreetView } from '../platform/ports';
 import { RecordingUi } from '../ui/recording-ui';
-import { receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import { receivedRequests, settle, startServiceFixture, freshStandIn } from '../test-support/service-fixture';
 import type { NotificationMessage } from '../notifications/message';
 
 type Position = typeof import('./position');
@@ -55,8 +55,8 @@ afterAll(async () => {
   await standIn.close();
 });
 
-beforeEach(() => {
-  standIn.state.reset();
+beforeEach(async () => {
+  await freshStandIn(standIn);
   ui = new RecordingUi();
   bridge = new FakeBridge();
   setPorts({ ui, bridge });

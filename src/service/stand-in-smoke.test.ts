@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../stand-in/server';
 import { DEMO_ACCOUNTS, DEMO_IMEIS, FIXTURE_ACCOUNTS, HOSTILE_TEXT } from '../../stand-in/demo-data';
-import { receivedRequests, startServiceFixture } from '../test-support/service-fixture';
+import { receivedRequests, startServiceFixture, freshStandIn } from '../test-support/service-fixture';
 // The reply readers read no configuration, so the table below can name them before the service loads.
 import * as r from './replies';
 
@@ -78,7 +78,7 @@ async function signIn(who: Who): Promise<SignIn> {
 }
 
 beforeEach(async () => {
-  standIn.state.reset();
+  await freshStandIn(standIn);
   signIns = {
     demo: await signIn('demo'),
     empty: await signIn('empty'),

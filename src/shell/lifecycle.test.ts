@@ -6,7 +6,13 @@ import { FakeBridge } from '../platform/fake/bridge';
 import type { DeviceDetails } from '../platform/ports';
 import { RecordingUi } from '../ui/recording-ui';
 import type { PageName } from '../ui/port';
-import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import {
+  freshStore,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+  freshStandIn,
+} from '../test-support/service-fixture';
 
 type Lifecycle = typeof import('./lifecycle');
 type Store = typeof import('../store');
@@ -51,7 +57,7 @@ async function setUp(
 ): Promise<void> {
   // A message fetch that an earlier test started must end before this test's UI is in place.
   if (ui?.isProgressbarShown()) await settle(() => expect(ui.isProgressbarShown()).toBe(false));
-  standIn.state.reset();
+  await freshStandIn(standIn);
   await freshStore(entries);
   if (options.password !== undefined) store.setItem('PASSWORD', options.password);
   ui = new RecordingUi();

@@ -6,7 +6,13 @@ import { FakeBridge } from '../platform/fake/bridge';
 import type { FakeKeyValueBackend } from '../platform/fake/storage';
 import type { PageName } from '../ui/port';
 import { RecordingUi } from '../ui/recording-ui';
-import { freshStore, receivedRequests, settle, startServiceFixture } from '../test-support/service-fixture';
+import {
+  freshStore,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+  freshStandIn,
+} from '../test-support/service-fixture';
 
 type Menu = typeof import('./menu');
 type Routes = typeof import('./routes');
@@ -63,7 +69,7 @@ beforeEach(() => {
 });
 
 async function setUp(entries: Record<string, string> = {}, password?: string): Promise<void> {
-  standIn.state.reset();
+  await freshStandIn(standIn);
   ({ backend } = await freshStore(entries));
   if (password !== undefined) store.setItem('PASSWORD', password);
   ui = new RecordingUi();
