@@ -1,3 +1,5 @@
+// From the timers module, which a test's fake timers leave alone.
+import { setImmediate as setImmediateTurn, setTimeout as wait } from 'node:timers/promises';
 import { vi } from 'vitest';
 import type { LoggedRequest } from '../../stand-in/faults';
 import { startStandIn, type StandIn } from '../../stand-in/server';
@@ -5,21 +7,35 @@ import { FakeKeyValueBackend, FakeProtectedStorage } from '../platform/fake/stor
 import { endSession } from '../service/session';
 import { openStore } from '../store';
 
-/** Every fetch of this file still waiting for its reply's head. */
+/** Every exchange of this file still on its way: a fetch until its head, then its body until it is read. */
 const inFlight = new Set<Promise<unknown>>();
 
-/** Counts the app's fetches, so a test can wait until the last test's requests have all reached the stand-in. */
+function track(step: Promise<unknown>): void {
+  const settled = step.then(
+    () => undefined,
+    () => undefined,
+  );
+  inFlight.add(settled);
+  void settled.then(() => inFlight.delete(settled));
+}
+
+/** Counts the app's exchanges, so a test can wait until those of the last test have all ended. */
 function trackFetches(): void {
   const original = globalThis.fetch as typeof fetch & { tracked?: true };
   if (original.tracked) return;
   const tracked = ((...args: Parameters<typeof fetch>) => {
     const sent = original(...args);
-    const settled = sent.then(
-      () => undefined,
-      () => undefined,
+    // Registered before the caller's own continuation, so the body's read is counted before the head's ends.
+    track(
+      sent.then((response) => {
+        const text = response.text.bind(response);
+        response.text = () => {
+          const read = text();
+          track(read);
+          return read;
+        };
+      }),
     );
-    inFlight.add(settled);
-    void settled.then(() => inFlight.delete(settled));
     return sent;
   }) as typeof fetch & { tracked?: true };
   tracked.tracked = true;
@@ -38,18 +54,29 @@ export async function startServiceFixture(trackerDelayMs = 1000): Promise<StandI
   return standIn;
 }
 
+/** How often a wait for the last test's requests lets go of replies held by a fault. */
+const RELEASE_LOOK_MS = 5;
+
 /**
  * The start of a test against the stand-in: what the last test left running cannot reach this one.
  * - Its session ends, as at a sign-out: its late replies and the steps it deferred (the first message fetch
  *   after the rows' frame, a credit check) change nothing and send nothing.
- * - Every request it sent has reached the stand-in and been answered (held replies are let go first), so
- *   none lands in this test's request log after the reset.
+ * - Every request it sent has reached the stand-in and been answered, and the reply has been read and handled
+ *   (held replies are let go first), so none lands in this test's request log or store after the reset.
  * Then the stand-in is back to its initial state.
  */
 export async function freshStandIn(standIn: StandIn): Promise<void> {
   endSession();
-  standIn.state.heldReplies.release();
-  while (inFlight.size > 0) await Promise.all([...inFlight]);
+  do {
+    while (inFlight.size > 0) {
+      // A request held by a fault may reach the stand-in only now: let it go too.
+      standIn.state.heldReplies.release();
+      await Promise.race([Promise.all([...inFlight]), wait(RELEASE_LOOK_MS)]);
+    }
+    // A turn of the event loop: what the replies' handlers do in promise callbacks has run, and any read
+    // or retry they began is counted.
+    await setImmediateTurn();
+  } while (inFlight.size > 0);
   standIn.state.reset();
 }
 
