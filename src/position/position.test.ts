@@ -10,7 +10,13 @@ import { debugLines } from '../platform/log';
 import { FakeBridge } from '../platform/fake/bridge';
 import type { StreetView } from '../platform/ports';
 import { RecordingUi } from '../ui/recording-ui';
-import { receivedRequests, settle, startServiceFixture, freshStandIn } from '../test-support/service-fixture';
+import {
+  endLastTest,
+  freshStandIn,
+  receivedRequests,
+  settle,
+  startServiceFixture,
+} from '../test-support/service-fixture';
 import type { NotificationMessage } from '../notifications/message';
 
 type Position = typeof import('./position');
@@ -49,8 +55,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  // Lets the last lookups finish before their service goes away.
-  await new Promise((resolve) => setTimeout(resolve, 800));
+  // The last lookups end before their service goes away.
+  await endLastTest(standIn);
   vi.unstubAllEnvs();
   await standIn.close();
 });

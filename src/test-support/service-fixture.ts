@@ -58,14 +58,13 @@ export async function startServiceFixture(trackerDelayMs = 1000): Promise<StandI
 const RELEASE_LOOK_MS = 5;
 
 /**
- * The start of a test against the stand-in: what the last test left running cannot reach this one.
- * - Its session ends, as at a sign-out: its late replies and the steps it deferred (the first message fetch
- *   after the rows' frame, a credit check) change nothing and send nothing.
- * - Every request it sent has reached the stand-in and been answered, and the reply has been read and handled
- *   (held replies are let go first), so none lands in this test's request log or store after the reset.
- * Then the stand-in is back to its initial state.
+ * What the last test left running cannot reach what comes next:
+ * - its session ends, as at a sign-out: its late replies and the steps it deferred (the first message fetch
+ *   after the rows' frame, a credit check) change nothing and send nothing;
+ * - every request it sent has reached the stand-in and been answered, and the reply has been read and
+ *   handled (held replies are let go), so none lands in the next test's request log or store.
  */
-export async function freshStandIn(standIn: StandIn): Promise<void> {
+export async function endLastTest(standIn: StandIn): Promise<void> {
   endSession();
   do {
     while (inFlight.size > 0) {
@@ -77,6 +76,11 @@ export async function freshStandIn(standIn: StandIn): Promise<void> {
     // or retry they began is counted.
     await setImmediateTurn();
   } while (inFlight.size > 0);
+}
+
+/** The start of a test against the stand-in: the last test ended (above), the stand-in as it starts. */
+export async function freshStandIn(standIn: StandIn): Promise<void> {
+  await endLastTest(standIn);
   standIn.state.reset();
 }
 
