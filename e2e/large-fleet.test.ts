@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test';
 import { HOSTILE_TEXT } from '../stand-in/demo-data';
-import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, snap, standInUrl } from './support';
+import { DEMO_ACCOUNTS, openApp, resetStandIn, signIn, setAssets, snap } from './support';
 
 /** More assets than the first rows the list draws before it has sorted them all. */
 const FLEET_SIZE = 400;
@@ -25,15 +25,6 @@ function inListOrder(assets: ReadonlyArray<{ IMEI: string; Name: string }>) {
     .map((asset, index) => ({ asset, index }))
     .sort((a, b) => (a.asset.Name < b.asset.Name ? -1 : a.asset.Name > b.asset.Name ? 1 : a.index - b.index))
     .map(({ asset }) => asset);
-}
-
-async function setAssets(account: string, assets: Array<Record<string, unknown>>): Promise<void> {
-  const response = await fetch(`${standInUrl()}/__control/account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, assets }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 /** Notes, in the first frame that has asset rows, the names those rows show. */

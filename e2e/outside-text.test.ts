@@ -9,21 +9,12 @@ import {
   resetStandIn,
   signIn,
   snap,
-  standInUrl,
+  setAssets,
   watchErrors,
 } from './support';
 
 const RLO = '\u202E';
 const IMEI = '356938035643899';
-
-async function setAssets(account: string, assets: Array<Record<string, unknown>>): Promise<void> {
-  const response = await fetch(`${standInUrl()}/__control/account`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, assets }),
-  });
-  expect(response.ok).toBe(true);
-}
 
 /** Where the first and the last character of an element's text are drawn, left to right. */
 async function drawnEnds(run: Locator): Promise<{ first: number; last: number; text: string }> {

@@ -21,6 +21,9 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 }
 
 export const resetStandIn = (): Promise<unknown> => control('POST', 'reset');
+/** Gives the stand-in's account exactly these assets. */
+export const setAssets = (account: string, assets: Array<Record<string, unknown>>): Promise<unknown> =>
+  control('POST', 'account', { account, assets });
 export const setCredits = (account: string, credits: number): Promise<unknown> =>
   control('POST', 'credits', { account, credits });
 export const queueMessage = (body: Record<string, unknown>): Promise<unknown> =>
