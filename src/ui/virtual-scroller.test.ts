@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualRows } from './virtual-rows';
-import { nextRows, rowsToDraw, VirtualScroller } from './virtual-scroller';
+import { blockToDraw, nextRows, rowsToDraw, VirtualScroller } from './virtual-scroller';
 
 interface Item {
   name: string;
@@ -48,6 +48,84 @@ describe('rowsToDraw', () => {
   });
 });
 
+/**
+ * Offsets from `start` to `end` in steps of `step` px: all of a short list; of a long one its first 4,000 px,
+ * 4,000 px in its middle and its last 4,000 px (every place a row edge can fall at is passed many times).
+ */
+function sweep(start: number, end: number, step: number): number[] {
+  const offsets: number[] = [];
+  const stretch = 4000;
+  const middle = Math.round((start + end) / 2 - stretch / 2);
+  for (let top = start; top < end; top += step) {
+    if (end - start > 3 * stretch && top > start + stretch && top < middle) top = middle;
+    if (end - start > 3 * stretch && top > middle + stretch && top < end - stretch) top = end - stretch;
+    offsets.push(top);
+  }
+  return offsets;
+}
+
+describe('blockToDraw', () => {
+  // Phone and desktop windows, rows at 100 % and 200 % text, a list below a header; lists longer than the
+  // block, a little longer, and shorter.
+  it.each([
+    {
+      case: 'phone, 100 % text',
+      geometry: { listTop: 0, viewport: 783, rowHeight: 73 },
+      count: 10_000,
+      size: 24,
+    },
+    {
+      case: 'phone, 200 % text',
+      geometry: { listTop: 0, viewport: 783, rowHeight: 146 },
+      count: 10_000,
+      size: 19,
+    },
+    { case: 'desktop', geometry: { listTop: 0, viewport: 712, rowHeight: 73 }, count: 1000, size: 23 },
+    {
+      case: 'rows that fit the window',
+      geometry: { listTop: 0, viewport: 800, rowHeight: 100 },
+      count: 500,
+      size: 21,
+    },
+    {
+      case: 'below a header',
+      geometry: { listTop: 250, viewport: 783, rowHeight: 48 },
+      count: 1000,
+      size: 30,
+    },
+    {
+      case: 'a few rows more than a block',
+      geometry: { listTop: 0, viewport: 783, rowHeight: 73 },
+      count: 30,
+      size: 24,
+    },
+    {
+      case: 'fewer rows than a block',
+      geometry: { listTop: 0, viewport: 783, rowHeight: 73 },
+      count: 17,
+      size: 17,
+    },
+  ])('$case: $size rows at every offset, holding the screen and six around', ({ geometry, count, size }) => {
+    for (const scrollTop of sweep(-300, geometry.listTop + count * geometry.rowHeight + 300, 7)) {
+      const block = blockToDraw(scrollTop, geometry, count, 6);
+      const needed = rowsToDraw(scrollTop, geometry, count, 6);
+      expect(block.to - block.from, `at ${scrollTop}px`).toBe(size);
+      expect(
+        block.from <= needed.from && needed.to <= block.to && block.to <= count,
+        `at ${scrollTop}px`,
+      ).toBe(true);
+    }
+  });
+
+  it.each([
+    { case: 'at the top', scrollTop: 0, block: { from: 0, to: 24 } },
+    { case: 'in the middle', scrollTop: 73 * 5000 + 30, block: { from: 4994, to: 5018 } },
+    { case: 'at the end', scrollTop: 73 * 10_000 - 783, block: { from: 9976, to: 10_000 } },
+  ])('$case: rows $block.from to $block.to', ({ scrollTop, block }) => {
+    expect(blockToDraw(scrollTop, { listTop: 0, viewport: 783, rowHeight: 73 }, 10_000, 6)).toEqual(block);
+  });
+});
+
 describe('nextRows', () => {
   const geometry = { listTop: 0, viewport: 800, rowHeight: 100 };
   const rows = { around: 6, kept: 3 };
@@ -76,7 +154,7 @@ describe('nextRows', () => {
       drawn: { from: 6, to: 23 },
       next: { from: 2, to: 23 },
     },
-    { case: 'a jump far down', scrollTop: 50_000, drawn: { from: 0, to: 14 }, next: { from: 494, to: 514 } },
+    { case: 'a jump far down', scrollTop: 50_000, drawn: { from: 0, to: 14 }, next: { from: 494, to: 515 } },
     {
       case: 'the last rows drawn at the end',
       scrollTop: 99_200,
@@ -157,20 +235,22 @@ class FakeResizeObserver {
 
 const items: Item[] = Array.from({ length: 1000 }, (_, n) => ({ name: `row ${n}` }));
 
-function scroller(sizes = { viewport: 800, listTop: 0 }, rowHeight = { px: 100 }) {
+function scroller(sizes = { viewport: 800, listTop: 0 }, rowHeight = { px: 100 }, rowsAround = 2) {
   const shown = page(sizes);
-  const rows = new VirtualRows<Item>({
+  const template = {
     create: () => window.document.createElement('li') as unknown as HTMLElement,
-    fill: (row, item) => {
+    fill: (row: HTMLElement, item: Item) => {
       row.textContent = item.name;
     },
-  });
+  };
+  const create = vi.spyOn(template, 'create');
+  const rows = new VirtualRows<Item>(template);
   const draw = vi.spyOn(rows, 'draw');
   const list = new VirtualScroller<Item>({
     el: shown.list,
     rows,
     rowHeight: () => rowHeight.px,
-    rowsAround: 2,
+    rowsAround,
     searchAll: (query, all) => all.flatMap((item, index) => (item.name.endsWith(query) ? [index] : [])),
   });
   const ul = shown.list.querySelector('ul') as HTMLElement;
@@ -180,7 +260,7 @@ function scroller(sizes = { viewport: 800, listTop: 0 }, rowHeight = { px: 100 }
       .map((row) => [row.textContent, parseFloat((row as HTMLElement).style.top)] as const)
       .sort((a, b) => a[1] - b[1]);
   const names = () => drawn().map(([name]) => name);
-  return { ...shown, list, ul, draw, drawn, names };
+  return { ...shown, list, ul, draw, create, drawn, names };
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, n) => `row ${from + n}`);
@@ -236,6 +316,38 @@ describe('VirtualScroller', () => {
     expect(measured()).toBe(sizesRead);
   });
 
+  it.each([
+    { case: 'phone, 100 % text', viewport: 783, listTop: 0, rowHeight: 73, count: 10_000 },
+    { case: 'phone, 200 % text', viewport: 783, listTop: 0, rowHeight: 146, count: 10_000 },
+    { case: 'desktop, below a header', viewport: 712, listTop: 120, rowHeight: 73, count: 1000 },
+    { case: 'a list a little longer than its block', viewport: 783, listTop: 0, rowHeight: 73, count: 30 },
+  ])('$case: scrolled down and up again, it only fills the rows it made first', (sizes) => {
+    const { list, ul, draw, create, drawn, scrollTo } = scroller(sizes, { px: sizes.rowHeight }, 6);
+    list.replaceAllItems(
+      items
+        .concat(Array.from({ length: sizes.count - items.length }, (_, n) => ({ name: `row ${1000 + n}` })))
+        .slice(0, sizes.count),
+    );
+    const made = new Set(ul.children);
+    expect(create).toHaveBeenCalledTimes(made.size);
+    draw.mockClear();
+    const end = sizes.listTop + sizes.count * sizes.rowHeight - sizes.viewport;
+    // 3,000 px/s at 60 frames a second, down to the end and back to the top.
+    const down = sweep(0, end, 50);
+    for (const top of [...down, end, ...down.reverse()]) {
+      scrollTo(top);
+      vi.advanceTimersToNextFrame();
+      const first = Math.max(0, Math.floor((top - sizes.listTop) / sizes.rowHeight));
+      const last = Math.min(sizes.count, Math.ceil((top - sizes.listTop + sizes.viewport) / sizes.rowHeight));
+      // The same elements, and the rows on the screen among them at their offsets.
+      expect(new Set(ul.children), `at ${top}px`).toEqual(made);
+      for (let n = first; n < last; n += 1)
+        expect(drawn(), `at ${top}px`).toContainEqual([`row ${n}`, n * sizes.rowHeight]);
+    }
+    expect(draw.mock.calls.length).toBeGreaterThan(sizes.count > 100 ? 10 : 1);
+    expect(create).toHaveBeenCalledTimes(made.size);
+  });
+
   it('reads its place and row height again when a size changes, and draws for them', () => {
     const sizes = { viewport: 800, listTop: 0 };
     const rowHeight = { px: 100 };
@@ -246,16 +358,16 @@ describe('VirtualScroller', () => {
     // The text grew: rows of 200 px.
     rowHeight.px = 200;
     FakeResizeObserver.resized(content);
-    expect(drawn()).toEqual(range(3, 11).map((name, n) => [name, (n + 3) * 200]));
+    expect(drawn()).toEqual(range(3, 12).map((name, n) => [name, (n + 3) * 200]));
     // Something above the list grew by 400 px: two rows' worth less of the list is scrolled away.
     sizes.listTop = 400;
     FakeResizeObserver.resized(above);
     expect(drawn()[0]).toEqual(['row 1', 200]);
-    expect(drawn().at(-1)).toEqual(['row 8', 1600]);
+    expect(drawn().at(-1)).toEqual(['row 9', 1800]);
     // A taller window shows more rows.
     sizes.viewport = 1600;
     FakeResizeObserver.resized(content);
-    expect(drawn().at(-1)).toEqual(['row 12', 2400]);
+    expect(drawn().at(-1)).toEqual(['row 13', 2600]);
   });
 
   it('keeps the sizes it read while its page is not laid out, and draws for them', () => {

@@ -50,10 +50,12 @@ export function rowsToDraw(
 }
 
 /**
- * `rowsToDraw`, as many where the list's top or end cuts the rows around the screen: the rows that cannot be
- * drawn on one side are drawn on the other. So a list drawn at its top already holds the elements it needs
- * once it scrolls, and its first drawings fill leaving rows again instead of making new ones (a new row is
- * styled from nothing, several times the cost of one filled again).
+ * The rows to draw: `rowsToDraw`'s, in a block of one size wherever the list stands (top, middle or end),
+ * as many rows as a window of this height can show in part or whole and `around` more above and below. A
+ * block of one size only moves: each drawing fills the rows that leave it for those that come in, and never
+ * makes a row nor takes one away (a new row is styled from nothing, several times the cost of one filled
+ * again). Where the list's top or end cuts the rows around the screen, those that cannot be drawn on one side
+ * are drawn on the other.
  */
 export function blockToDraw(
   scrollTop: number,
@@ -61,14 +63,13 @@ export function blockToDraw(
   count: number,
   around: number,
 ): RowRange {
-  const range = rowsToDraw(scrollTop, geometry, count, around);
-  const { viewport, rowHeight } = geometry;
-  if (range.to === range.from) return range;
+  const { listTop, viewport, rowHeight } = geometry;
+  if (count === 0 || !(rowHeight > 0)) return { from: 0, to: 0 };
   // The most a window of this height shows (part of a row at each edge), and the rows around it.
-  const size = Math.ceil(Math.max(0, viewport) / rowHeight) + 1 + 2 * around;
-  if (range.from === 0) return { from: 0, to: Math.min(count, size) };
-  if (range.to === count) return { from: Math.max(0, count - size), to: count };
-  return range;
+  const size = Math.min(count, Math.ceil(Math.max(0, viewport) / rowHeight) + 1 + 2 * around);
+  const first = Math.floor((scrollTop - listTop) / rowHeight);
+  const from = Math.min(count - size, Math.max(0, first - around));
+  return { from, to: from + size };
 }
 
 /**
