@@ -23,6 +23,12 @@ export const NO_IDLE_CALLBACK_DELAY_MS = 2000;
 export const SHORT_PERIODS_IN_A_ROW = 30;
 export const LOOK_AGAIN_MS = 1000;
 
+/**
+ * A page that scrolls has a frame due every few milliseconds until it has not moved for this long. While it
+ * scrolls, nothing asks for idle periods: one timer looks at the time of the last scroll when it fires.
+ */
+export const STILL_FOR_MS = 300;
+
 interface IdleDeadlineLike {
   timeRemaining(): number;
 }
@@ -30,6 +36,10 @@ interface IdleDeadlineLike {
 export interface QuietScheduler {
   requestIdleCallback?: (callback: (deadline: IdleDeadlineLike) => void) => unknown;
   setTimeout(callback: () => void, ms: number): unknown;
+  /** Calls `moved` at every scroll of anything on the page, until the function it returns is called. */
+  watchScrolls?: (moved: () => void) => () => void;
+  /** Milliseconds on a clock that only goes forward; `Date.now` where it is left out. */
+  now?: () => number;
 }
 
 function browserScheduler(): QuietScheduler {
@@ -38,26 +48,58 @@ function browserScheduler(): QuietScheduler {
   return {
     requestIdleCallback: typeof idle === 'function' ? (callback) => idle(callback) : undefined,
     setTimeout: (callback, ms) => setTimeout(callback, ms),
+    // Scroll events do not bubble; a capturing listener on the document hears every scroller's.
+    watchScrolls: typeof document === 'undefined' ? undefined : (moved) => watchScrolls(document, moved),
+    now: () => performance.now(),
   };
 }
 
-/** Runs `work` once, in the first idle period long enough to say that the page is quiet. */
+function watchScrolls(target: Document, moved: () => void): () => void {
+  const options = { capture: true, passive: true } as const;
+  target.addEventListener('scroll', moved, options);
+  return () => target.removeEventListener('scroll', moved, options);
+}
+
+/**
+ * Runs `work` once, in the first idle period long enough to say that the page is quiet, and not before the
+ * page has stopped scrolling. A scroll only notes its time; no idle period is asked for until it has ended.
+ */
 export function whenQuiet(work: () => void, scheduler: QuietScheduler = browserScheduler()): void {
+  const now = scheduler.now ?? Date.now;
+  let movedAt: number | undefined;
+  const stopWatching = scheduler.watchScrolls?.(() => {
+    movedAt = now();
+  });
   const run = (): void => {
+    stopWatching?.();
     try {
       work();
     } catch {
       debugLog('warm-up: a screen could not be prepared');
     }
   };
+  /** Calls `next` once the page has not scrolled for `STILL_FOR_MS`: one timer, set again only when it fires. */
+  const whenStill = (next: () => void): void => {
+    const still = movedAt === undefined ? STILL_FOR_MS : now() - movedAt;
+    if (still >= STILL_FOR_MS || still < 0) {
+      movedAt = undefined;
+      next();
+      return;
+    }
+    scheduler.setTimeout(() => whenStill(next), STILL_FOR_MS - still);
+  };
   const idle = scheduler.requestIdleCallback;
   if (!idle) {
-    scheduler.setTimeout(run, NO_IDLE_CALLBACK_DELAY_MS);
+    scheduler.setTimeout(() => whenStill(run), NO_IDLE_CALLBACK_DELAY_MS);
     return;
   }
   let shortPeriods = 0;
   const check = (deadline: IdleDeadlineLike): void => {
     if (deadline.timeRemaining() >= QUIET_IDLE_MS) return run();
+    if (movedAt !== undefined) {
+      shortPeriods = 0;
+      return whenStill(() => idle(check));
+    }
     shortPeriods += 1;
     if (shortPeriods < SHORT_PERIODS_IN_A_ROW) return void idle(check);
     shortPeriods = 0;
