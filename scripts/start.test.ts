@@ -17,6 +17,8 @@ interface Started {
   ports: { port: number; commandPort: number; appPort: number };
   output: () => string;
   exited: Promise<number | null>;
+  /** Once the script has ended and its output has been read to the end. */
+  closed: Promise<number | null>;
 }
 
 const started: Started[] = [];
@@ -65,7 +67,8 @@ async function startScript(...args: string[]): Promise<Started> {
   script.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   script.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => script.on('exit', (code) => resolve(code)));
-  const run = { script, ports, output: () => text, exited };
+  const closed = new Promise<number | null>((resolve) => script.on('close', (code) => resolve(code)));
+  const run = { script, ports, output: () => text, exited, closed };
   started.push(run);
   return run;
 }
@@ -95,8 +98,23 @@ async function exitCode(run: Started): Promise<number | null> {
   }
 }
 
+const READY_LINE = /^Open http:\/\/127\.0\.0\.1:\d+\//m;
+
+/** Waits for the line that says where to open the app; a script that ends before it fails the wait at once. */
 async function ready(run: Started): Promise<void> {
-  await until(() => /^Open http:\/\/127\.0\.0\.1:\d+\//m.test(run.output()), STARTS_WITHIN_MS, 'the start');
+  let ended: { code: number | null } | undefined;
+  void run.closed.then((code) => (ended = { code }));
+  await until(
+    () => {
+      if (READY_LINE.test(run.output())) return true;
+      if (ended) {
+        throw new Error(`npm start ended (exit code ${ended.code}) before it was ready:\n${run.output()}`);
+      }
+      return false;
+    },
+    STARTS_WITHIN_MS,
+    'the start',
+  );
 }
 
 /** The script's child whose command line names `marker` (Linux's process table). */
@@ -181,6 +199,13 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     },
     STARTS_WITHIN_MS + 30_000,
   );
+
+  it('a start that ends before it is ready fails the wait at once, with its exit code and output', async () => {
+    const run = await startScript('--no-such-option');
+    await expect(ready(run)).rejects.toThrow(
+      /^npm start ended \(exit code 2\) before it was ready:\nunknown argument --no-such-option\nUsage: npm start/,
+    );
+  });
 
   it(
     'fails when the app port is taken, and leaves no stand-in behind',
