@@ -152,6 +152,30 @@ test('a Canadian account pays in CAD with its own buttons; "Buy now" opens the p
   await expect(dialog(page).locator('.dialog-text')).toHaveText('Your Remaining: 150');
 });
 
+test('"Buy now", then a sign-out within three seconds: no payment question over the sign-in screen', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await page.locator('.page[data-name="index"] .menu-button').click();
+  await page.locator('#menuRecharge').click();
+  const recharge = page.locator('.page-current[data-name="recharge"]');
+  await expect(recharge).toBeVisible();
+  const paymentTab = context.waitForEvent('page');
+  await pauseClock(page);
+  await recharge.locator('a.buy-now').first().click();
+  await (await paymentTab).close();
+  await recharge.locator('.navbar .back').click();
+  await page.clock.runFor(1000);
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await signOut(page);
+  await page.clock.runFor(5000);
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
 test('credits lines further down the history follow a refresh; back at depth 3 finds every page alive', async ({
   page,
 }) => {

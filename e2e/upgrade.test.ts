@@ -8,6 +8,7 @@ import {
   requestsTo,
   resetStandIn,
   signIn,
+  signOut,
   snap,
   watchErrors,
 } from './support';
@@ -167,4 +168,32 @@ test('the registration road: cancel opens nothing; accept opens the page, and th
   );
   await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
   await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+});
+
+test('the registration page opened, then a sign-out within two seconds: no sign-in question follows', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.restricted);
+  await dismissWarnings(page);
+  await openUpgrade(page, 'Demo car');
+  await upgradeScreen(page).locator('.upgrade-now').first().click();
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'First you need to create an Account, proceed?',
+  );
+  const registrationTab = context.waitForEvent('page');
+  await pauseClock(page);
+  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  await (await registrationTab).close();
+  await upgradeScreen(page).locator('.navbar .back').click();
+  await page.clock.runFor(600);
+  await page.locator('.page-current[data-name="asset"] .navbar .back').click();
+  await page.clock.runFor(600);
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await signOut(page);
+  await page.clock.runFor(5000);
+  await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
 });

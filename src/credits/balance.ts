@@ -9,9 +9,7 @@ import { LANGUAGE } from '../i18n';
 import {
   API_URL,
   JSON1,
-  currentSession,
   fillUrl,
-  isCurrentSession,
   readBalanceReply,
   sendingAction,
   type SendingAction,
@@ -20,7 +18,7 @@ import {
 import { getUserinfo, setUserinfo } from '../store';
 import type { PageName } from '../ui/port';
 import { creditCount, creditsText } from './credit-count';
-import { runGuarded } from './guard';
+import { inThisSession, runGuarded } from './guard';
 import { openPageIfAvailable } from './page-availability';
 import { recharge } from './recharge';
 import { storedTokens } from './stored-account';
@@ -143,14 +141,8 @@ export function showNoCreditMessage(): void {
  */
 export function updateUserCrefits(credits: unknown): void {
   ui().setCreditsLines(creditsText(credits));
-  const session = currentSession();
-  setTimeout(
-    () =>
-      runGuarded(() => {
-        if (isCurrentSession(session)) checkIsBalanceLow(credits);
-      }, 'credits: the low-credit check failed'),
-    LOW_CREDIT_CHECK_DELAY_MS,
-  );
+  const check = inThisSession(() => checkIsBalanceLow(credits));
+  setTimeout(() => runGuarded(check, 'credits: the low-credit check failed'), LOW_CREDIT_CHECK_DELAY_MS);
 }
 
 /**

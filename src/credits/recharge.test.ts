@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../config';
 import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
+import { beginSession, endSession } from '../service';
 import { resetStoreForTests, setUserinfo } from '../store';
 import { RecordingUi } from '../ui/recording-ui';
 import { askPaymentResultLater } from './payment-prompt';
@@ -156,6 +157,35 @@ describe('the payment question after "Buy now"', () => {
     askPaymentResultLater();
     vi.advanceTimersByTime(3000);
     ui.press('No');
+    vi.advanceTimersByTime(10_000);
+    expect(requests).toEqual([]);
+    expect(ui.kinds()).toEqual(['dialog']);
+  });
+
+  const SESSION_ENDS = [
+    ['a sign-out', () => endSession()],
+    ['a sign-out and another sign-in', () => (endSession(), beginSession())],
+  ] as const;
+
+  it.each(SESSION_ENDS)('is not asked when %s comes before it', (_name, sessionEnds) => {
+    signIn({ SMSTimes: 1 });
+    askPaymentResultLater();
+    vi.advanceTimersByTime(2000);
+    sessionEnds();
+    vi.advanceTimersByTime(10_000);
+    expect(ui.events).toEqual([]);
+    // A tap in the session that follows is asked about as usual.
+    askPaymentResultLater();
+    vi.advanceTimersByTime(3000);
+    expect(ui.all('dialog').map((event) => event.text)).toEqual(['Was payment successful?']);
+  });
+
+  it.each(SESSION_ENDS)('"Yes" after %s asks for no count and reports none', (_name, sessionEnds) => {
+    signIn({ SMSTimes: 1 });
+    askPaymentResultLater();
+    vi.advanceTimersByTime(3000);
+    sessionEnds();
+    ui.press('Yes');
     vi.advanceTimersByTime(10_000);
     expect(requests).toEqual([]);
     expect(ui.kinds()).toEqual(['dialog']);

@@ -224,6 +224,74 @@ describe('the registration road', () => {
   });
 });
 
+describe('the follow-ups of an account whose session has ended', () => {
+  const SESSION_ENDS = [
+    ['a sign-out', () => logout()],
+    [
+      'a sign-out and another account’s sign-in',
+      () => {
+        logout();
+        ui.setLoginFields({ account: 'bob@example.com', password: 'bob-secret' });
+        login();
+        requests
+          .find((request) => request.name === 'Auth')
+          ?.answer({
+            MajorCode: '000',
+            Data: { MajorToken: 'M-B', MinorToken: 'm-B', UserInfo: {}, AssetArray: [] },
+          });
+        vi.advanceTimersByTime(NO_FRAME_WAIT_MS);
+      },
+    ],
+  ] as const;
+
+  /** What is stored and shown after the session change, and what the old account's follow-ups then do. */
+  function afterSessionEnds(sessionEnds: () => void, followUps: () => void) {
+    sessionEnds();
+    const stored = structuredClone(getUserinfo());
+    const opened = bridge.opened.length;
+    ui.clear();
+    followUps();
+    vi.advanceTimersByTime(10_000);
+    expect(ui.events).toEqual([]);
+    expect(bridge.opened).toHaveLength(opened);
+    expect(getUserinfo()).toEqual(stored);
+  }
+
+  it.each(SESSION_ENDS)('after %s: no activation note', (_name, sessionEnds) => {
+    upgradeNow('2');
+    requests[0].answer(reply('000'));
+    vi.advanceTimersByTime(1000);
+    afterSessionEnds(sessionEnds, () => undefined);
+  });
+
+  it.each(SESSION_ENDS)('after %s: the first question, accepted, opens nothing', (_name, sessionEnds) => {
+    upgradeNow('2');
+    requests[0].answer(reply('101'));
+    const first = ui.last('confirm');
+    afterSessionEnds(sessionEnds, () => first?.onOk());
+  });
+
+  it.each(SESSION_ENDS)('after %s: the second question is not asked', (_name, sessionEnds) => {
+    upgradeNow('2');
+    requests[0].answer(reply('101'));
+    ui.last('confirm')?.onOk();
+    vi.advanceTimersByTime(1000);
+    afterSessionEnds(sessionEnds, () => undefined);
+  });
+
+  it.each(SESSION_ENDS)('after %s: the second question, accepted, signs no one out', (_name, sessionEnds) => {
+    upgradeNow('2');
+    requests[0].answer(reply('101'));
+    ui.last('confirm')?.onOk();
+    vi.advanceTimersByTime(2000);
+    const second = ui.last('confirm');
+    expect(second?.text).toBe(
+      'If Registration was successful, need to relogin in registered Account and do Upgrade',
+    );
+    afterSessionEnds(sessionEnds, () => second?.onOk());
+  });
+});
+
 describe('a PreUpgrade reply that comes after a sign-out and another account’s sign-in', () => {
   it.each(['000', '101', '300'])('("%s") changes nothing stored or shown', (major) => {
     upgradeNow('2');

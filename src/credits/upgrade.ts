@@ -9,7 +9,7 @@ import { bridge, ui } from '../context';
 import { hub } from '../hub';
 import { APP_TEXTS, LANGUAGE } from '../i18n';
 import { API_URL, encodeQueryValue, fillUrl, readPreUpgradeReply, sendingAction } from '../service';
-import { runGuarded } from './guard';
+import { inThisSession, runGuarded } from './guard';
 import { storedTokens } from './stored-account';
 
 /** How long the payment or registration page is left to the user before the app says what follows. */
@@ -68,8 +68,13 @@ export function registrationLink(imei?: string): string {
   return fillUrl(URL_REGISTRATION, upgradeImei(imei) ?? '', CONFIG.projectNumber);
 }
 
+/**
+ * A follow-up of the signed-in account's upgrade, a little later: after a sign-out (or another account's
+ * sign-in) it is not shown.
+ */
 function later(work: () => void, logLine: string): void {
-  setTimeout(() => runGuarded(work, logLine), FOLLOW_UP_DELAY_MS);
+  const followUp = inThisSession(work);
+  setTimeout(() => runGuarded(followUp, logLine), FOLLOW_UP_DELAY_MS);
 }
 
 /** Opens the plan's subscription page and, a little later, tells the user when activation follows. */
@@ -78,15 +83,28 @@ export function upgrade(planTime: string, imei?: string): void {
   later(() => ui().alert(LANGUAGE.PROMPT_MSG013), 'upgrade: the activation note could not be shown');
 }
 
-/** The registration road: the page opens on accept, and a second question leads to a sign-out. */
+/**
+ * The registration road: the page opens on accept, and a second question leads to a sign-out. Both
+ * questions are the signed-in account's: answered after its session has ended, they do nothing (the
+ * second would sign out whoever is signed in by then).
+ */
 function offerRegistration(imei: string | undefined): void {
-  ui().confirm(LANGUAGE.PROMPT_MSG008, undefined, () => {
-    bridge().openInSystemBrowser(registrationLink(imei));
-    later(
-      () => ui().confirm(LANGUAGE.PROMPT_MSG009, undefined, () => hub().logout()),
-      'upgrade: the sign-in question could not be shown',
-    );
-  });
+  ui().confirm(
+    LANGUAGE.PROMPT_MSG008,
+    undefined,
+    inThisSession(() => {
+      bridge().openInSystemBrowser(registrationLink(imei));
+      later(
+        () =>
+          ui().confirm(
+            LANGUAGE.PROMPT_MSG009,
+            undefined,
+            inThisSession(() => hub().logout()),
+          ),
+        'upgrade: the sign-in question could not be shown',
+      );
+    }),
+  );
 }
 
 /** "Upgrade now" of either plan: one question on its way at a time, so one payment page opens. */
