@@ -4,6 +4,7 @@ import {
   animationsSettled,
   DEMO_ACCOUNTS,
   openApp,
+  pauseClock,
   requestsTo,
   resetStandIn,
   resumeApp,
@@ -154,6 +155,28 @@ test('the tabs take one another’s place: after Password and back, a saved prof
   await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
   await expect(passwordPage(page)).toBeVisible();
   await passwordPage(page).locator('.back-to-index').click();
+  await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+  await expect(page.locator('.view-main > .page')).toHaveCount(1);
+});
+
+test('right after a tab switch, the other tab and the back press act at once', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await dismissWarnings(page);
+  await openProfile(page);
+  await page.clock.runFor(600);
+  // From here the clock moves only by hand, and never as far as the time a screen is waited for at most.
+  await pauseClock(page);
+  await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
+  await expect(passwordPage(page)).toBeVisible();
+  await passwordPage(page).locator('.tab-link', { hasText: 'User profile' }).click();
+  await page.clock.runFor(100);
+  await expect(profilePage(page)).toBeVisible();
+  await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
+  await expect(passwordPage(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(600);
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
 });

@@ -24,6 +24,7 @@ import { MD_COLOR_SCHEME, THEME_COLORS } from '../ui/theme';
 import type { PageName } from '../ui/port';
 import { deviceClasses } from './full-styles';
 import { keepPagesWhileInHistory } from './page-stack';
+import { pageInPlace } from './page-in-place';
 import { PAGE_LOADERS, hasPage, loadPage, loadedPage } from './routes';
 
 // Only the components in use are registered, which keeps the first bundle small.
@@ -48,26 +49,6 @@ export interface Shell {
   app: Framework7;
   mainView: View.View;
   ui: F7Ui;
-}
-
-/** A screen that was handed to the main view counts as in place by this time, even without word of it. */
-const PAGE_IN_PLACE_LIMIT_MS = 1500;
-
-/** Settles once the main view has put a page in place (its transition has ended), or after a while anyway. */
-function pageInPlace(app: Framework7): Promise<void> {
-  return new Promise((done) => {
-    const events = app as unknown as {
-      once(event: string, handler: () => void): void;
-      off(event: string, handler: () => void): void;
-    };
-    const finish = (): void => {
-      clearTimeout(timer);
-      events.off('routeChanged', finish);
-      done();
-    };
-    const timer = setTimeout(finish, PAGE_IN_PLACE_LIMIT_MS);
-    events.once('routeChanged', finish);
-  });
 }
 
 function pageRoutes(app: () => Framework7, ui: () => F7Ui): Router.RouteParameters[] {
