@@ -181,6 +181,34 @@ test('right after a tab switch, the other tab and the back press act at once', a
   await expect(page.locator('.view-main > .page')).toHaveCount(1);
 });
 
+test('on a desktop the enter key in a password field saves, once: its checks, then the change', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const account = DEMO_ACCOUNTS.demo;
+  await openApp(page);
+  await signIn(page, account);
+  await page.locator('#menuProfile').click();
+  await profilePage(page).locator('.tab-link', { hasText: 'Password' }).click();
+  const screen = passwordPage(page);
+  await expect(screen).toBeVisible();
+  await screen.locator('input[name="current"]').fill(account.password);
+  await screen.locator('input[name="newPassword"]').fill('12345');
+  await screen.locator('input[name="newPassword"]').press('Enter');
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'Password should contain at least 6 characters',
+  );
+  await dialog(page).locator('.dialog-button').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await screen.locator('input[name="newPassword"]').fill('n3w pass&');
+  await screen.locator('input[name="confirmation"]').fill('n3w pass&');
+  await screen.locator('input[name="confirmation"]').press('Enter');
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'Password has been changed. Please, login with new credential',
+  );
+  expect(await requestsTo('/Telvorn/V1/User/Password')).toHaveLength(1);
+});
+
 test('a password change: its checks, a wrong current password, then the sign-out and the new password', async ({
   page,
 }) => {

@@ -138,3 +138,27 @@ test('the back link of the e-mail screen, and the back button, show the sign-in 
   await expect(loginScreen(page)).toBeVisible();
   await expect(page.locator('.page-current[data-name="index"]')).toBeAttached();
 });
+
+test('on a desktop the enter key sends each reset screen, the new password once', async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const account = DEMO_ACCOUNTS.demo.account;
+  await openApp(page);
+  await page.locator('.forgot-password-link').click();
+  await current(page, 'resetPwd').locator('input[name="Email"]').fill(account);
+  await current(page, 'resetPwd').locator('input[name="Email"]').press('Enter');
+  await current(page, 'resetPwdCode')
+    .locator('input[name="VerifyCode"]')
+    .fill(await mailedCode(account));
+  await current(page, 'resetPwdCode').locator('input[name="VerifyCode"]').press('Enter');
+  const screen = current(page, 'resetPwdNew');
+  await screen.locator('input[name="newPassword"]').fill('short');
+  await screen.locator('input[name="newPassword"]').press('Enter');
+  await expectAlert(page, 'Please, enter New Password(minimum 6 characters)');
+  await screen.locator('input[name="newPassword"]').fill('n3w-secret');
+  await screen.locator('input[name="newPasswordRepeat"]').fill('n3w-secret');
+  await screen.locator('input[name="newPasswordRepeat"]').press('Enter');
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Success! Password changed');
+  await expect(loginScreen(page)).toBeVisible();
+  const sent = await requestsTo('/Kestrova/V1/Client/ForgotPassword');
+  expect(sent.map((request) => request.query.newPassword)).toEqual(['n3w-secret']);
+});

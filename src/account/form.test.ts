@@ -89,6 +89,38 @@ describe('the shared form pieces', () => {
     },
   );
 
+  it.each([
+    { what: 'the enter key in a field', key: 'Enter', composing: false, field: 'Code', runs: 1 },
+    { what: 'the enter key in the read-only field', key: 'Enter', composing: false, field: 'Email', runs: 1 },
+    { what: 'the enter key that ends a composition', key: 'Enter', composing: true, field: 'Code', runs: 0 },
+    { what: 'another key', key: 'a', composing: false, field: 'Code', runs: 0 },
+  ])(
+    'with submitForm, $what of a form of two fields runs the action $runs times',
+    async ({ key, composing, field, runs }) => {
+      const action = vi.fn();
+      const page = await mountPage(formPage(action, true), {});
+      const press = new KeyboardEvent('keydown', {
+        key,
+        isComposing: composing,
+        bubbles: true,
+        cancelable: true,
+      });
+      page.querySelector(`input[name="${field}"]`)!.dispatchEvent(press);
+      expect(action).toHaveBeenCalledTimes(runs);
+      // Taken as the submit: the browser's own submit, where it would follow, does not run it again.
+      expect(press.defaultPrevented).toBe(runs === 1);
+    },
+  );
+
+  it('without submitForm, the enter key in a field runs nothing', async () => {
+    const action = vi.fn();
+    const page = await mountPage(formPage(action, false), {});
+    const press = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    page.querySelector('input[name="Code"]')!.dispatchEvent(press);
+    expect(action).not.toHaveBeenCalled();
+    expect(press.defaultPrevented).toBe(false);
+  });
+
   it('keep a failing action away from the event loop', async () => {
     const action = vi.fn(() => {
       throw new Error('broken');

@@ -97,6 +97,10 @@ export function actionButton($h: Html, name: { block: string; button: string }, 
  * Runs `action` on a tap of the page's `button` (a selector), and also on the submit of the page's
  * form when `submitForm` is set (the keyboard's enter key). Nothing the action throws reaches the
  * event loop: each action reports its own outcome on screen.
+ *
+ * A browser submits a form on the enter key by itself only when the form has a submit button or a single
+ * text field; a form with two or more (the new password and its repeat) would take the key without a
+ * word. So the enter key in any of the form's fields is taken here, once, as the submit.
  */
 export function bindAction(
   page: HTMLElement | undefined,
@@ -117,7 +121,12 @@ export function bindAction(
     const target = event.target;
     if (target instanceof Element && target.closest(button)) run(event);
   });
-  if (submitForm) page.querySelector('form')?.addEventListener('submit', run);
+  if (!submitForm) return;
+  const form = page.querySelector('form');
+  form?.addEventListener('submit', run);
+  form?.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && !event.isComposing && event.target instanceof HTMLInputElement) run(event);
+  });
 }
 
 /** The text of the page's field of this name, as typed ('' when there is none). */

@@ -19,8 +19,11 @@ function readFields(page: HTMLElement): PasswordFields {
 /** The password screen: the current password, the new one and its confirmation. */
 const ProfileNewPwdPage: ComponentFunction = (_props, { $h, $on }) => {
   $on('pageInit', (...args: unknown[]) => {
-    bindAction((args[1] as { el?: HTMLElement } | undefined)?.el, '.profile-save', (page) =>
-      savePassword(readFields(page)),
+    bindAction(
+      (args[1] as { el?: HTMLElement } | undefined)?.el,
+      '.profile-save',
+      (page) => savePassword(readFields(page)),
+      { submitForm: true },
     );
   });
 
@@ -28,7 +31,7 @@ const ProfileNewPwdPage: ComponentFunction = (_props, { $h, $on }) => {
   ${profileFrame($h, 'profile.newPwd')}
   <div class="page-content">
     <div class="block-title">${LANGUAGE.PROFILE_MSG16}</div>
-    <div class="list profile-fields profile-passwords"><ul>
+    <form class="list profile-fields profile-passwords" novalidate><ul>
       ${FIELDS.map((field) =>
         inputItem($h, field.label(), {
           type: 'password',
@@ -38,7 +41,7 @@ const ProfileNewPwdPage: ComponentFunction = (_props, { $h, $on }) => {
           autocomplete: field.autocomplete,
         }),
       )}
-    </ul></div>
+    </ul></form>
     ${saveButton($h)}
   </div>
 </div>`;
