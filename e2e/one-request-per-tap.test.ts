@@ -221,6 +221,50 @@ test('two touch taps 150 ms apart on Position send one command, however quick th
   ]);
 });
 
+test('the sign-in request leaves while the tap on "Login", or the enter key, is still on its way through the page', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  // Notes when the sign-in request is handed to the network, and whether it was by the time a click on
+  // "Login" reached the block around the button, before the handlers of the form and the page hear it.
+  await page.addInitScript(() => {
+    const marks = { sent: false, sentBeforeBlock: [] as boolean[] };
+    (window as unknown as { signInMarks: typeof marks }).signInMarks = marks;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (/\/Auth\b/.test(String(input instanceof Request ? input.url : input))) marks.sent = true;
+      return send(input, init);
+    };
+    document.addEventListener('DOMContentLoaded', () =>
+      document.querySelector('#login-form .login-actions')?.addEventListener('click', () => {
+        marks.sentBeforeBlock.push(marks.sent);
+      }),
+    );
+  });
+  const marks = () =>
+    page.evaluate(() => (window as unknown as { signInMarks: { sentBeforeBlock: boolean[] } }).signInMarks);
+  await openApp(page);
+  const form = page.locator('#login-form');
+  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
+  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
+  await form.locator('.login-submit').click();
+  await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+  expect((await marks()).sentBeforeBlock).toEqual([true]);
+  expect(await settledCount(page, `${CLIENT}Auth`)).toBe(1);
+
+  await signOut(page);
+  await page.evaluate(() => {
+    (window as unknown as { signInMarks: { sent: boolean } }).signInMarks.sent = false;
+  });
+  await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
+  await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
+  await form.locator('input[name="password"]').press('Enter');
+  await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+  expect((await marks()).sentBeforeBlock).toEqual([true, true]);
+  expect(await settledCount(page, `${CLIENT}Auth`)).toBe(2);
+  expect(errors).toEqual([]);
+});
+
 test('"Login" sends one sign-in for a double tap, and for the enter key and a tap; the button is busy meanwhile', async ({
   page,
 }) => {

@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPorts } from '../context';
 import { FakeBridge } from '../platform/fake/bridge';
 import { beginSession, endSession } from '../service';
-import { setAssetList } from '../store';
+import { assetListInMaking, assetMapValues, getAssetList, setAssetList } from '../store';
 import type { Asset } from '../store/types';
 import { freshStore } from '../test-support/service-fixture';
+import { distinguishingImeiEnds } from '../ui/imei-ends';
 import { RecordingUi } from '../ui/recording-ui';
 import { NO_FRAME_WAIT_MS } from '../ui/after-paint';
 import { FIRST_ROWS, firstSortedAssets, init_AssetList, openAsset, sortedAssets } from './asset-list';
 import { TargetAsset, clearTargetAsset } from './records';
+import { assetRowFacts } from './row-notes';
 
 const ASSETLIST = 'COM.TELVORN.LIVE.ASSETLIST';
 const ASSETIMGLIST = 'COM.TELVORN.LIVE.ASSETIMGLIST';
@@ -196,6 +198,55 @@ describe('the first rows of a large fleet', () => {
     expect(firstSortedAssets(40)).toBeUndefined();
     expect(firstSortedAssets(39)).toHaveLength(39);
   });
+});
+
+/**
+ * A sign-in's list of 150 assets, its map not made yet: names N000 to N149 in order, but N140 first, and N019
+ * also at 60 and 120 (the last of 20 first rows, its name group running on past them). `again` gives the IMEI
+ * of the asset at one place to the asset at another (places in the list).
+ */
+function signInList(again?: { from: number; to: number }): Record<string, string>[] {
+  const names = Array.from(
+    { length: 150 },
+    (_, n) => `N${String([60, 120].includes(n) ? 19 : n).padStart(3, '0')}`,
+  );
+  const list = names.map((Name, n) => ({ IMEI: `35693803${String(n).padStart(7, '0')}`, Name }));
+  list.unshift(...list.splice(140, 1));
+  if (again !== undefined) list[again.to].IMEI = list[again.from].IMEI;
+  return list;
+}
+
+describe("the first rows of a sign-in's list whose map is still to be made", () => {
+  // Places in the list: 0 is N140; 1 to 20 are N000 to N019; 61 and 121 are the other N019s.
+  it.each([
+    { list: 'with no IMEI twice', again: undefined, mapMade: false },
+    { list: "with a first row's IMEI again further on", again: { from: 6, to: 131 }, mapMade: true },
+    { list: "with a first row's IMEI on an asset before it", again: { from: 8, to: 0 }, mapMade: true },
+    { list: 'with an IMEI twice among the first rows', again: { from: 10, to: 3 }, mapMade: true },
+    {
+      list: "with the IMEI of the last name's asset past the rows again",
+      again: { from: 61, to: 101 },
+      mapMade: true,
+    },
+    { list: 'with an IMEI twice far past the first rows', again: { from: 101, to: 111 }, mapMade: false },
+  ])(
+    'are those of the map the list makes, with its IMEI ends, for a list $list',
+    async ({ again, mapMade }) => {
+      await start({});
+      setAssetList(signInList(again), { whenRead: true });
+      const first = firstSortedAssets(20) ?? [];
+      const firstEnds = first.map((asset) => assetRowFacts(String(asset.IMEI), asset.Name).imeiEnd);
+      // The map is made for the rows only where an IMEI they need comes twice.
+      expect(assetListInMaking() === undefined).toBe(mapMade);
+
+      const whole = sortedAssets();
+      expect(first).toEqual(whole.slice(0, 20));
+      const ends = distinguishingImeiEnds(assetMapValues(getAssetList() ?? {}));
+      expect(firstEnds).toEqual(first.map((asset) => ends.get(String(asset.IMEI))));
+      // The name group at the end of the rows is told apart there.
+      expect(firstEnds.filter((end) => end !== undefined).length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('init_AssetList of a large fleet', () => {

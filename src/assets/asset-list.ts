@@ -93,6 +93,12 @@ export function firstSortedAssets(count: number): Asset[] | undefined {
   const values: readonly Stored<Asset>[] = making?.records ?? assetMapValues(map ?? {});
   if (values.length <= count) return undefined;
   const { picked, names, plain } = firstInOrder(values, count);
+  // A record of a list in making is an entry of the map unless its IMEI comes again: the rows are then
+  // picked from the map, made now.
+  if (making !== undefined && !ownImeisOnly(values, picked, names)) {
+    getAssetList();
+    return firstSortedAssets(count);
+  }
   // What the groups stand for: a stored map does not change, nor does a list in making.
   const groupsFor =
     making !== undefined ? assetListStamp() : map !== undefined && Object.isFrozen(map) ? map : undefined;
@@ -132,6 +138,38 @@ function firstInOrder(
     }
   }
   return { picked, names, plain };
+}
+
+/**
+ * Whether no other record has the IMEI of one that the rows need: those picked, and the others of the last
+ * picked name (a name group). One pass with a lookup among the few, not a set of every IMEI.
+ */
+function ownImeisOnly(
+  values: readonly Stored<Asset>[],
+  picked: readonly Stored<Asset>[],
+  names: readonly string[],
+): boolean {
+  const last = names[names.length - 1];
+  const needed = new Map<unknown, Stored<Asset>>();
+  const need = (asset: Stored<Asset>): boolean => {
+    if (needed.has(asset.IMEI)) return false;
+    needed.set(asset.IMEI, asset);
+    return true;
+  };
+  if (!picked.every(need)) return false;
+  const pickedOnes = new Set(picked);
+  const more: Stored<Asset>[] = [];
+  for (const asset of values) {
+    const owner = needed.get(asset.IMEI);
+    if (owner !== undefined && owner !== asset) return false;
+    if (owner === undefined && asset.Name === last && !pickedOnes.has(asset)) more.push(asset);
+  }
+  if (more.length === 0) return true;
+  if (!more.every(need)) return false;
+  return values.every((asset) => {
+    const owner = needed.get(asset.IMEI);
+    return owner === undefined || owner === asset;
+  });
 }
 
 /** The name groups of the given names (in order), over every asset of the map. */

@@ -60,6 +60,7 @@ export function registerHandlers(app: Framework7): void {
     event.preventDefault();
     preLogin();
   });
+  submitSignInOnClick(document.getElementById('login-form'));
 
   $body.on('click', '#login-form .login-input', () => {
     setTimeout(() => ui().scrollLoginScreen(200), 1000);
@@ -130,5 +131,27 @@ export function registerHandlers(app: Framework7): void {
       const imei = this.dataset.imei;
       if (imei !== undefined) openAsset(imei);
     },
+  );
+}
+
+/**
+ * A tap on "Login" (and the enter key in a field, which clicks it) submits the form as soon as the click
+ * reaches the form, rather than after every delegated click handler of the page has looked at it: the
+ * sign-in request goes out first. The form's own submit handler runs as for any submit (so a submit held
+ * while the app starts is still held), and the click's own submit is called off. A web view without
+ * `requestSubmit` submits as before.
+ */
+export function submitSignInOnClick(form: HTMLElement | null): void {
+  if (!(form instanceof HTMLFormElement) || typeof form.requestSubmit !== 'function') return;
+  form.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button[type="submit"]') : null;
+      if (event.defaultPrevented || !(button instanceof HTMLButtonElement) || button.form !== form) return;
+      if (button.disabled) return;
+      event.preventDefault();
+      form.requestSubmit(button);
+    },
+    { capture: true },
   );
 }

@@ -52,7 +52,7 @@ async function madeAtOnce(
 describe('an asset list taken at a sign-in, its map made when first read', () => {
   const lists: Array<[string, unknown, boolean]> = [
     ['of the usual shape', usual(['Van', 'Zulu', 'Van', '車両']), true],
-    ['with an IMEI twice', [...usual(['Van', 'Zulu']), { IMEI: imei(0), Name: 'Again' }], false],
+    ['with an IMEI twice', [...usual(['Van', 'Zulu']), { IMEI: imei(0), Name: 'Again' }], true],
     ['with an IMEI that is a number', [...usual(['Van']), { IMEI: 356938035600009, Name: 'Nine' }], false],
     ['with a name that is no text', [...usual(['Van']), { IMEI: imei(5), Name: 5 }], false],
     ['with a record without a name', [...usual(['Van']), { IMEI: imei(5) }], false],

@@ -128,7 +128,9 @@ export function getUserinfo(): Stored<LoginData> {
  * Builds the asset map from the service's asset list and stores it, replacing the previous map. With
  * `whenRead`, a list whose records are all of the service's usual shape is only taken now: its map is made
  * when it is first read, or when it is written after the screen has drawn, as it would be made now. Until
- * then `assetListInMaking` gives its records, so that a sign-in draws its first rows without it.
+ * then `assetListInMaking` gives its records, so that a sign-in draws its first rows without it. Whether an
+ * IMEI comes twice is not looked into here: that takes a set of every IMEI, and the map finds it as it is
+ * made (the later record takes the earlier one's place).
  */
 export function setAssetList(list: unknown, { whenRead = false }: { whenRead?: boolean } = {}): void {
   const records = whenRead ? usualRecords(list) : undefined;
@@ -193,22 +195,19 @@ let inMaking: AssetListInMaking | undefined;
 
 /**
  * The records of a list of the usual shape, in its order: each a plain record with a Name text and an IMEI
- * text, no IMEI twice. Undefined for any other list, whose map is made at once.
+ * text that is not empty (an IMEI may come twice). Undefined for any other list, whose map is made at once.
  */
 function usualRecords(list: unknown): JsonRecord[] | undefined {
   if (!Array.isArray(list) || !noInheritedAssetFields()) return undefined;
-  const imeis = new Set<string>();
   for (const element of list) {
     if (
       !isRecord(element) ||
       Object.getPrototypeOf(element) !== Object.prototype ||
       typeof element.Name !== 'string' ||
       typeof element.IMEI !== 'string' ||
-      element.IMEI === '' ||
-      imeis.has(element.IMEI)
+      element.IMEI === ''
     )
       return undefined;
-    imeis.add(element.IMEI);
   }
   return list as JsonRecord[];
 }
@@ -265,9 +264,11 @@ function currentInMaking(): AssetListInMaking | undefined {
 }
 
 /**
- * While the asset map last given (see `setAssetList`) is still to be made: its records in the map's order,
- * each with a Name text and an IMEI text, no IMEI twice, and the entry the map will hold for a record, made
- * now and kept for the map. Undefined when the stored map is made.
+ * While the asset map last given (see `setAssetList`) is still to be made: its records in the list's order,
+ * each with a Name text and an IMEI text, and the entry the map will hold for a record, made now and kept for
+ * the map. Each record is an entry of the map in that order as long as no IMEI comes twice; a record whose
+ * IMEI comes again later is replaced in the map by the later one, in its own place. Undefined when the
+ * stored map is made.
  */
 export function assetListInMaking():
   | { records: readonly Readonly<JsonRecord>[]; entryOf(record: Readonly<JsonRecord>): Stored<Asset> }
