@@ -64,7 +64,8 @@ async function clippedOrOverlapping(page: Page): Promise<string[]> {
       if (box.right > window.innerWidth + 1 || box.left < -1)
         if (
           !el.closest(
-            '.panel, .searchbar-expandable, .page-previous, .page-next, .swipeout-actions-left, [class*="backdrop"]',
+            // A closed side menu waits beyond the edge, and the open one pushes the pages aside.
+            '.panel:not(.panel-in), .panel-in ~ .view, .searchbar-expandable, .page-previous, .page-next, .swipeout-actions-left, [class*="backdrop"]',
           )
         )
           found.push(`past the window's edge: ${describe(el)}`);
@@ -131,6 +132,12 @@ for (const size of SIZES) {
           const bar = await page.locator('.page-current > .navbar').boundingBox();
           const banner = await page.locator('.notification.modal-in').boundingBox();
           if (bar && banner && banner.y < bar.y + bar.height - 1) problems.push('banner over the top bar');
+        }
+        // The open side menu leaves a strip of the page beside it, where a tap closes it.
+        if (stop === 'side menu') {
+          const menu = await page.locator('#side-menu').boundingBox();
+          const width = page.viewportSize()?.width ?? 0;
+          if (menu && menu.x + menu.width > width - 48) problems.push('side menu leaves no page beside it');
         }
         if (problems.length > 0) found[stop] = problems;
       });
