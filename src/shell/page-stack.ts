@@ -56,8 +56,25 @@ export function keepPagesWhileInHistory(view: View.View, indexPage: HTMLElement)
     pageCallback(callback, el, ...rest);
   };
 
-  // A kept page that comes back into view must take part in the transition.
-  view.on('pageBeforeIn', (page: { el?: HTMLElement }) => page.el?.classList.remove('page-stacked'));
+  // Going back by force to a page further down moves that page in the document, to just under the page that
+  // leaves, and a moved element loses its scroll offsets: the asset list would come back at its top with the
+  // rows of its old offset drawn, an empty list. So each page's offsets are noted as it is covered, and put
+  // back if it has moved by the time it comes into view again.
+  const offsets = new WeakMap<HTMLElement, Array<[HTMLElement, number]>>();
+  const moves = new MutationObserver(() => undefined);
+  // The view's element is the index page's parent; a view made without starting has none of its own yet.
+  if (indexPage.parentElement) moves.observe(indexPage.parentElement, { childList: true });
+  view.on('pageBeforeOut', (page: { el?: HTMLElement }) => {
+    if (page.el) offsets.set(page.el, scrollOffsets(page.el));
+  });
+  view.on('pageBeforeIn', (page: { el?: HTMLElement }) => {
+    const pageEl = page.el;
+    if (!pageEl) return;
+    // A kept page that comes back into view must take part in the transition.
+    pageEl.classList.remove('page-stacked');
+    const moved = moves.takeRecords().some((record) => Array.from(record.addedNodes).includes(pageEl));
+    if (moved) for (const [scroller, top] of offsets.get(pageEl) ?? []) scroller.scrollTop = top;
+  });
   view.on('routeChanged', () => trimToHistory(view, indexPage, removeForReal));
 }
 
@@ -73,6 +90,13 @@ function trimToHistory(view: View.View, indexPage: HTMLElement, removeForReal: (
   // Only the page right under the current one takes part in the back animation.
   const alive = pages.slice(-keep);
   alive.forEach((page, i) => page.classList.toggle('page-stacked', i < alive.length - 2));
+}
+
+/** The page's scrolled contents and how far each is scrolled. */
+function scrollOffsets(pageEl: HTMLElement): Array<[HTMLElement, number]> {
+  return Array.from(pageEl.querySelectorAll<HTMLElement>('.page-content'))
+    .filter((content) => content.scrollTop > 0)
+    .map((content) => [content, content.scrollTop]);
 }
 
 function toElement(el: unknown): HTMLElement | undefined {
