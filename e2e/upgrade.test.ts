@@ -5,6 +5,7 @@ import {
   injectFault,
   openApp,
   pauseClock,
+  releaseHeld,
   requestsTo,
   resetStandIn,
   signIn,
@@ -91,6 +92,40 @@ test('the yearly plan opens the yearly link with its four custom fields and remi
   await dialog(page).locator('.dialog-button').click();
   await expect(upgradeScreen(page)).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('an answer that comes when the browser would no longer open a tab: the page opens on the user’s OK', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await openUpgrade(page, 'Zulu');
+  await injectFault({ path: '/Kestrova/V1/Client/PreUpgrade', hold: true, times: 1 });
+  await upgradeScreen(page).locator('.upgrade-now').nth(1).click();
+  // The answer comes when the tap is long ago: the browser says so (here in its stead, as a browser's
+  // pop-up blocker would then refuse the tab without a word, and the test browser's is off).
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { isActive: false, hasBeenActive: true },
+    }),
+  );
+  await releaseHeld('/Kestrova/V1/Client/PreUpgrade');
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'The subscription page is ready. Open it now?',
+  );
+  expect(context.pages()).toHaveLength(1);
+  const paymentTab = context.waitForEvent('page');
+  await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+  const payment = await paymentTab;
+  expect(new URL(payment.url()).searchParams.get('hosted_button_id')).toBe('TESTSUBYEAR01');
+  await payment.close();
+  await page.clock.runFor(2000);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'If payment was successful, Asset will be activated in 24 hours',
+  );
 });
 
 test('an asset already live, and a network failure, each say so and open nothing', async ({

@@ -224,6 +224,53 @@ describe('the registration road', () => {
   });
 });
 
+describe('a browser whose tap is too long ago to open a page', () => {
+  beforeEach(() => {
+    bridge.mayOpenWithoutTap = () => false;
+  });
+
+  it('asks first, and opens the yearly page and reminds only once the user says so', () => {
+    upgradeNow('2');
+    requests[0].answer(reply('000'));
+    expect(bridge.opened).toEqual([]);
+    expect(ui.last('confirm')?.text).toBe('The subscription page is ready. Open it now?');
+    vi.advanceTimersByTime(4000);
+    expect(ui.all('alert')).toEqual([]);
+    ui.last('confirm')?.onOk();
+    expect(bridge.opened).toEqual([upgradeLink('2')]);
+    vi.advanceTimersByTime(2000);
+    expect(ui.last('alert')?.text).toBe('If payment was successful, Asset will be activated in 24 hours');
+  });
+
+  it('a cancel opens nothing and reminds of nothing', () => {
+    upgradeNow('1');
+    requests[0].answer(reply('000'));
+    ui.last('confirm')?.onCancel?.();
+    vi.advanceTimersByTime(4000);
+    expect(bridge.opened).toEqual([]);
+    expect(ui.all('alert')).toEqual([]);
+  });
+
+  it('an accept after a sign-out opens nothing', () => {
+    upgradeNow('1');
+    requests[0].answer(reply('000'));
+    const question = ui.last('confirm');
+    logout();
+    question?.onOk();
+    vi.advanceTimersByTime(4000);
+    expect(bridge.opened).toEqual([]);
+    expect(ui.all('alert')).toEqual([]);
+  });
+
+  it('with a recent tap the page opens at once, as on a phone', () => {
+    bridge.mayOpenWithoutTap = () => true;
+    upgradeNow('2');
+    requests[0].answer(reply('000'));
+    expect(bridge.opened).toEqual([upgradeLink('2')]);
+    expect(ui.all('confirm')).toEqual([]);
+  });
+});
+
 describe('the follow-ups of an account whose session has ended', () => {
   const SESSION_ENDS = [
     ['a sign-out', () => logout()],

@@ -77,10 +77,19 @@ function later(work: () => void, logLine: string): void {
   setTimeout(() => runGuarded(followUp, logLine), FOLLOW_UP_DELAY_MS);
 }
 
-/** Opens the plan's subscription page and, a little later, tells the user when activation follows. */
+/**
+ * Opens the plan's subscription page and, a little later, tells the user when activation follows. In a
+ * browser the page comes after the service's answer, and a browser opens a new tab only shortly after the
+ * tap that asked for it: when that tap is too long ago, the user is asked, and the page opens on that tap.
+ */
 export function upgrade(planTime: string, imei?: string): void {
-  bridge().openInSystemBrowser(upgradeLink(planTime, imei));
-  later(() => ui().alert(LANGUAGE.PROMPT_MSG013), 'upgrade: the activation note could not be shown');
+  const open = (): void => {
+    bridge().openInSystemBrowser(upgradeLink(planTime, imei));
+    later(() => ui().alert(LANGUAGE.PROMPT_MSG013), 'upgrade: the activation note could not be shown');
+  };
+  if (bridge().mayOpenWithoutTap?.() === false)
+    ui().confirm(APP_TEXTS.UPGRADE_PAGE_READY, undefined, inThisSession(open));
+  else open();
 }
 
 /**

@@ -39,4 +39,5 @@ export const EN_APP_TEXTS = {
   COMPASS_NW: 'north-west',
   MAP_ALL_TITLE: 'All assets on the map',
   MAP_NO_POSITION_YET: 'No position yet',
+  UPGRADE_PAGE_READY: 'The subscription page is ready. Open it now?',
 } as const;

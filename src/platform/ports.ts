@@ -24,6 +24,12 @@ export interface Bridge {
   deviceDetails(): DeviceDetails | undefined;
   /** Opens an address outside the app: the system browser, or a new tab on a desktop. */
   openInSystemBrowser(url: string): void;
+  /**
+   * Whether an address may be opened now without a fresh tap: a browser opens a new tab only shortly after
+   * the user's tap, and otherwise refuses it without a word (its pop-up blocker). Absent where addresses
+   * always open (a phone's system browser).
+   */
+  mayOpenWithoutTap?(): boolean;
   /** The status bar plugin, when present. */
   statusBar?: { styleDefault(): void };
   /** The accessibility plugin, when present. */

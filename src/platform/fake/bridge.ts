@@ -10,6 +10,8 @@ export class FakeBridge implements Bridge {
   language = 'en-US';
   statusBar?: { styleDefault(): void };
   textZoom?: { usePreferredTextZoom(use: boolean): void };
+  /** A browser: set to tell whether the tap that asked for a page is still recent enough to open it. */
+  mayOpenWithoutTap?: () => boolean;
   private handlers = {
     ready: [] as Array<() => void>,
     back: [] as Array<() => void>,

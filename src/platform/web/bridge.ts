@@ -42,6 +42,13 @@ export class WebBridge implements Bridge {
     window.open(url, '_blank', 'noopener');
   }
 
+  mayOpenWithoutTap(): boolean {
+    // A browser that does not tell is taken to allow it, as before.
+    return (
+      (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true
+    );
+  }
+
   plainAlert(text: string): void {
     window.alert(text);
   }
