@@ -221,46 +221,57 @@ test('two touch taps 150 ms apart on Position send one command, however quick th
   ]);
 });
 
-test('the sign-in request leaves while the tap on "Login", or the enter key, is still on its way through the page', async ({
+test('the sign-in request leaves as the tap on "Login", or the enter key, reaches the form, and the click goes no further', async ({
   page,
 }) => {
   const errors = watchErrors(page);
-  // Notes when the sign-in request is handed to the network, and whether it was by the time a click on
-  // "Login" reached the block around the button, before the handlers of the form and the page hear it.
+  // Notes, for each click that reaches the page's document, whether the sign-in request had been handed to
+  // the network by then (heard first), and which clicks the block around the button and the page's body hear.
   await page.addInitScript(() => {
-    const marks = { sent: false, sentBeforeBlock: [] as boolean[] };
+    const marks = { sent: false, sentAtDocument: [] as boolean[], heard: [] as string[] };
     (window as unknown as { signInMarks: typeof marks }).signInMarks = marks;
     const send = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (/\/Auth\b/.test(String(input instanceof Request ? input.url : input))) marks.sent = true;
       return send(input, init);
     };
-    document.addEventListener('DOMContentLoaded', () =>
-      document.querySelector('#login-form .login-actions')?.addEventListener('click', () => {
-        marks.sentBeforeBlock.push(marks.sent);
-      }),
-    );
+    document.addEventListener('click', () => marks.sentAtDocument.push(marks.sent), { capture: true });
+    document.addEventListener('DOMContentLoaded', () => {
+      document
+        .querySelector('#login-form .login-actions')
+        ?.addEventListener('click', () => marks.heard.push('block'));
+      document.body.addEventListener('click', () => marks.heard.push('body'));
+    });
   });
   const marks = () =>
-    page.evaluate(() => (window as unknown as { signInMarks: { sentBeforeBlock: boolean[] } }).signInMarks);
+    page.evaluate(
+      () =>
+        (window as unknown as { signInMarks: { sent: boolean; sentAtDocument: boolean[]; heard: string[] } })
+          .signInMarks,
+    );
   await openApp(page);
   const form = page.locator('#login-form');
   await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
+  // A tap on a field is heard as before.
+  await form.locator('input[name="password"]').click();
   await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
   await form.locator('.login-submit').click();
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
-  expect((await marks()).sentBeforeBlock).toEqual([true]);
+  expect(await marks()).toMatchObject({ sent: true, sentAtDocument: [false, false], heard: ['body'] });
   expect(await settledCount(page, `${CLIENT}Auth`)).toBe(1);
 
   await signOut(page);
   await page.evaluate(() => {
-    (window as unknown as { signInMarks: { sent: boolean } }).signInMarks.sent = false;
+    const marks = (
+      window as unknown as { signInMarks: { sent: boolean; sentAtDocument: boolean[]; heard: string[] } }
+    ).signInMarks;
+    Object.assign(marks, { sent: false, sentAtDocument: [], heard: [] });
   });
   await form.locator('input[name="account"]').fill(DEMO_ACCOUNTS.demo.account);
   await form.locator('input[name="password"]').fill(DEMO_ACCOUNTS.demo.password);
   await form.locator('input[name="password"]').press('Enter');
   await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
-  expect((await marks()).sentBeforeBlock).toEqual([true, true]);
+  expect(await marks()).toMatchObject({ sent: true, sentAtDocument: [false], heard: [] });
   expect(await settledCount(page, `${CLIENT}Auth`)).toBe(2);
   expect(errors).toEqual([]);
 });

@@ -138,8 +138,10 @@ export function registerHandlers(app: Framework7): void {
  * A tap on "Login" (and the enter key in a field, which clicks it) submits the form as soon as the click
  * reaches the form, rather than after every delegated click handler of the page has looked at it: the
  * sign-in request goes out first. The form's own submit handler runs as for any submit (so a submit held
- * while the app starts is still held), and the click's own submit is called off. A web view without
- * `requestSubmit` submits as before.
+ * while the app starts is still held), and the click's own submit is called off. The click goes no further:
+ * no other handler acts on the button, and the page's delegated handlers each walk up from it (some 40 ms
+ * on a slow phone) while the sign-in's reply may be waiting. A web view without `requestSubmit` submits as
+ * before.
  */
 export function submitSignInOnClick(form: HTMLElement | null): void {
   if (!(form instanceof HTMLFormElement) || typeof form.requestSubmit !== 'function') return;
@@ -150,6 +152,7 @@ export function submitSignInOnClick(form: HTMLElement | null): void {
       if (event.defaultPrevented || !(button instanceof HTMLButtonElement) || button.form !== form) return;
       if (button.disabled) return;
       event.preventDefault();
+      event.stopPropagation();
       form.requestSubmit(button);
     },
     { capture: true },
