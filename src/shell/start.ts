@@ -16,7 +16,7 @@ import { deferAssetList } from './deferred-list';
 import { registerHandlers } from './handlers';
 import { hasPage } from './routes';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './index-layouts';
-import { COVERED_ATTRIBUTE, enterFullStyles } from './full-styles';
+import { enterFullStyles } from './full-styles';
 import {
   afterStoredSignInChoice,
   appState,
@@ -28,9 +28,9 @@ import {
 } from './lifecycle';
 import { keepLayersInert } from '../ui/layers';
 import { fitFieldHints } from '../ui/field-hints';
-import { debugLog } from '../platform/log';
-import { afterNextPaint, whenIdle, yieldToBrowser } from './steps';
+import { whenIdle, yieldToBrowser } from './steps';
 import { showOfflineLine } from './offline-line';
+import { uncover, uncoverWhenIdle } from './uncover';
 import { warnWhenStorageFails } from './storage-warning';
 
 /** Puts the three index layouts in place unless the build already rendered them into the page. */
@@ -49,40 +49,6 @@ export const STARTED_ATTRIBUTE = 'data-started';
 export const START_UP_ENDED_MARK = 'start-up-ended';
 /** Each covered part comes into layout once the browser is idle after start-up, or by this time. */
 const UNCOVER_LIMIT_MS = 1000;
-
-function uncover(root: HTMLElement): void {
-  root.removeAttribute(COVERED_ATTRIBUTE);
-}
-
-/** The framework's icon font, a `data:` address in the full style sheet. */
-const ICON_FONT = 'framework7-core-icons';
-
-/**
- * The icon font is first used by the search bar, as it comes into layout. Read ahead in a task of its own,
- * that first layout does not read it, nor lays the bar out a second time once it is in.
- */
-function loadIconFont(doc: Document): void {
-  doc.fonts?.load(`1em ${ICON_FONT}`).catch(() => debugLog('start-up: the icon font did not load'));
-}
-
-/** Brings the covered parts into layout one by one, each when the browser is idle; then runs `after`. */
-function uncoverWhenIdle(root: HTMLElement, after: () => void): void {
-  const next = (): void => {
-    const parts = (root.getAttribute(COVERED_ATTRIBUTE) ?? '').split(' ').filter(Boolean);
-    if (parts.length === 0) {
-      after();
-      return;
-    }
-    parts.shift();
-    if (parts.length > 0) root.setAttribute(COVERED_ATTRIBUTE, parts.join(' '));
-    else uncover(root);
-    whenIdle(next, UNCOVER_LIMIT_MS);
-  };
-  whenIdle(() => {
-    loadIconFont(root.ownerDocument);
-    whenIdle(next, UNCOVER_LIMIT_MS);
-  }, UNCOVER_LIMIT_MS);
-}
 
 /**
  * The covered layouts are put in layout before anything can show them: when the sign-in screen starts to
@@ -136,11 +102,10 @@ export async function startApp(
     document,
   );
   afterStoredSignInChoice(heldSignIn.choiceMade);
-  await afterNextPaint();
+  await yieldToBrowser();
 
   const app = createApp(root);
-  // The browser lays the page out with the full styles now, not inside the app object's start.
-  await afterNextPaint();
+  await yieldToBrowser();
   initApp(app, root);
   await yieldToBrowser();
   ensureIndexLayouts(root);
@@ -184,6 +149,6 @@ export async function startApp(
   // The sign-in screen's fields are measured for their hints in a step of their own, before the covered
   // parts come in.
   whenIdle(() => fitFieldHints(document), UNCOVER_LIMIT_MS);
-  uncoverWhenIdle(root, makeAssetList);
+  uncoverWhenIdle(root, makeAssetList, UNCOVER_LIMIT_MS);
   return shell;
 }
