@@ -13,6 +13,7 @@ import { refreshLayers } from './layers';
 import { ORDER_WHEN_STILL_MS, ROWS_AROUND, VirtualRows } from './virtual-rows';
 import { VirtualScroller } from './virtual-scroller';
 import { assetRowContent, assetRowTemplate } from './asset-row';
+import { fontPreparer } from './row-fonts';
 import {
   mayReplaceBanners,
   type AssetListView,
@@ -469,9 +470,11 @@ export class F7Ui implements UiPort {
     });
     this.virtualList = virtualList;
     const emptyNote = this.emptyAccountNote(virtualList.el);
+    const prepareFonts = fontPreparer<Asset>(listEl, (asset) => asset.Name);
     this.assetList = {
       replaceAll: (assets) => {
         virtualList.replaceAllItems(assets);
+        prepareFonts(assets);
         // A signed-in account without assets is told how to add one, not shown a blank page.
         if (emptyNote) emptyNote.hidden = assets.length > 0;
       },
