@@ -24,10 +24,11 @@ export const SHORT_PERIODS_IN_A_ROW = 30;
 export const LOOK_AGAIN_MS = 1000;
 
 /**
- * A page that scrolls has a frame due every few milliseconds until it has not moved for this long. While it
- * scrolls, nothing asks for idle periods: one timer looks at the time of the last scroll when it fires.
+ * A scrolling page moves at every frame, a fling's glide too; one that has not moved for this long (several
+ * frames) has stopped. While it scrolls, nothing asks for idle periods: one timer looks at the time of the
+ * last scroll when it fires. Kept short: once the page is still, the idle period's length decides as before.
  */
-export const STILL_FOR_MS = 300;
+export const STILL_FOR_MS = 100;
 
 interface IdleDeadlineLike {
   timeRemaining(): number;
