@@ -18,8 +18,17 @@ type Side = 'top' | 'bottom' | 'left' | 'right';
 
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 
+let trackerDelay = 0;
+
 test.beforeEach(async () => {
   await resetStandIn();
+  // The tracker's answer to the banner's command, with a banner of its own, comes after the journey.
+  trackerDelay = await setTrackerDelay(600_000);
+});
+
+test.afterEach(async () => {
+  // The stand-in serves the worker's later journeys too.
+  await setTrackerDelay(trackerDelay);
 });
 
 /** How far the band reaches to each side of an edge, in CSS px. */
@@ -174,8 +183,6 @@ const OVERLAYS: Overlay[] = [
     layer: (page) => page.locator('.notification.modal-in'),
     sides: () => ['top', 'bottom', 'left', 'right'],
     open: async (page) => {
-      // The tracker's answer, with a banner of its own, comes after this journey.
-      await setTrackerDelay(600_000);
       await current(page, 'asset').locator('[data-action="position"]').click();
       await expect(page.locator('.notification.modal-in')).toContainText('Retrieving information');
       // It stays up while it is looked at.
