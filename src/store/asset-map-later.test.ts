@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueBackend, FakeProtectedStorage } from '../platform/fake/storage';
 import {
   KEY_ASSETLIST,
+  KEY_USERINFO,
   assetListInMaking,
   assetListStamp,
   assetMapValues,
@@ -12,6 +13,7 @@ import {
   setAssetImg,
   setAssetList,
   setLaterWriteWait,
+  setUserinfo,
   updateAssetList,
   wipeForSignOut,
 } from '.';
@@ -155,5 +157,34 @@ describe('an asset list taken at a sign-in, its map made when first read', () =>
     await flushStore();
     expect(backend.entries.get(KEY_ASSETLIST)).toContain('Renamed');
     expect(getAssetList()?.[imei(1)].Name).toBe('Renamed');
+  });
+});
+
+describe("a large sign-in's stored texts, written in parts", () => {
+  const hostile = '<img src=x onerror=alert(1)> "quoted" \\ \u2028 車両 🚚';
+  const fleet = Array.from({ length: 1_203 }, (_, n) => ({
+    ...usual([n % 7 === 0 ? hostile : `Asset ${n}`])[0],
+    IMEI: imei(n),
+    Nested: { list: [n, null, 'x'], none: undefined },
+  }));
+  it.each([
+    [
+      'a sign-in record with a long asset list',
+      { MajorToken: 'major', Gone: undefined, UserInfo: { SMSTimes: 3 }, AssetArray: fleet },
+    ],
+    [
+      'a sign-in record with a short asset list',
+      { MajorToken: 'major', AssetArray: fleet.slice(0, 3), MinorToken: 'minor' },
+    ],
+    ['a sign-in record with an empty asset list', { AssetArray: [] }],
+  ])('are the JSON of %s, and of its asset map', async (_name, record) => {
+    setUserinfo(record);
+    setAssetList(record.AssetArray, { whenRead: true });
+    drawn();
+    await flushStore();
+    expect(backend.entries.get(KEY_USERINFO)).toBe(JSON.stringify(record));
+    const map = getAssetList() ?? {};
+    expect(Object.keys(map)).toHaveLength(record.AssetArray.length);
+    if (record.AssetArray.length > 0) expect(backend.entries.get(KEY_ASSETLIST)).toBe(JSON.stringify(map));
   });
 });

@@ -12,6 +12,7 @@ import {
   setItem,
   setItemLater,
   setLaterWriteWait,
+  type TextInParts,
 } from './storage';
 
 /** A wait the test ends by hand, standing for the next frame being drawn; once open it stays open. */
@@ -73,6 +74,93 @@ describe('a text stored later', () => {
       { op: 'set', key: 'BIG', value: '{"big":true}' },
       { op: 'set', key: 'SMALL', value: 'after' },
     ]);
+  });
+
+  describe('given in parts', () => {
+    /** Counts turns of the event loop, until stopped. */
+    function turnCounter() {
+      let turns = 0;
+      let running = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        turns += 1;
+        if (running) channel.port2.postMessage(undefined);
+        else channel.port1.close();
+      };
+      channel.port2.postMessage(undefined);
+      return {
+        get turns() {
+          return turns;
+        },
+        stop: () => (running = false),
+      };
+    }
+    /** Six parts, each taking 5 ms of the clock, then the text; notes the turn each part is made in. */
+    function sixParts(turnOfPart: number[], counter: { turns: number }): TextInParts {
+      let made = 0;
+      return {
+        next() {
+          if (made === 6) return { done: true, value: 'p1p2p3p4p5p6' };
+          made += 1;
+          turnOfPart.push(counter.turns);
+          vi.setSystemTime(Date.now() + 5);
+          return { done: false, value: undefined };
+        },
+      };
+    }
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('is made a few parts at a time after the wait, with a turn of the event loop between, and written once', async () => {
+      const backend = await openOver({ BIG: 'old' });
+      const wait = gate();
+      const counter = turnCounter();
+      const turnOfPart: number[] = [];
+      setItemLater('BIG', () => sixParts(turnOfPart, counter));
+      await settle();
+      expect(turnOfPart).toEqual([]);
+      await wait.open();
+      counter.stop();
+      // 12 ms of parts per turn: three parts of 5 ms, then the browser's turn.
+      expect(turnOfPart).toHaveLength(6);
+      expect(turnOfPart[1]).toBe(turnOfPart[0]);
+      expect(turnOfPart[2]).toBe(turnOfPart[0]);
+      expect(turnOfPart[3]).toBeGreaterThan(turnOfPart[2]);
+      expect(turnOfPart[5]).toBe(turnOfPart[3]);
+      expect(backend.ops).toEqual([{ op: 'set', key: 'BIG', value: 'p1p2p3p4p5p6' }]);
+    });
+
+    it('is made to its end by a read between the turns, and written as read', async () => {
+      const backend = await openOver({ BIG: 'old' });
+      const wait = gate();
+      const counter = turnCounter();
+      const turnOfPart: number[] = [];
+      setItemLater('BIG', () => sixParts(turnOfPart, counter));
+      const opened = wait.open();
+      while (turnOfPart.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      expect(turnOfPart.length).toBeLessThan(6);
+      expect(getItem('BIG')).toBe('p1p2p3p4p5p6');
+      expect(turnOfPart).toHaveLength(6);
+      await opened;
+      counter.stop();
+      expect(backend.ops).toEqual([{ op: 'set', key: 'BIG', value: 'p1p2p3p4p5p6' }]);
+    });
+
+    it('keeps what the key held when a part cannot be made', async () => {
+      const backend = await openOver({ BIG: 'old' });
+      const wait = gate();
+      let made = 0;
+      setItemLater('BIG', () => ({
+        next() {
+          made += 1;
+          if (made === 3) throw new Error('no text');
+          return { done: false, value: undefined };
+        },
+      }));
+      await wait.open();
+      expect(getItem('BIG')).toBe('old');
+      expect(backend.ops).toEqual([]);
+    });
   });
 
   it('changes the entry version at once, without making the text', async () => {

@@ -5,7 +5,16 @@
  * absent. Writers replace the whole value under their key (read, change, write back).
  */
 import { debugLog } from '../platform/log';
-import { entryVersion, failureName, getItem, PASSWORD, removeItem, setItem, setItemLater } from './storage';
+import {
+  entryVersion,
+  failureName,
+  getItem,
+  PASSWORD,
+  removeItem,
+  setItem,
+  setItemLater,
+  type TextInParts,
+} from './storage';
 import type {
   AlarmOptionChange,
   Asset,
@@ -231,12 +240,7 @@ function makeLater(records: readonly JsonRecord[]): void {
     if (entryVersion(KEY_ASSETLIST) !== making.version) return undefined;
     const { map, same } = madeMap(making);
     if (same) return undefined;
-    try {
-      return JSON.stringify(map);
-    } catch (error) {
-      debugLog(`store: ${KEY_ASSETLIST} could not be written as JSON (${failureName(error)})`);
-      return undefined;
-    }
+    return jsonInParts(KEY_ASSETLIST, map);
   });
   making.version = entryVersion(KEY_ASSETLIST);
   inMaking = making;
@@ -661,14 +665,69 @@ function readJson(key: string): unknown {
  * that cannot be written as JSON leaves the older value in place, as `storeJson` does.
  */
 function storeJsonLater(key: string, value: unknown): void {
-  setItemLater(key, () => {
-    try {
-      return JSON.stringify(value);
-    } catch (error) {
-      debugLog(`store: ${key} could not be written as JSON (${failureName(error)})`);
-      return undefined;
+  setItemLater(key, () => jsonInParts(key, value));
+}
+
+/** Entries of a record, or elements of a list, written as JSON in one part of a text made in parts. */
+const JSON_PART = 250;
+
+/**
+ * `JSON.stringify(value)`, made in parts when `value` is a plain record or list (the asset map; a sign-in
+ * record, whose asset list is written in parts too): each part writes a few hundred entries, each of them
+ * at once. The text is the one `JSON.stringify` gives: the same keys in the same order, absent values left
+ * out of records and written as null in lists. Anything else, or anything with a `toJSON` of its own, is
+ * written at once. The text is undefined when the value cannot be written as JSON.
+ */
+function jsonInParts(key: string, value: unknown): TextInParts {
+  const made = jsonOf(value, true);
+  return {
+    next() {
+      try {
+        return made.next();
+      } catch (error) {
+        debugLog(`store: ${key} could not be written as JSON (${failureName(error)})`);
+        return { done: true, value: undefined };
+      }
+    },
+  };
+}
+
+/** Whether `value` is a plain record or list without a `toJSON`, which `jsonOf` may write in parts. */
+function plainJsonContainer(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== Array.prototype) return false;
+  return typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/** Whether a value inside the stored one is a list long enough to be written in parts of its own. */
+const longList = (value: unknown): value is unknown[] =>
+  Array.isArray(value) && value.length > JSON_PART && plainJsonContainer(value);
+
+/** The JSON text of the stored value (`top`) or of a long list in it; see `jsonInParts`. */
+function* jsonOf(value: unknown, top: boolean): Generator<void, string | undefined, void> {
+  if (Array.isArray(value) && (top ? plainJsonContainer(value) : longList(value))) {
+    const texts: string[] = [];
+    for (let at = 0; at < value.length; at += JSON_PART) {
+      if (at > 0) yield;
+      texts.push(JSON.stringify(value.slice(at, at + JSON_PART)).slice(1, -1));
     }
-  });
+    return `[${texts.join(',')}]`;
+  }
+  if (!top || !plainJsonContainer(value)) return JSON.stringify(value);
+  const texts: string[] = [];
+  let inPart = 0;
+  for (const name of Object.keys(value)) {
+    const entry = (value as Record<string, unknown>)[name];
+    const text = longList(entry) ? yield* jsonOf(entry, false) : JSON.stringify(entry);
+    if (text !== undefined) texts.push(`${JSON.stringify(name)}:${text}`);
+    inPart += 1;
+    if (inPart === JSON_PART) {
+      inPart = 0;
+      yield;
+    }
+  }
+  return `{${texts.join(',')}}`;
 }
 
 /** Writes `value` as JSON; gives the text written, or undefined when it could not be written as JSON. */

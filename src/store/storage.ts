@@ -22,42 +22,106 @@ import type { KeyValueBackend, ProtectedStorage } from '../platform/ports';
 export const PASSWORD = 'PASSWORD';
 
 /**
+ * A text made in parts: each `next()` makes one more, short, part; the last gives the text, or undefined when
+ * the value cannot be written as text.
+ */
+export type TextInParts = Iterator<void, string | undefined, void>;
+
+/** What `setItemLater` makes its text with: the text at once, or a text made in parts. */
+export type LaterTextMaker = () => string | undefined | TextInParts;
+
+/** How long a durable write makes parts of a text before it gives the browser its turn. */
+const PARTS_PER_TURN_MS = 12;
+
+/**
  * A stored text made when first needed. When it cannot be made, the key holds what it held before, as
  * though it had never been written.
  */
 class LaterText {
   /** Made, but from what the key held before: the new value could not be written as text. */
   fellBack = false;
-  private produce: (() => string | undefined) | undefined;
+  private produce: LaterTextMaker | undefined;
+  private parts: TextInParts | undefined;
   private previous: Entry | undefined;
   private made: string | undefined;
 
-  constructor(produce: () => string | undefined, previous: Entry | undefined) {
+  constructor(produce: LaterTextMaker, previous: Entry | undefined) {
     this.produce = produce;
     this.previous = previous;
   }
 
   /** Whether the text is still to be made. */
   get pending(): boolean {
-    return this.produce !== undefined;
+    return this.produce !== undefined || this.parts !== undefined;
+  }
+
+  /**
+   * Makes the next part of the text (the whole text, unless it is made in parts); true once the text is
+   * made.
+   */
+  step(): boolean {
+    try {
+      const produce = this.produce;
+      if (produce !== undefined) {
+        this.produce = undefined;
+        const made = produce();
+        if (typeof made !== 'object' || made === null) {
+          this.settle(made);
+          return true;
+        }
+        this.parts = made;
+        return false;
+      }
+      const parts = this.parts;
+      if (parts === undefined) return true;
+      const next = parts.next();
+      if (!next.done) return false;
+      this.settle(next.value);
+    } catch (error) {
+      debugLog(`store: a value could not be written as text (${failureName(error)})`);
+      this.settle(undefined);
+    }
+    return true;
   }
 
   /** The text, made now if it is not made yet; undefined when the key held nothing before a failed one. */
   get text(): string | undefined {
-    const produce = this.produce;
-    if (produce !== undefined) {
-      this.produce = undefined;
-      let made: string | undefined;
-      try {
-        made = produce();
-      } catch (error) {
-        debugLog(`store: a value could not be written as text (${failureName(error)})`);
-      }
-      this.made = typeof made === 'string' ? made : textOf(this.previous);
-      this.fellBack = typeof made !== 'string';
-      this.previous = undefined;
-    }
+    while (!this.step());
     return this.made;
+  }
+
+  private settle(made: string | undefined): void {
+    this.produce = undefined;
+    this.parts = undefined;
+    this.made = typeof made === 'string' ? made : textOf(this.previous);
+    this.fellBack = typeof made !== 'string';
+    this.previous = undefined;
+  }
+}
+
+/** A turn of the event loop that timers do not stand for (tests drive timers by hand). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** Makes the entry's text in parts, giving the browser its turn between runs of them. */
+async function makeInTurns(entry: LaterText): Promise<void> {
+  let turnStart = Date.now();
+  while (!entry.step()) {
+    if (Date.now() - turnStart < PARTS_PER_TURN_MS) continue;
+    await nextTurn();
+    turnStart = Date.now();
   }
 }
 
@@ -237,9 +301,11 @@ export function setLaterWriteWait(wait: () => Promise<void>): void {
  * Stores the text `produce` makes, as `setItem` does, but makes it only when the key is read or when
  * its durable write comes, after `setLaterWriteWait`'s wait. Writes stay in order: those issued after
  * this one wait for it. `produce` gives undefined (or throws) when the value cannot be written as text;
- * the key then keeps what it held before. Whatever it reads must not change until then.
+ * the key then keeps what it held before. Whatever it reads must not change until then. A text of
+ * megabytes can be given in parts (`TextInParts`): the durable write then makes them a few at a time, with
+ * the browser's turn between, and a read meanwhile makes the rest at once.
  */
-export function setItemLater(key: string, produce: () => string | undefined): void {
+export function setItemLater(key: string, produce: LaterTextMaker): void {
   if (key === PASSWORD) throw new Error('the password is never stored later');
   const current = state;
   const entry = new LaterText(produce, current.entries.get(key));
@@ -250,6 +316,7 @@ export function setItemLater(key: string, produce: () => string | undefined): vo
     } catch {
       // A wait that fails has waited long enough.
     }
+    await makeInTurns(entry);
     const text = entry.text;
     settleFallBack(current, key, entry);
     // The new value could not be made: the key holds what it held, whose own write stores it.
