@@ -715,17 +715,26 @@ function* jsonOf(value: unknown, top: boolean): Generator<void, string | undefin
     return `[${texts.join(',')}]`;
   }
   if (!top || !plainJsonContainer(value)) return JSON.stringify(value);
+  const record = value as Record<string, unknown>;
+  const names = Object.keys(record);
   const texts: string[] = [];
-  let inPart = 0;
-  for (const name of Object.keys(value)) {
-    const entry = (value as Record<string, unknown>)[name];
-    const text = longList(entry) ? yield* jsonOf(entry, false) : JSON.stringify(entry);
-    if (text !== undefined) texts.push(`${JSON.stringify(name)}:${text}`);
-    inPart += 1;
-    if (inPart === JSON_PART) {
-      inPart = 0;
-      yield;
+  if (names.length <= JSON_PART) {
+    // A few entries (a sign-in record): each written at once, but for a long list.
+    for (const name of names) {
+      const entry = record[name];
+      const text = longList(entry) ? yield* jsonOf(entry, false) : JSON.stringify(entry);
+      if (text !== undefined) texts.push(`${JSON.stringify(name)}:${text}`);
     }
+    return `{${texts.join(',')}}`;
+  }
+  // Many entries (the asset map): a record of each run of them, written at once. Its keys keep their order:
+  // keys that are list indexes come first in both, in the same rising order.
+  for (let at = 0; at < names.length; at += JSON_PART) {
+    if (at > 0) yield;
+    const part: Record<string, unknown> = {};
+    for (const name of names.slice(at, at + JSON_PART)) putEntry(part, name, record[name]);
+    const text = JSON.stringify(part);
+    if (text.length > 2) texts.push(text.slice(1, -1));
   }
   return `{${texts.join(',')}}`;
 }
