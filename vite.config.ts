@@ -5,6 +5,7 @@ import { EN_CATALOGUE } from './src/i18n/catalogue-en.ts';
 import { renderIndexPage, renderLoginScreen, renderSideMenu } from './src/shell/index-layouts.ts';
 import { firstScreenStyle, themePaletteCss } from './scripts/first-screen-css.ts';
 import { pxToRem } from './scripts/px-to-rem.ts';
+import { hintStartUpChunks } from './scripts/compile-hints.ts';
 import { START_CHUNKS_META } from './src/shell/start-chunks.ts';
 
 function origin(url: string): string {
@@ -221,6 +222,10 @@ function oneStartChunk(): Plugin {
   };
 }
 
+/** Modules that the entry script loads itself, each with `import()`, in its start-up steps. */
+const STARTED_BY_MAIN =
+  /[\\/](?:framework7[\\/]framework7\.esm\.js|src[\\/]shell[\\/](?:framework|start)\.ts)$/;
+
 /**
  * The start-up loads the framework, its components and the start-up chunk one after the other, each with
  * `import()`, so that the thread goes back to the browser between them. index.html names them (and the full
@@ -229,8 +234,6 @@ function oneStartChunk(): Plugin {
  * links in the page they would be fetched and compiled before the first paint, and delay it.
  */
 function preloadStartChunks(): Plugin {
-  const STARTED_BY_MAIN =
-    /[\\/](?:framework7[\\/]framework7\.esm\.js|src[\\/]shell[\\/](?:framework|start)\.ts)$/;
   return {
     name: 'preload-start-chunks',
     apply: 'build',
@@ -266,6 +269,27 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the chunks that start-up loads after the first paint (the framework's core and
+ * components, the start-up chunk) runs before the form takes its first press. Left to itself the engine
+ * compiles each one on the main thread the first time it is called, in the middle of the start-up's steps;
+ * hinted (scripts/compile-hints.ts), it compiles them while the script arrives, off the main thread. The
+ * entry script and later screens' chunks are compiled as they are used, as before.
+ */
+function compileStartUpEagerly(): Plugin {
+  return {
+    name: 'compile-start-up-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the bundler's own last changes to the chunks' code, which put a line at their head.
+      order: 'post',
+      handler(_options, bundle) {
+        hintStartUpChunks(bundle as Parameters<typeof hintStartUpChunks>[0], STARTED_BY_MAIN);
+      },
+    },
+  };
+}
+
 // `base: './'` lets the same build run from a web view's file root.
 export default defineConfig({
   base: './',
@@ -276,6 +300,7 @@ export default defineConfig({
     installableApp(),
     oneStartChunk(),
     preloadStartChunks(),
+    compileStartUpEagerly(),
   ],
   // Lengths follow the root font size: the text size the user chose in the browser.
   css: { postcss: { plugins: [pxToRem()] } },
