@@ -172,10 +172,14 @@ function installableApp(): Plugin[] {
  * Puts the modules that only the start-up step needs into one chunk. The features import each other in one
  * direction, so the bundler would cut that code into a dozen small chunks, one for each set of lazy screens
  * that share a module, and the first screen would fetch them all: more files and more bytes than one chunk.
- * Modules of the first script and of the framework's two chunks stay where they are.
+ * The same for the framework's components chunk: the app's modules it shares with later screens (escaping,
+ * the virtual lists) come in it, not in small chunks of their own that start-up would ask for one by one
+ * (each file asked for costs the main thread a few milliseconds at start). Modules of the first script and of
+ * the framework's core stay where they are, so nothing the first script needs waits for these chunks.
  */
 function oneStartChunk(): Plugin {
   const startOnly = new Set<string>();
+  const componentsOnly = new Set<string>();
   return {
     name: 'one-start-chunk',
     apply: 'build',
@@ -198,9 +202,13 @@ function oneStartChunk(): Plugin {
       const framework = loadedByMain.filter((id) =>
         /[\\/](framework7[\\/]|src[\\/]shell[\\/]framework\.ts$)/.test(id),
       );
+      const entry = closure([main]);
+      const core = closure(framework.filter((id) => /[\\/]framework7[\\/]/.test(id)));
       const before = closure([main, ...framework]);
       startOnly.clear();
       for (const id of closure([start])) if (!before.has(id)) startOnly.add(id);
+      componentsOnly.clear();
+      for (const id of closure(framework)) if (!entry.has(id) && !core.has(id)) componentsOnly.add(id);
     },
     config: () => ({
       build: {
@@ -208,6 +216,11 @@ function oneStartChunk(): Plugin {
           output: {
             codeSplitting: {
               groups: [
+                {
+                  name: 'framework',
+                  test: (id: string) => componentsOnly.has(id),
+                  includeDependenciesRecursively: false,
+                },
                 {
                   name: 'start',
                   test: (id: string) => startOnly.has(id),
