@@ -78,6 +78,9 @@ for (const { name, seed } of [
     await expect.poll(async () => (await requestsTo(REFRESH)).length).toBe(1);
     const [refresh] = await requestsTo(REFRESH);
     expect(JSON.stringify(refresh)).toContain('fcm-late-token');
-    expect((await nativeState(page)).preferences[PREFERENCES_GROUP].PUSH_DEVICE_TOKEN).toBe('fcm-late-token');
+    // The phone's storage takes its writes in order, behind the sign-in's own: the request may be out first.
+    await expect
+      .poll(async () => (await nativeState(page)).preferences[PREFERENCES_GROUP]?.PUSH_DEVICE_TOKEN)
+      .toBe('fcm-late-token');
   });
 }
