@@ -54,6 +54,39 @@ test('on a wide screen the side menu stays open beside a centred column, and tap
   await expectCentred(upgrade, '.upgrade-heading, .upgrade-plan');
 });
 
+test('on a wide screen the menu entry of the screen shown keeps that screen, once, with what was typed', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  const pages = (name: string) => page.locator(`.view-main .page[data-name="${name}"]`);
+  const current = (name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
+
+  await page.locator('#menuAddAsset').click();
+  await current('asset.add').locator('input[name="Name"]').fill('Red van');
+  await page.locator('#menuAddAsset').click();
+  await page.locator('#menuAddAsset').click();
+  await expect(pages('asset.add')).toHaveCount(1);
+  await expect(current('asset.add').locator('input[name="Name"]')).toHaveValue('Red van');
+
+  await page.locator('#menuProfile').click();
+  await expect(current('profile')).toBeVisible();
+  await page.locator('#menuProfile').click();
+  await expect(pages('profile')).toHaveCount(1);
+  // On the password tab, "Profile" shows the profile tab in its place, as the tab does.
+  await current('profile').locator('.tab-link[data-target="profile.newPwd"]').click();
+  await expect(current('profile.newPwd')).toBeVisible();
+  await page.locator('#menuProfile').click();
+  await expect(current('profile')).toBeVisible();
+  await expect(pages('profile.newPwd')).toHaveCount(0);
+
+  // Back steps through no copies: one step reaches the add form, the next the list.
+  await page.keyboard.press('Escape');
+  await expect(current('asset.add')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(current('index')).toBeVisible();
+});
+
 /** Each element matching `selector` on `screen` is as far from the left of its content as from the right. */
 async function expectCentred(screen: Locator, selector: string): Promise<void> {
   const content = await screen.locator('.page-content').boundingBox();

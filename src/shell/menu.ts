@@ -32,9 +32,28 @@ export function loadPageSupport(): void {
   bridge().openInSystemBrowser(supportPageUrl());
 }
 
-/** One handler for every entry of the side menu; the panel closes first. */
+/** The screen each page-opening entry leads to. */
+const ENTRY_SCREENS: Readonly<Record<string, string>> = {
+  menuAddAsset: 'asset.add',
+  menuRecharge: 'recharge',
+  menuAlarms: 'alarms.assets',
+  menuProfile: 'profile',
+};
+
+/**
+ * One handler for every entry of the side menu; the panel closes first. Where the menu stays beside the
+ * pages (a wide window), the entry of the screen already shown keeps that screen as it is, with what has
+ * been typed into it, rather than stacking a second copy that back would step through; "Profile" on the
+ * password tab switches tabs as the tab does.
+ */
 export function onMenuEntry(id: string): void {
   ui().closePanel();
+  const shown = ui().activePageName();
+  if (shown !== undefined && ENTRY_SCREENS[id] === shown) return;
+  if (id === 'menuProfile' && shown === 'profile.newPwd') {
+    onTabLink('profile');
+    return;
+  }
   switch (id) {
     case 'menuHome':
       returnToIndex();
