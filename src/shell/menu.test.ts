@@ -117,21 +117,24 @@ describe('the side menu', () => {
     { id: 'menuProfile', shown: 'profile.newPwd', pages: ['index', 'profile'] },
     { id: 'menuProfile', shown: 'recharge', pages: ['index', 'recharge', 'profile'] },
     { id: 'menuRecharge', shown: 'profile', pages: ['index', 'profile', 'recharge'] },
-  ] as const)('$id on the screen "$shown" leaves one copy of each screen: $pages', async ({ id, shown, pages }) => {
-    await setUp({
-      [USERINFO]: JSON.stringify({ MajorToken: 'M', MinorToken: 'm', UserInfo: { SMSTimes: 5 } }),
-    });
-    ui.pages = ['index', shown];
-    ui.clear();
-    menu.onMenuEntry(id);
-    expect(ui.pages).toEqual(pages);
-    // A screen that stays as it is asks nothing of the service and shows no wait.
-    if (pages.at(-1) === shown) expect(ui.kinds()).toEqual(['closePanel']);
-    await endLastTest(standIn);
-    expect(receivedRequests(standIn, BALANCE)).toHaveLength(0);
-    ui.back();
-    expect(ui.pages).toEqual(pages.length === 3 ? pages.slice(0, 2) : ['index']);
-  });
+  ] as const)(
+    '$id on the screen "$shown" leaves one copy of each screen: $pages',
+    async ({ id, shown, pages }) => {
+      await setUp({
+        [USERINFO]: JSON.stringify({ MajorToken: 'M', MinorToken: 'm', UserInfo: { SMSTimes: 5 } }),
+      });
+      ui.pages = ['index', shown];
+      ui.clear();
+      menu.onMenuEntry(id);
+      expect(ui.pages).toEqual(pages);
+      // A screen that stays as it is asks nothing of the service and shows no wait.
+      if (pages.at(-1) === shown) expect(ui.kinds()).toEqual(['closePanel']);
+      await endLastTest(standIn);
+      expect(receivedRequests(standIn, BALANCE)).toHaveLength(0);
+      ui.back();
+      expect(ui.pages).toEqual(pages.length === 3 ? pages.slice(0, 2) : ['index']);
+    },
+  );
 
   it('"My assets" drops every page above the list and leaves its rows alone', async () => {
     await setUp();
