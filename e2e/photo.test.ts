@@ -271,6 +271,22 @@ test('a store that refuses the photo write says so in words; the photo stays sho
   expect(await storedEntry(page, ASSETLIST)).toBe(assetsBefore);
 });
 
+test('on a wide screen the crop view fills the whole width beside the menu, as on a phone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openApp(page);
+  await signIn(page, DEMO_ACCOUNTS.demo);
+  await openAssetScreen(page, 'Blue truck 2');
+  await openPhotoScreen(page, quadrantPng(800, 600, 'wide.png'));
+  const content = await photoPage(page).locator('.photo-content').boundingBox();
+  const view = await photoPage(page).locator('.cropper-container').boundingBox();
+  expect(content?.width).toBeGreaterThan(1000);
+  expect(Math.abs((view?.x ?? 0) - (content?.x ?? 0))).toBeLessThan(1);
+  expect(Math.abs((view?.width ?? 0) - (content?.width ?? 0))).toBeLessThan(1);
+  await snap(page, 'photo-wide');
+});
+
 test.describe('bad pictures', () => {
   for (const [name, file, message] of [
     [
