@@ -40,6 +40,20 @@ async function noteFirstDrawnRows(page: Page): Promise<void> {
   }, ROW_TITLE);
 }
 
+/** Notes the text of every run that the list lays out to ready its names' fonts, and whether it stayed. */
+async function noteFontProbes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { fontProbes: Array<{ text: string; stayed: boolean }> };
+    w.fontProbes = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('row-font-probe'))
+            w.fontProbes.push({ text: node.textContent ?? '', stayed: node.isConnected });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 test.beforeEach(async () => {
   await resetStandIn();
 });
@@ -51,6 +65,7 @@ test('a large fleet draws the first rows of the sorted list first, then holds, f
   const ordered = inListOrder(assets);
   await setAssets(DEMO_ACCOUNTS.demo.account, assets);
   await noteFirstDrawnRows(page);
+  await noteFontProbes(page);
   await openApp(page);
   await signIn(page, DEMO_ACCOUNTS.demo);
 
@@ -62,6 +77,16 @@ test('a large fleet draws the first rows of the sorted list first, then holds, f
   expect(first).toEqual(ordered.slice(0, first?.length).map((asset) => asset.Name));
   const titles = page.locator(ROW_TITLE);
   await expect(titles.first()).toHaveText(ordered[0].Name);
+
+  // The fonts of the names beyond ASCII are readied out of sight: one character of each block (Ö, and
+  // the two characters of 車両, which lie in blocks of their own), once, in a run that does not stay.
+  const probes = () =>
+    (window as unknown as { fontProbes: Array<{ text: string; stayed: boolean }> }).fontProbes;
+  await expect
+    .poll(async () => [...(await page.evaluate(probes)).map((probe) => probe.text).join('')].sort())
+    .toEqual(['Ö', '両', '車'].sort());
+  expect((await page.evaluate(probes)).every((probe) => !probe.stayed)).toBe(true);
+  await expect(page.locator('.row-font-probe')).toHaveCount(0);
 
   // The list holds the whole fleet: as tall as all its rows, the last of them at its end.
   const list = page.locator('.page[data-name="index"] .asset-list ul');
