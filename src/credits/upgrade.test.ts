@@ -46,6 +46,23 @@ function pairs(url: string): Array<[string, string]> {
   return [...new URL(url).searchParams.entries()];
 }
 
+/**
+ * A sign-out, then another account's sign-in answered by the service, and the sign-in's own steps after
+ * its rows' frame (search bar, message fetch), which are not any late reply's.
+ */
+function signOutAndInAsBob(): void {
+  logout();
+  ui.setLoginFields({ account: 'bob@example.com', password: 'bob-secret' });
+  login();
+  requests
+    .find((request) => request.name === 'Auth')
+    ?.answer({
+      MajorCode: '000',
+      Data: { MajorToken: 'M-B', MinorToken: 'm-B', UserInfo: {}, AssetArray: [] },
+    });
+  vi.advanceTimersByTime(NO_FRAME_WAIT_MS);
+}
+
 describe('the subscription link', () => {
   it.each([
     { planTime: '2', button: CONFIG.paymentButtons.subscriptionYear },
@@ -277,16 +294,7 @@ describe('the follow-ups of an account whose session has ended', () => {
     [
       'a sign-out and another account’s sign-in',
       () => {
-        logout();
-        ui.setLoginFields({ account: 'bob@example.com', password: 'bob-secret' });
-        login();
-        requests
-          .find((request) => request.name === 'Auth')
-          ?.answer({
-            MajorCode: '000',
-            Data: { MajorToken: 'M-B', MinorToken: 'm-B', UserInfo: {}, AssetArray: [] },
-          });
-        vi.advanceTimersByTime(NO_FRAME_WAIT_MS);
+        signOutAndInAsBob();
       },
     ],
   ] as const;
@@ -343,17 +351,7 @@ describe('a PreUpgrade reply that comes after a sign-out and another account’s
   it.each(['000', '101', '300'])('("%s") changes nothing stored or shown', (major) => {
     upgradeNow('2');
     const late = requests[0];
-    logout();
-    ui.setLoginFields({ account: 'bob@example.com', password: 'bob-secret' });
-    login();
-    requests
-      .find((request) => request.name === 'Auth')
-      ?.answer({
-        MajorCode: '000',
-        Data: { MajorToken: 'M-B', MinorToken: 'm-B', UserInfo: {}, AssetArray: [] },
-      });
-    // The sign-in's own steps after its rows' frame (search bar, message fetch) are not the late reply's.
-    vi.advanceTimersByTime(NO_FRAME_WAIT_MS);
+    signOutAndInAsBob();
     const stored = structuredClone(getUserinfo());
     ui.clear();
 
